@@ -1,0 +1,50 @@
+/**
+ * `npm run bench`: runs every benchmark file of this folder (NAME.bench.ts exporting `run()`)
+ * and prints one table: what was measured, our figure, the reference measured beside it in the
+ * same run, and their ratio (ours / reference; below 1 means ours took less).
+ */
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface BenchRow {
+  name: string;
+  ours: number;
+  reference: number;
+  unit: string;
+  /** What the reference is, e.g. "bare browser start". */
+  against?: string;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+  .sort();
+
+const rows: BenchRow[] = [];
+for (const file of files) {
+  process.stderr.write(`running ${file}\n`);
+  const module = (await import(pathToFileURL(path.join(here, file)).href)) as { run: () => Promise<BenchRow[]> };
+  try {
+    rows.push(...(await module.run()));
+  } catch (error) {
+    process.stderr.write(`${file} failed: ${(error as Error).stack ?? String(error)}\n`);
+    process.exitCode = 1;
+  }
+}
+
+const format = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3));
+const table = rows.map((row) => [
+  row.name,
+  `${format(row.ours)} ${row.unit}`,
+  `${format(row.reference)} ${row.unit}${row.against ? ` (${row.against})` : ''}`,
+  row.reference === 0 ? '-' : (row.ours / row.reference).toFixed(2),
+]);
+const header = ['benchmark', 'ours', 'reference', 'ratio'];
+const widths = header.map((title, column) => Math.max(title.length, ...table.map((line) => line[column].length)));
+const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
+console.log(line(header));
+console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+for (const cells of table) console.log(line(cells));

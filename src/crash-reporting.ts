@@ -1,0 +1,99 @@
+/**
+ * Crash reporting of the controlling process: reports go to the build's crash-report address when it
+ * has one; otherwise the platform writes local crash dumps. The reporter itself belongs to the shell
+ * and is handed in as a small interface, so this module only decides what to start and logs it.
+ */
+import buildRecord from './config.generated.ts';
+import type { BuildConfigRecord } from './build-config-record.ts';
+import { crashDumpsPath } from './lite/config.ts';
+import { logMessage } from './logger.ts';
+
+/** The part of a report that the filter reads. */
+export interface CrashReport {
+  exception?: { values?: ReadonlyArray<{ value?: string | null }> | null } | null;
+  [member: string]: unknown;
+}
+
+export interface RemoteReportingOptions {
+  dsn: string;
+  release: string;
+  environment: string;
+  /** Console output is not recorded as breadcrumbs. */
+  consoleBreadcrumbs: false;
+  /** Answers the report to send, or null to drop it. */
+  beforeSend(report: CrashReport): CrashReport | null;
+}
+
+export interface LocalDumpOptions {
+  crashDumpsPath: string;
+  submitUrl: '';
+  uploadToServer: false;
+}
+
+/** The user that later reports carry. */
+export interface CrashReportUser {
+  id?: unknown;
+  email?: unknown;
+  name?: unknown;
+  companies?: unknown;
+}
+
+/** What the shell's crash reporter offers. */
+export interface CrashReporterBackend {
+  startRemote(options: RemoteReportingOptions): void;
+  startLocalDumps(options: LocalDumpOptions): void;
+  captureException(error: unknown): void;
+  setUser(user: CrashReportUser | null): void;
+}
+
+/** Reports about an expired or not yet valid certificate are never sent. */
+export function keepReport(report: CrashReport): CrashReport | null {
+  const value = report.exception?.values?.[0]?.value;
+  return typeof value === 'string' && value.includes('net::ERR_CERT_DATE_INVALID') ? null : report;
+}
+
+let remote: CrashReporterBackend | null = null;
+
+/** Whether the build carries a crash-report address (the pages' crash-reporting query). */
+export function isCrashReportingConfigured(record: BuildConfigRecord = buildRecord): boolean {
+  return Boolean(record.crashReport?.dsn);
+}
+
+/** Called once at start, before anything else. */
+export function setupCrashReporting(backend: CrashReporterBackend, record: BuildConfigRecord = buildRecord): void {
+  const dsn = record.crashReport?.dsn;
+  if (dsn) {
+    logMessage('Crash reporting loaded');
+    backend.startRemote({
+      dsn,
+      release: record.applicationVersion,
+      environment: record.environment,
+      consoleBreadcrumbs: false,
+      beforeSend: keepReport,
+    });
+    remote = backend;
+    return;
+  }
+  const folder = crashDumpsPath();
+  logMessage(`Crash reporting skipped, writing local crash dumps instead to ${folder}`);
+  backend.startLocalDumps({ crashDumpsPath: folder, submitUrl: '', uploadToServer: false });
+  remote = null;
+}
+
+/** Hands an error to the crash-report service; nothing without an address. Never throws. */
+export function captureError(error: unknown): void {
+  try {
+    remote?.captureException(error);
+  } catch (failure) {
+    logMessage(`Failed to report an error: ${failure instanceof Error ? failure.message : String(failure)}`);
+  }
+}
+
+/** Sets (or, with null, clears) the user that later reports carry. */
+export function setCrashReportUser(user: CrashReportUser | null): void {
+  try {
+    remote?.setUser(user);
+  } catch (failure) {
+    logMessage(`Failed to set the crash report user: ${failure instanceof Error ? failure.message : String(failure)}`);
+  }
+}

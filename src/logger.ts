@@ -1,0 +1,202 @@
+/**
+ * The controlling process's log: every line goes to standard output and to one log file per local
+ * day ("main-YYYY-MM-DD.log") in the logs folder. Page console lines join the same file.
+ * Logging never throws to its caller, and object parts are written with their secrets masked.
+ */
+import { closeSync, mkdirSync, openSync, readdirSync, unlinkSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import { inspect } from 'node:util';
+import { logsPath } from './lite/config.ts';
+import { redactSecrets } from './redact.ts';
+
+/** Marks the lines of the controlling process, on standard output and in the file. */
+export const MAIN_TAG = '[main] ';
+/** Marks the console lines of the pages in the file. */
+export const PAGE_TAG = '[player] ';
+
+const DAY_MS = 86_400_000;
+const LOG_FILE_NAME = /main-(\d{4})-(\d{1,2})-(\d{1,2})\.log$/i;
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The daily file name of a local date: "main-" year "-" month "-" day ".log", zero-padded. */
+export function dailyLogFileName(date: Date): string {
+  return `main-${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}.log`;
+}
+
+/** The local midnight that a daily log file's name stands for, or null for another name. */
+export function logFileDate(fileName: string): Date | null {
+  const match = LOG_FILE_NAME.exec(fileName);
+  if (!match) return null;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+function timestamp(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function formatPart(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) {
+    const head = part.stack ?? `${part.name}: ${part.message}`;
+    const members = Object.keys(part);
+    if (members.length === 0) return head;
+    const own = redactSecrets(Object.fromEntries(members.map((name) => [name, (part as unknown as Record<string, unknown>)[name]])));
+    return `${head} ${inspect(own, { depth: 6, breakLength: Infinity })}`;
+  }
+  return inspect(redactSecrets(part), { depth: 6, breakLength: Infinity });
+}
+
+/** One message from the parts of a log call: texts as they stand, other values inspected with secrets masked. */
+export function formatLogParts(parts: readonly unknown[]): string {
+  return parts.map(formatPart).join(' ');
+}
+
+export interface LoggerOptions {
+  /** The logs folder; asked when a file is opened, so it may follow a setting. */
+  logsDir?: () => string;
+  now?: () => Date;
+  stdout?: (text: string) => void;
+}
+
+export class Logger {
+  private readonly logsDir: () => string;
+  private readonly now: () => Date;
+  private readonly stdout: (text: string) => void;
+  private fileName: string | null = null;
+  private open: { file: string; fd: number } | null = null;
+
+  constructor(options: LoggerOptions = {}) {
+    this.logsDir = options.logsDir ?? (() => logsPath());
+    this.now = options.now ?? (() => new Date());
+    this.stdout = options.stdout ?? ((text) => process.stdout.write(text));
+  }
+
+  /** The path of the file that the next page line goes to, or null before the first line. */
+  currentLogFile(): string | null {
+    return this.fileName === null ? null : path.join(this.logsDir(), this.fileName);
+  }
+
+  /** A line of the controlling process: tagged, to standard output and to today's file. */
+  logMessage(...parts: unknown[]): void {
+    try {
+      const date = this.now();
+      this.fileName = dailyLogFileName(date);
+      const message = MAIN_TAG + formatLogParts(parts);
+      this.writeStdout(`${message}\n`);
+      this.writeFile(date, message);
+    } catch {
+      // the log must never take its caller down
+    }
+  }
+
+  /** A console line of a page: to the file of the last line of the controlling process. */
+  logPageConsoleLine(message: string): void {
+    try {
+      const date = this.now();
+      if (this.fileName === null) this.fileName = dailyLogFileName(date);
+      this.writeFile(date, PAGE_TAG + message);
+    } catch {
+      // as above
+    }
+  }
+
+  /** Deletes the daily log files dated before now minus `days` days; other files are never touched. */
+  cleanupLogFiles(days: number): void {
+    this.logMessage('Cleanup log files');
+    try {
+      const folder = this.logsDir();
+      const cutOff = this.now().getTime() - days * DAY_MS;
+      let names: string[];
+      try {
+        names = readdirSync(folder);
+      } catch {
+        return;
+      }
+      for (const name of names) {
+        if (!name.toLowerCase().endsWith('.log')) continue;
+        const date = logFileDate(name);
+        if (date === null || !(date.getTime() < cutOff)) continue;
+        const file = path.join(folder, name);
+        try {
+          this.writeStdout(`Deleting log file ${file}\n`);
+          unlinkSync(file);
+        } catch {
+          // gone already, or not ours to delete: go on with the next
+        }
+      }
+    } catch {
+      // the start-up never fails on the clean-up
+    }
+  }
+
+  /** Closes the open file; the next line opens it again. */
+  close(): void {
+    if (this.open !== null) {
+      try {
+        closeSync(this.open.fd);
+      } catch {
+        // already closed
+      }
+      this.open = null;
+    }
+  }
+
+  private writeStdout(text: string): void {
+    try {
+      this.stdout(text);
+    } catch {
+      // a closed standard output must not stop the file
+    }
+  }
+
+  private writeFile(date: Date, message: string): void {
+    const line = `[${timestamp(date)}] [info] ${message}\n`;
+    const folder = this.logsDir();
+    const file = path.join(folder, this.fileName ?? dailyLogFileName(date));
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      try {
+        if (this.open === null || this.open.file !== file) {
+          this.close();
+          mkdirSync(folder, { recursive: true });
+          this.open = { file, fd: openSync(file, 'a') };
+        }
+        writeSync(this.open.fd, line);
+        return;
+      } catch {
+        // the file may have been removed under us: open it once more
+        this.close();
+      }
+    }
+  }
+}
+
+let current = new Logger();
+
+/** Replaces the process's logger (the start-up and tests); returns the new one. */
+export function configureLogger(options: LoggerOptions = {}): Logger {
+  current.close();
+  current = new Logger(options);
+  return current;
+}
+
+export function logMessage(...parts: unknown[]): void {
+  current.logMessage(...parts);
+}
+
+export function logPageConsoleLine(message: string): void {
+  current.logPageConsoleLine(message);
+}
+
+export function cleanupLogFiles(days: number): void {
+  current.cleanupLogFiles(days);
+}
+
+export function currentLogFile(): string | null {
+  return current.currentLogFile();
+}

@@ -1,0 +1,37 @@
+/** Keeps secrets out of log lines: members that hold passwords, tokens and the like are masked. */
+
+export const REDACTED = '[redacted]';
+
+/** Member names whose values are never written out. */
+const SECRET_MEMBER = /pass(word)?|token|secret|confirmation|authori[sz]ation|cookie|api[-_]?key|private[-_]?key/i;
+
+export function isSecretMemberName(name: string): boolean {
+  return SECRET_MEMBER.test(name);
+}
+
+/**
+ * A copy of a value in which every member with a secret name holds "[redacted]", at any depth.
+ * Errors become plain records of their name, message and own members; cycles are cut.
+ */
+export function redactSecrets(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => redactSecrets(item, seen));
+    if (value instanceof Date) return value;
+    const source: Record<string, unknown> =
+      value instanceof Error
+        ? { ...(value as unknown as Record<string, unknown>), name: value.name, message: value.message }
+        : (value as Record<string, unknown>);
+    const copy: Record<string, unknown> = {};
+    for (const [name, member] of Object.entries(source)) {
+      const shown = isSecretMemberName(name) && member !== null && member !== undefined ? REDACTED : redactSecrets(member, seen);
+      // defineProperty keeps a member named "__proto__" an ordinary member of the copy
+      Object.defineProperty(copy, name, { value: shown, enumerable: true, writable: true, configurable: true });
+    }
+    return copy;
+  } finally {
+    seen.delete(value);
+  }
+}
