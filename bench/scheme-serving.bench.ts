@@ -1,0 +1,81 @@
+/**
+ * Serving a 50 MB file through the loopback server's scheme path (a streaming file handler behind
+ * the cookie and host gate) against Node's plain `fs.createReadStream` piped to an http response.
+ * Both are read by the same loopback HTTP client in the same run; the figure is the median of
+ * alternating rounds.
+ */
+import { createServer, request } from 'node:http';
+import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { startLoopbackServer } from '../src/shell/loopback-server.ts';
+
+const SIZE = 50 * 1024 * 1024;
+const ROUNDS = 7;
+
+function download(port: number, pathname: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = request({ host: '127.0.0.1', port, path: pathname, headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => {
+        if (res.statusCode !== 200 || bytes !== SIZE) return reject(new Error(`got ${res.statusCode} with ${bytes} bytes`));
+        resolve(Number(process.hrtime.bigint() - started) / 1e9);
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function run(): Promise<Array<{ name: string; ours: number; reference: number; unit: string; against: string }>> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-scheme-'));
+  const file = path.join(dir, 'video.mp4');
+  writeFileSync(file, randomBytes(SIZE));
+
+  const loopback = await startLoopbackServer();
+  loopback.handleScheme('local-ceremony-file-assets', async () => {
+    const size = statSync(file).size;
+    return new Response(Readable.toWeb(createReadStream(file)) as unknown as ReadableStream, {
+      headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(size), 'Accept-Ranges': 'bytes' },
+    });
+  });
+  const plain = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': statSync(file).size });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+
+  try {
+    const oursPort = Number(new URL(loopback.origin).port);
+    const plainPort = (plain.address() as AddressInfo).port;
+    const cookie = { Cookie: `${loopback.cookie.name}=${loopback.cookie.value}` };
+    const ours: number[] = [];
+    const reference: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      ours.push(await download(oursPort, '/scheme/local-ceremony-file-assets/13/files/abc', cookie));
+      reference.push(await download(plainPort, '/video.mp4', {}));
+    }
+    const mbPerSecond = (seconds: number) => SIZE / (1024 * 1024) / seconds;
+    return [
+      {
+        name: 'serve 50 MB through the scheme path',
+        ours: mbPerSecond(median(ours)),
+        reference: mbPerSecond(median(reference)),
+        unit: 'MB/s',
+        against: 'fs.createReadStream piped to http',
+      },
+    ];
+  } finally {
+    await loopback.close();
+    await new Promise<void>((resolve) => plain.close(() => resolve()));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
