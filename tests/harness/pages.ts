@@ -14,6 +14,9 @@ export async function launchTestBrowser(options: { headless?: boolean; env?: Rec
       '--no-first-run',
       '--disable-quic',
       '--autoplay-policy=no-user-gesture-required',
+      // WebGL on machines without a GPU (and the same software renderer everywhere): ANGLE on SwiftShader.
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
     ],
   });
 }
