@@ -1,0 +1,143 @@
+/**
+ * Starts the one browser process of an application run: a Chromium-family browser found on PATH (or
+ * named by the `CHROMIUM_PATH` setting), driven over the DevTools pipe (never a debugging port, which
+ * any local process could take over), with its profile under the user data folder.
+ */
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'esbuild';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+/** The browser to run: the given path, else `CHROMIUM_PATH`, else the first candidate on PATH. */
+export function findBrowserExecutable(given?: string, env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = given || env.CHROMIUM_PATH;
+  if (chosen) return chosen;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of CANDIDATES) {
+      const full = path.join(dir, name);
+      try {
+        accessSync(full, constants.X_OK);
+        return full;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error('No Chromium-family browser found on PATH; set CHROMIUM_PATH');
+}
+
+/** The process-wide switches, in this order. */
+export const APPLICATION_SWITCHES = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-features=PreloadMediaEngagementData,MediaEngagementBypassAutoplayPolicies',
+  '--disable-http-cache',
+  '--webrtc-max-cpu-consumption-percentage=100',
+  '--auto-detect=false',
+  '--no-proxy-server',
+] as const;
+
+/** Timers and rendering of hidden or covered windows keep full speed: the player clock depends on them. */
+export const THROTTLING_SWITCHES = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+] as const;
+
+export const QUIET_SWITCHES = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] as const;
+
+/** The page the browser starts with; the first window takes it over. */
+export const STARTUP_URL = 'data:text/html,<title></title>';
+
+export interface BrowserSwitchOptions {
+  hardwareAcceleration: boolean;
+  headless: boolean;
+}
+
+/** Every switch we hand the browser (playwright adds the pipe, the profile folder and its own defaults). */
+export function browserSwitches(options: BrowserSwitchOptions): string[] {
+  const switches: string[] = [...APPLICATION_SWITCHES, ...THROTTLING_SWITCHES, ...QUIET_SWITCHES];
+  if (!options.hardwareAcceleration) switches.push('--disable-gpu');
+  switches.push(`--app=${STARTUP_URL}`);
+  return switches;
+}
+
+export interface LaunchOptions {
+  userDataDir: string;
+  hardwareAcceleration?: boolean;
+  executablePath?: string;
+  /** Defaults to running headless when there is no display (Linux). */
+  headless?: boolean;
+  env?: NodeJS.ProcessEnv;
+  /** The secret cookie of the loopback server, set before any page loads. */
+  cookie?: { name: string; value: string; domain: string; path: string; httpOnly: boolean; sameSite: 'Strict' | 'Lax' | 'None' };
+}
+
+export interface LaunchedBrowser {
+  context: BrowserContext;
+  /** The page the browser started with, not yet taken by a window. */
+  startupPage: Page | null;
+  headless: boolean;
+  close(): Promise<void>;
+}
+
+export function defaultHeadless(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
+  return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+function runsAsRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
+export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
+  const env = options.env ?? process.env;
+  const headless = options.headless ?? defaultHeadless(env);
+  const context = await chromium.launchPersistentContext(options.userDataDir, {
+    executablePath: findBrowserExecutable(options.executablePath, env),
+    headless,
+    env,
+    // The sandbox stays on unless the process runs as root, where Chromium refuses to start with it.
+    chromiumSandbox: !runsAsRoot(),
+    // Our first window is an app window (no tab strip, no address bar), not playwright's blank tab.
+    ignoreDefaultArgs: ['about:blank'],
+    args: browserSwitches({ hardwareAcceleration: options.hardwareAcceleration ?? true, headless }),
+    viewport: null,
+  });
+  if (options.cookie) {
+    await context.addCookies([{ ...options.cookie, secure: false, expires: -1 }]);
+  }
+  const startupPage = context.pages()[0] ?? null;
+  return {
+    context,
+    startupPage,
+    headless,
+    close: () => context.close().catch(() => undefined),
+  };
+}
+
+let runtimeSource: Promise<string> | null = null;
+
+/** The page runtime as one script, bundled once per process from its sources. */
+export function pageRuntimeSource(): Promise<string> {
+  runtimeSource ??= build({
+    entryPoints: [fileURLToPath(new URL('./page/runtime.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: '__shellRuntimeModule',
+    platform: 'browser',
+    target: 'chrome110',
+    write: false,
+    minify: false,
+    legalComments: 'none',
+  }).then((result) => result.outputFiles[0].text);
+  return runtimeSource;
+}
+
+/** The init script of one window: the runtime, started with that window's configuration. */
+export async function pageInitScript(config: object): Promise<string> {
+  const source = await pageRuntimeSource();
+  return `(function () {\n${source}\n__shellRuntimeModule.installShellRuntime(${JSON.stringify(config)});\n})();`;
+}

@@ -1,0 +1,557 @@
+/**
+ * The shell's windows: app-style browser windows (no tab strip, no address bar) that show pages of
+ * the loopback origin. The first window takes over the app window the browser starts with; later
+ * ones open as app popups of an open window. Bounds and window states go through the DevTools
+ * protocol's Browser domain and are reported as the window manager placed them.
+ */
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import mitt, { type Emitter } from 'mitt';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { ShellChannels } from '../shared/channels.ts';
+import { BINDING_NAME, DELIVER_NAME, SYNC_ROUTE, type ShellMessages } from './messages.ts';
+import { STARTUP_URL, pageInitScript } from './browser.ts';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface LastBounds extends Rectangle {
+  fullscreen: boolean;
+  maximized: boolean;
+  minimized: boolean;
+}
+
+export interface OpenWindowOptions {
+  url?: string;
+  bounds?: Partial<Rectangle>;
+  title?: string;
+  backgroundColor?: string;
+  fullscreen?: boolean;
+  /** false keeps the window minimised until `show()`. */
+  show?: boolean;
+}
+
+export interface ConsoleMessage {
+  level: string;
+  text: string;
+}
+
+export type WindowEvents = {
+  'ready-to-show': undefined;
+  'dom-ready': undefined;
+  'did-finish-load': undefined;
+  close: undefined;
+  closed: undefined;
+  'enter-full-screen': undefined;
+  'leave-full-screen': undefined;
+  'console-message': ConsoleMessage;
+  /** The page asked for a new window; the caller decides (nothing opens by itself). */
+  'new-window': { url: string };
+  /** F11 or Escape pressed in the window. */
+  key: { key: string };
+  /** A menu item of the window's bar was chosen (the menu module listens). */
+  'menu-click': { id: string };
+};
+
+type CdpBounds = { left?: number; top?: number; width?: number; height?: number; windowState?: WindowStateName };
+
+const POLL_MS = 500;
+
+export function parseColor(color: string): { r: number; g: number; b: number; a: number } | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
+  if (!hex) return null;
+  let digits = hex[1];
+  if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
+  const value = (at: number) => parseInt(digits.slice(at, at + 2), 16);
+  return { r: value(0), g: value(2), b: value(4), a: digits.length === 8 ? value(6) / 255 : 1 };
+}
+
+function toRectangle(bounds: CdpBounds, fallback: Rectangle): Rectangle {
+  return {
+    x: bounds.left ?? fallback.x,
+    y: bounds.top ?? fallback.y,
+    width: bounds.width ?? fallback.width,
+    height: bounds.height ?? fallback.height,
+  };
+}
+
+export interface WindowHost {
+  readonly origin: string;
+  readonly messages: ShellMessages<ShellWindow>;
+  readonly isMac: boolean;
+  log(line: string): void;
+  /** The work area of the display that holds most of `bounds` (for centring). */
+  workAreaFor?(bounds: Rectangle): Promise<Rectangle | null>;
+}
+
+export class ShellWindow {
+  readonly id: number;
+  private readonly events: Emitter<WindowEvents> = mitt<WindowEvents>();
+  private destroyed = false;
+  private closing = false;
+  private shownOnce = false;
+  private readonly styleSheets: string[] = [];
+  private last: LastBounds = { x: 0, y: 0, width: 0, height: 0, fullscreen: false, maximized: false, minimized: false };
+  private stateBeforeFullscreen: WindowStateName = 'normal';
+  private poll: NodeJS.Timeout | null = null;
+  private defaultTitle: string | undefined;
+
+  /** @internal */
+  constructor(
+    id: number,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+    private readonly host: WindowHost,
+    options: OpenWindowOptions,
+  ) {
+    this.id = id;
+    this.defaultTitle = options.title;
+    // The style sheets go in before anyone hears of the document, and the load comes after that.
+    let documentReady: Promise<void> = Promise.resolve();
+    page.on('domcontentloaded', () => {
+      if (!this.showsContent()) return;
+      documentReady = this.applyPageDecorations().finally(() => this.emit('dom-ready', undefined));
+    });
+    page.on('load', () => {
+      if (!this.showsContent()) return;
+      void documentReady.then(() => {
+        this.emit('did-finish-load', undefined);
+        if (!this.shownOnce) {
+          this.shownOnce = true;
+          this.emit('ready-to-show', undefined);
+        }
+      });
+    });
+    page.on('console', (message) => this.emit('console-message', { level: message.type(), text: message.text() }));
+    page.on('close', () => this.destroy());
+    page.on('crash', () => host.log(`The page of window ${id} crashed`));
+  }
+
+  on<K extends keyof WindowEvents>(event: K, listener: (value: WindowEvents[K]) => void): this {
+    this.events.on(event, listener);
+    return this;
+  }
+
+  once<K extends keyof WindowEvents>(event: K, listener: (value: WindowEvents[K]) => void): this {
+    const wrapper = (value: WindowEvents[K]) => {
+      this.events.off(event, wrapper);
+      listener(value);
+    };
+    this.events.on(event, wrapper);
+    return this;
+  }
+
+  off<K extends keyof WindowEvents>(event: K, listener: (value: WindowEvents[K]) => void): this {
+    this.events.off(event, listener);
+    return this;
+  }
+
+  /** @internal */
+  emit<K extends keyof WindowEvents>(event: K, value: WindowEvents[K]): void {
+    for (const handler of [...((this.events.all.get(event) ?? []) as Array<(value: WindowEvents[K]) => void>)]) {
+      try {
+        handler(value);
+      } catch (error) {
+        this.host.log(`A listener of ${event} on window ${this.id} failed: ${(error as Error)?.message ?? String(error)}`);
+      }
+    }
+  }
+
+  private showsContent(): boolean {
+    const url = this.page.url();
+    return !(url.startsWith('about:blank') || url === STARTUP_URL);
+  }
+
+  private async applyPageDecorations(): Promise<void> {
+    const script = `(() => {
+      const sheets = ${JSON.stringify(this.styleSheets)};
+      for (const old of document.querySelectorAll('style[data-shell-css]')) old.remove();
+      for (const css of sheets) {
+        const style = document.createElement('style');
+        style.setAttribute('data-shell-css', '');
+        style.textContent = css;
+        (document.head || document.documentElement).appendChild(style);
+      }
+      const title = ${JSON.stringify(this.defaultTitle ?? null)};
+      if (title !== null && !document.title) document.title = title;
+    })()`;
+    await this.page.mainFrame().evaluate(script).catch(() => undefined);
+  }
+
+  private async bounds(): Promise<CdpBounds> {
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
+    this.remember(bounds);
+    return bounds;
+  }
+
+  private remember(bounds: CdpBounds): void {
+    const state = bounds.windowState ?? 'normal';
+    const wasFullscreen = this.last.fullscreen;
+    this.last = {
+      ...toRectangle(bounds, this.last),
+      fullscreen: state === 'fullscreen',
+      maximized: state === 'maximized',
+      minimized: state === 'minimized',
+    };
+    if (this.last.fullscreen !== wasFullscreen) this.emit(this.last.fullscreen ? 'enter-full-screen' : 'leave-full-screen', undefined);
+  }
+
+  private async setCdpBounds(bounds: CdpBounds): Promise<void> {
+    this.assertAlive();
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  private async setState(state: WindowStateName): Promise<void> {
+    await this.setCdpBounds({ windowState: state });
+    // The window manager answers asynchronously; wait until the browser reports the new state.
+    for (let attempt = 0; attempt < 40; attempt += 1) {
+      const current = await this.bounds();
+      if ((current.windowState ?? 'normal') === state) return;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  private assertAlive(): void {
+    if (this.destroyed) throw new Error(`Window ${this.id} is closed`);
+  }
+
+  /** @internal: starts following the window's bounds, so the last ones are known after it closed. */
+  startWatching(): void {
+    this.poll = setInterval(() => {
+      if (!this.destroyed) void this.bounds().catch(() => undefined);
+    }, POLL_MS);
+    this.poll.unref();
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.assertAlive();
+    await this.page.goto(url, { waitUntil: 'load' });
+  }
+
+  async reload(): Promise<void> {
+    this.assertAlive();
+    await this.page.reload({ waitUntil: 'load' });
+  }
+
+  getURL(): string {
+    return this.page.url();
+  }
+
+  async getBounds(): Promise<Rectangle> {
+    this.assertAlive();
+    return toRectangle(await this.bounds(), this.last);
+  }
+
+  /** The bounds and states last seen, also after the window closed. */
+  getLastBounds(): LastBounds {
+    return { ...this.last };
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    const current = await this.bounds();
+    if ((current.windowState ?? 'normal') !== 'normal') await this.setState('normal');
+    const next: CdpBounds = {};
+    if (bounds.x !== undefined) next.left = Math.round(bounds.x);
+    if (bounds.y !== undefined) next.top = Math.round(bounds.y);
+    if (bounds.width !== undefined) next.width = Math.round(bounds.width);
+    if (bounds.height !== undefined) next.height = Math.round(bounds.height);
+    if (Object.keys(next).length === 0) return;
+    await this.setCdpBounds(next);
+    await this.bounds();
+  }
+
+  setPosition(x: number, y: number): Promise<void> {
+    return this.setBounds({ x, y });
+  }
+
+  setSize(width: number, height: number): Promise<void> {
+    return this.setBounds({ width, height });
+  }
+
+  /** Centres the window on the work area of the display that holds it. */
+  async center(): Promise<void> {
+    const bounds = await this.getBounds();
+    const area = (await this.host.workAreaFor?.(bounds)) ?? null;
+    if (!area) return;
+    await this.setPosition(area.x + Math.round((area.width - bounds.width) / 2), area.y + Math.round((area.height - bounds.height) / 2));
+  }
+
+  async setFullScreen(flag: boolean): Promise<void> {
+    const state = (await this.bounds()).windowState ?? 'normal';
+    if (flag === (state === 'fullscreen')) return;
+    if (flag) {
+      this.stateBeforeFullscreen = state === 'maximized' ? 'maximized' : 'normal';
+      if (state === 'minimized') await this.setState('normal');
+      await this.setState('fullscreen');
+    } else {
+      await this.setState('normal');
+      if (this.stateBeforeFullscreen === 'maximized') await this.setState('maximized');
+    }
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    return !this.destroyed && (await this.bounds()).windowState === 'fullscreen';
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return !this.destroyed && (await this.bounds()).windowState === 'maximized';
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return !this.destroyed && (await this.bounds()).windowState === 'minimized';
+  }
+
+  async maximize(): Promise<void> {
+    const state = (await this.bounds()).windowState ?? 'normal';
+    if (state === 'fullscreen') return;
+    await this.setState('maximized');
+  }
+
+  async minimize(): Promise<void> {
+    await this.setState('minimized');
+  }
+
+  /** Brings a minimised window back to the state it had before. */
+  async restore(): Promise<void> {
+    if ((await this.bounds()).windowState !== 'minimized') return;
+    await this.setCdpBounds({ windowState: 'normal' });
+    for (let attempt = 0; attempt < 40 && (await this.bounds()).windowState === 'minimized'; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  async focus(): Promise<void> {
+    this.assertAlive();
+    await this.page.bringToFront();
+  }
+
+  async show(): Promise<void> {
+    await this.restore();
+    await this.focus();
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.defaultTitle = title;
+    await this.page.mainFrame().evaluate(`document.title = ${JSON.stringify(title)}`).catch(() => undefined);
+  }
+
+  /** Adds a style sheet to the page, now and after every load. */
+  async insertCSS(css: string): Promise<void> {
+    this.assertAlive();
+    if (!this.styleSheets.includes(css)) this.styleSheets.push(css);
+    if (this.showsContent()) await this.applyPageDecorations();
+  }
+
+  /** Sends a message to the window's page. */
+  send(channel: string, data: unknown = null): Promise<void> {
+    return this.host.messages.send(this, channel, data);
+  }
+
+  /** Runs an expression in the page's top frame and returns its (JSON) value. */
+  async executeJavaScript<T = unknown>(expression: string): Promise<T> {
+    this.assertAlive();
+    return (await this.page.mainFrame().evaluate(expression)) as T;
+  }
+
+  /** A PNG picture of the page. */
+  async capturePage(): Promise<Buffer> {
+    this.assertAlive();
+    return this.page.screenshot({ type: 'png' });
+  }
+
+  /** Opens or closes the developer tools (the browser's own shortcut, sent to the focused window). */
+  async toggleDevTools(): Promise<void> {
+    await this.focus();
+    await new Promise<void>((resolve) => {
+      execFile('xdotool', ['key', '--clearmodifiers', 'ctrl+shift+i'], () => resolve());
+    });
+  }
+
+  close(): void {
+    if (this.destroyed || this.closing) return;
+    this.closing = true;
+    this.emit('close', undefined);
+    void this.page.close({ runBeforeUnload: false }).catch(() => this.destroy());
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private destroy(): void {
+    if (this.destroyed) return;
+    if (!this.closing) {
+      this.closing = true;
+      this.emit('close', undefined);
+    }
+    this.destroyed = true;
+    if (this.poll) clearInterval(this.poll);
+    this.host.messages.unregister(this);
+    this.emit('closed', undefined);
+    void this.cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Opens windows in one browser and keeps the list of open ones. */
+export class WindowFactory {
+  private nextId = 1;
+  private nextMarker = 1;
+  private startupPage: Page | null;
+  private readonly open = new Set<ShellWindow>();
+  private readonly pendingPopups = new Map<string, (page: Page) => void>();
+  private readonly windowOfPage = new Map<Page, ShellWindow>();
+
+  constructor(
+    private readonly context: BrowserContext,
+    startupPage: Page | null,
+    private readonly host: WindowHost,
+    /** Called with requests for new windows that no window of ours made (e.g. from a frame). */
+    private readonly onStrayWindow: (request: { url: string; from: ShellWindow | null }) => void,
+  ) {
+    this.startupPage = startupPage;
+    context.on('page', (page) => this.pageAppeared(page));
+  }
+
+  windows(): ShellWindow[] {
+    return [...this.open];
+  }
+
+  private pageAppeared(page: Page): void {
+    const url = page.url();
+    for (const [marker, resolve] of this.pendingPopups) {
+      if (url.endsWith(`#${marker}`)) {
+        this.pendingPopups.delete(marker);
+        resolve(page);
+        return;
+      }
+    }
+    void this.refuseStray(page);
+  }
+
+  /** A window that one of the pages opened by itself: closed, and its address handed to the caller. */
+  private async refuseStray(page: Page): Promise<void> {
+    let url = page.url();
+    if (url === '' || url === 'about:blank') {
+      url = await new Promise<string>((resolve) => {
+        const timer = setTimeout(() => resolve(page.url()), 2000);
+        page.once('request', (request) => {
+          clearTimeout(timer);
+          resolve(request.url());
+        });
+      });
+    }
+    const opener = await page.opener().catch(() => null);
+    await page.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (url && url !== 'about:blank') this.onStrayWindow({ url, from: (opener && this.windowOfPage.get(opener)) || null });
+  }
+
+  private async newPage(): Promise<Page> {
+    // Every window is an app popup: the window the browser started with only opens the first one
+    // and then closes (it would carry the browser's warning bars, which popups never show).
+    const openers = (): Page[] => {
+      const live = [...this.windowOfPage].filter(([page, window]) => !window.isDestroyed() && !page.isClosed()).map(([page]) => page);
+      return live.length > 0 ? live : this.startupPage && !this.startupPage.isClosed() ? [this.startupPage] : [];
+    };
+    if (openers().length === 0) throw new Error('The browser has no window left to open another from');
+    const marker = `shell-window-${this.nextMarker++}`;
+    const appeared = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingPopups.delete(marker);
+        reject(new Error('The browser did not open the window'));
+      }, 10_000);
+      this.pendingPopups.set(marker, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
+    appeared.catch(() => undefined);
+    const open = `(window.__shellNativeOpen || window.open).call(window, ${JSON.stringify(`about:blank#${marker}`)}, '_blank', 'popup,noopener')`;
+    // A page that is just navigating cannot open a window: try again, on any window that can.
+    let openerPage: Page | undefined;
+    for (let attempt = 0; !openerPage; attempt += 1) {
+      const candidates = openers();
+      const candidate = candidates[attempt % Math.max(1, candidates.length)];
+      try {
+        if (!candidate) throw new Error('The browser has no window left to open another from');
+        await candidate.mainFrame().evaluate(open);
+        openerPage = candidate;
+      } catch (error) {
+        if (attempt >= 40 || !candidate) {
+          this.pendingPopups.delete(marker);
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    const page = await appeared;
+    if (openerPage === this.startupPage) {
+      this.startupPage = null;
+      await openerPage.close({ runBeforeUnload: false }).catch(() => undefined);
+    }
+    return page;
+  }
+
+  async openWindow(options: OpenWindowOptions = {}): Promise<ShellWindow> {
+    const page = await this.newPage();
+    const cdp = await this.context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const id = this.nextId++;
+    const window = new ShellWindow(id, page, cdp, windowId, this.host, options);
+    const token = randomBytes(24).toString('base64url');
+    this.host.messages.register(window, page, token);
+    this.windowOfPage.set(page, window);
+    this.open.add(window);
+    window.on('closed', () => {
+      this.open.delete(window);
+      this.windowOfPage.delete(page);
+    });
+    await page.addInitScript({
+      content: await pageInitScript({
+        origin: this.host.origin,
+        token,
+        syncPath: `${SYNC_ROUTE}${id}`,
+        binding: BINDING_NAME,
+        deliver: DELIVER_NAME,
+        isMac: this.host.isMac,
+      }),
+    });
+    const color = options.backgroundColor ? parseColor(options.backgroundColor) : null;
+    if (color) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
+    if (options.title) await window.setTitle(options.title);
+    const bounds = options.bounds ?? {};
+    await window.setBounds({ width: 1200, height: 800, ...bounds }).catch((error: Error) => this.host.log(`Could not place window ${id}: ${error.message}`));
+    if (options.fullscreen) await window.setFullScreen(true);
+    if (options.show === false) await window.minimize();
+    window.startWatching();
+    if (options.url) {
+      // The page loads in the background; its events tell the caller how far it got.
+      void window.loadURL(options.url).catch((error: Error) => {
+        if (!window.isDestroyed()) this.host.log(`Window ${id} could not load ${options.url}: ${error.message}`);
+      });
+    }
+    return window;
+  }
+}
+
+/** Routes the shell's own page messages (menu clicks, window keys, link requests) to their windows. */
+export function wireWindowMessages(messages: ShellMessages<ShellWindow>): void {
+  messages.on(ShellChannels.windowKey, ({ window }, data) => {
+    const key = (data as { key?: unknown } | null)?.key;
+    if (key === 'F11' || key === 'Escape') window.emit('key', { key });
+  });
+  messages.on(ShellChannels.menuClick, ({ window }, data) => {
+    const id = (data as { id?: unknown } | null)?.id;
+    if (typeof id === 'string') window.emit('menu-click', { id });
+  });
+  messages.on(ShellChannels.newWindow, ({ window }, data) => {
+    const url = (data as { url?: unknown } | null)?.url;
+    if (typeof url === 'string') window.emit('new-window', { url });
+  });
+}

@@ -1,0 +1,230 @@
+/**
+ * Windows of the shell in a real browser under Xvfb with a window manager: bounds, states and their
+ * events, page events, style sheets, menus and window keys, dialogs, displays and a screenshot.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
+import { Menu, startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const fixtures = path.join(here, 'fixtures');
+const output = path.resolve(here, '../../test-output');
+
+const LAYOUT = [
+  { label: 'left', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true, internal: true },
+  { label: 'right', bounds: { x: 1920, y: 0, width: 1920, height: 1080 } },
+];
+
+let display: VirtualDisplay;
+let shell: Shell;
+let userDataDir: string;
+const logLines: string[] = [];
+
+async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 3000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const next = <T>(window: ShellWindow, event: Parameters<ShellWindow['once']>[0]) =>
+  new Promise<T>((resolve) => window.once(event, (value) => resolve(value as T)));
+
+beforeAll(async () => {
+  display = await startXvfb({ windowManager: true, width: 3840, height: 1080 });
+  userDataDir = mkdtempSync(path.join(os.tmpdir(), 'shell-windows-'));
+  shell = await startShell({
+    userDataDir,
+    pagesRoot: fixtures,
+    env: { ...process.env, DISPLAY: display.display },
+    displayLayout: JSON.stringify(LAYOUT),
+    log: (line) => logLines.push(line),
+  });
+  shell.messages.handle('test:early', () => null);
+});
+
+afterAll(async () => {
+  await shell?.close();
+  await display?.stop();
+  rmSync(userDataDir, { recursive: true, force: true });
+});
+
+describe('windows', () => {
+  let left: ShellWindow;
+  let right: ShellWindow;
+
+  it('opens two windows at the bounds asked and reports them, with their page events in order', async () => {
+    left = await shell.openWindow({ bounds: { x: 100, y: 50, width: 900, height: 700 }, title: 'Left', backgroundColor: '#718096' });
+    const events: string[] = [];
+    for (const name of ['dom-ready', 'did-finish-load', 'ready-to-show'] as const) left.on(name, () => events.push(name));
+    await left.loadURL(shell.pageUrl('page.html'));
+    right = await shell.openWindow({ url: shell.pageUrl('page.html'), bounds: { x: 2020, y: 100, width: 800, height: 600 } });
+    await next(right, 'did-finish-load');
+    expect(await left.getBounds()).toEqual({ x: 100, y: 50, width: 900, height: 700 });
+    expect(await right.getBounds()).toEqual({ x: 2020, y: 100, width: 800, height: 600 });
+    expect(events).toEqual(['dom-ready', 'did-finish-load', 'ready-to-show']);
+    expect(shell.windows()).toEqual([left, right]);
+    // An app window: the page fills the window below the frame, no tab strip or address bar.
+    const inner = await right.executeJavaScript<number[]>('[innerWidth, innerHeight]');
+    expect(inner).toEqual([800, 600]);
+  });
+
+  it('moves and resizes, and centres on the display that holds the window', async () => {
+    await right.setPosition(2100, 200);
+    await right.setSize(640, 400);
+    expect(await right.getBounds()).toEqual({ x: 2100, y: 200, width: 640, height: 400 });
+    await right.center();
+    expect(await right.getBounds()).toEqual({ x: 1920 + (1920 - 640) / 2, y: (1080 - 400) / 2, width: 640, height: 400 });
+  });
+
+  it('enters and leaves fullscreen with events, and comes back to its bounds', async () => {
+    const before = await right.getBounds();
+    const entered = next(right, 'enter-full-screen');
+    await right.setFullScreen(true);
+    await entered;
+    expect(await right.isFullScreen()).toBe(true);
+    expect(await until(() => right.executeJavaScript<number[]>('[innerWidth, innerHeight]'), (size) => size[0] === 3840 || size[0] === 1920)).not.toEqual([640, 400]);
+    expect(right.getLastBounds().fullscreen).toBe(true);
+    const left_ = next(right, 'leave-full-screen');
+    await right.setFullScreen(false);
+    await left_;
+    expect(await right.isFullScreen()).toBe(false);
+    expect(await right.getBounds()).toEqual(before);
+  });
+
+  it('maximises, minimises and restores to the state before', async () => {
+    await right.maximize();
+    expect(await right.isMaximized()).toBe(true);
+    await right.minimize();
+    expect(await right.isMinimized()).toBe(true);
+    await right.restore();
+    expect(await right.isMinimized()).toBe(false);
+    expect(await right.isMaximized()).toBe(true);
+    await right.setBounds({ x: 2020, y: 100, width: 800, height: 600 });
+    expect(await right.isMaximized()).toBe(false);
+  });
+
+  it('keeps inserted style sheets across reloads and forwards console lines with their level', async () => {
+    await left.insertCSS('#marker { color: rgb(1, 2, 3); }');
+    const color = `getComputedStyle(document.getElementById('marker')).color`;
+    expect(await left.executeJavaScript(color)).toBe('rgb(1, 2, 3)');
+    await left.reload();
+    expect(await until(() => left.executeJavaScript(color), (value) => value === 'rgb(1, 2, 3)')).toBe('rgb(1, 2, 3)');
+    const lines: Array<{ level: string; text: string }> = [];
+    left.on('console-message', (line) => lines.push(line));
+    await left.executeJavaScript(`console.error('[media] broken', 3); console.log('[general] fine')`);
+    await until(() => lines.length, (count) => count >= 2);
+    expect(lines).toEqual([
+      { level: 'error', text: '[media] broken 3' },
+      { level: 'log', text: '[general] fine' },
+    ]);
+  });
+
+  it('delivers F11 and Escape as window keys of the window that has them', async () => {
+    const keys: string[] = [];
+    const other: string[] = [];
+    left.on('key', ({ key }) => keys.push(key));
+    right.on('key', ({ key }) => other.push(key));
+    await left.executeJavaScript(`['F11', 'Escape', 'a'].forEach((key) => window.dispatchEvent(new KeyboardEvent('keydown', { key })))`);
+    await until(() => keys.length, (count) => count >= 2);
+    expect(keys).toEqual(['F11', 'Escape']);
+    expect(other).toEqual([]);
+  });
+
+  it('draws the menu as a bar of class popup, shown with Alt, and runs items by click and accelerator', async () => {
+    const chosen: string[] = [];
+    let debug = false;
+    const build = () =>
+      Menu.buildFromTemplate([
+        { label: 'Fullscreen', click: () => chosen.push('fullscreen') },
+        {
+          label: 'Settings',
+          submenu: [
+            { label: 'Inspector', accelerator: 'CmdOrCtrl+Shift+K', click: (_item, window) => chosen.push(`inspector ${window?.id}`) },
+            { type: 'separator' },
+            { label: `${debug ? 'Disable' : 'Enable'} debug mode`, click: () => { debug = !debug; shell.menus.setWindowMenu(left, build()); } },
+            { label: 'Disabled', enabled: false, click: () => chosen.push('disabled') },
+          ],
+        },
+        { label: 'Version test', visible: true, enabled: false },
+      ]);
+    shell.menus.setWindowMenu(left, build());
+    const bar = `document.querySelector('[data-shell-menu-bar]')`;
+    expect(await until(() => left.executeJavaScript(`!!${bar} && ${bar}.className`), Boolean)).toBe('popup');
+    expect(await left.executeJavaScript(`getComputedStyle(${bar}).display`)).toBe('none');
+    await left.executeJavaScript(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Alt', altKey: true })); window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Alt' }))`);
+    expect(await left.executeJavaScript(`getComputedStyle(${bar}).display`)).toBe('block');
+    await left.executeJavaScript(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'K', ctrlKey: true, shiftKey: true }))`);
+    await until(() => chosen.length, (count) => count >= 1);
+    expect(chosen).toEqual([`inspector ${left.id}`]);
+    // The picture of the window with its bar open goes to test-output/.
+    mkdirSync(output, { recursive: true });
+    writeFileSync(path.join(output, 'shell-window.png'), await left.capturePage());
+    const menu = shell.menus.menuOf(left)!;
+    const toggle = menu.items[1].submenu!.items[2];
+    shell.menus.choose(left, toggle.id);
+    expect(shell.menus.menuOf(left)!.items[1].submenu!.items[2].label).toBe('Disable debug mode');
+    shell.menus.choose(left, menu.items[1].submenu!.items[3].id);
+    expect(chosen).toEqual([`inspector ${left.id}`]);
+  });
+
+  it('answers a message box with the index of the button chosen, and the cancel index when closed', async () => {
+    const answer = shell.dialogs.showMessageBox(left, { type: 'question', title: 'Question', message: 'Go on?', buttons: ['Yes', 'No', 'Later'] });
+    const dialog = await until(() => shell.windows().find((window) => window !== left && window !== right), Boolean);
+    await until(() => dialog!.executeJavaScript<number>(`document.querySelectorAll('button').length`).catch(() => 0), (count) => count === 3);
+    await dialog!.executeJavaScript(`document.querySelectorAll('button')[2].click()`);
+    expect(await answer).toEqual({ response: 2 });
+    await until(() => dialog!.isDestroyed(), Boolean);
+    expect(dialog!.isDestroyed()).toBe(true);
+
+    const closedAnswer = shell.dialogs.showMessageBox(null, { message: 'Closed without a choice', buttons: ['OK', 'Cancel'] });
+    const closing = await until(() => shell.windows().find((window) => window !== left && window !== right), Boolean);
+    await until(() => closing!.executeJavaScript<number>(`document.querySelectorAll('button').length`).catch(() => 0), (count) => count === 2);
+    closing!.close();
+    expect(await closedAnswer).toEqual({ response: 1 });
+  });
+
+  it('answers a save dialog with the typed path', async () => {
+    const answer = shell.dialogs.showSaveDialog(left, { defaultPath: '/tmp/trace.json' });
+    const dialog = await until(() => shell.windows().find((window) => window !== left && window !== right), Boolean);
+    await until(() => dialog!.executeJavaScript<number>(`document.querySelectorAll('input').length`).catch(() => 0), (count) => count === 1);
+    await dialog!.executeJavaScript(`document.querySelector('input').value = '/tmp/elsewhere.json'; document.querySelector('button.default').click()`);
+    expect(await answer).toEqual({ canceled: false, filePath: '/tmp/elsewhere.json' });
+  });
+
+  it('shows a notification or logs it', async () => {
+    const shown = await shell.showNotification({ title: 'Download ready', body: 'ceremony 12' }, left);
+    if (!shown) expect(logLines).toContain('Notification: Download ready - ceremony 12');
+  });
+
+  it('lists the displays of the fixed layout with their work areas', async () => {
+    const displays = await shell.displays.getAllDisplays();
+    expect(displays.map(({ label, primary, internal, workArea }) => ({ label, primary, internal, workArea }))).toEqual([
+      { label: 'left', primary: true, internal: true, workArea: LAYOUT[0].bounds },
+      { label: 'right', primary: false, internal: false, workArea: LAYOUT[1].bounds },
+    ]);
+    const cursor = await shell.displays.getCursorScreenPoint();
+    expect(cursor.x).toBeGreaterThanOrEqual(0);
+  });
+
+  it('keeps the last bounds of a closed window and emits close then closed', async () => {
+    await right.setBounds({ x: 2000, y: 120, width: 700, height: 500 });
+    const order: string[] = [];
+    right.on('close', () => order.push('close'));
+    right.on('closed', () => order.push('closed'));
+    const closed = next(right, 'closed');
+    right.close();
+    await closed;
+    expect(order).toEqual(['close', 'closed']);
+    expect(right.isDestroyed()).toBe(true);
+    expect(right.getLastBounds()).toEqual({ x: 2000, y: 120, width: 700, height: 500, fullscreen: false, maximized: false, minimized: false });
+    await expect(right.getBounds()).rejects.toThrow(/closed/);
+    expect(shell.windows()).toEqual([left]);
+  });
+});
