@@ -1,0 +1,105 @@
+import axios, { type AxiosError, type AxiosHeaders, type AxiosInstance, type AxiosRequestTransformer, type InternalAxiosRequestConfig } from 'axios';
+import type { Router } from 'vue-router';
+import type { Store } from 'vuex';
+import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { DEFAULT_LOCALE, t } from '../i18n/translations.ts';
+import { readPageGlobal } from '../page/page-global.ts';
+import type { RendererState } from '../store/renderer-state.ts';
+import { serializeQuery } from '../utils/query.ts';
+import { serializeRequestData } from './serialize-request.ts';
+
+/** The pages' one HTTP client. */
+export const httpClient: AxiosInstance = axios.create();
+
+export interface HttpClientOptions {
+  /** The base address; the page global `SERVER_BASE_URL` unless given. */
+  baseURL?: string;
+}
+
+/** The address against which the client's own requests resolve: the base address, else the page's own. */
+function ownBase(baseURL: string | undefined): string | undefined {
+  return baseURL ?? globalThis.location?.href;
+}
+
+/**
+ * True when the request goes to the client's own server (its base address, or the page's own origin
+ * where no base is set). Only such requests carry the sign-in token and the company, so a request
+ * with a full address elsewhere (a media file, a third party) never receives them.
+ */
+export function isOwnServerRequest(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): boolean {
+  const base = ownBase(config.baseURL);
+  const url = config.url ?? '';
+  if (!base) return !/^([a-z][a-z\d+.-]*:)?\/\//i.test(url);
+  try {
+    const own = new URL(base);
+    const target = new URL(url, base.endsWith('/') ? base : `${base}/`);
+    return target.origin === own.origin && own.origin !== 'null';
+  } catch {
+    return false;
+  }
+}
+
+function hasHeader(headers: AxiosHeaders, name: string): boolean {
+  return headers.has(name);
+}
+
+let installedOn = new WeakSet<AxiosInstance>();
+
+/**
+ * Applies the settings and installs the request and failure rules on the client; called once by each
+ * page application once its store and router exist.
+ */
+export function setupHttpClient(
+  store: Store<RendererState>,
+  router?: Router | null,
+  client: AxiosInstance = httpClient,
+  options: HttpClientOptions = {},
+): void {
+  if (installedOn.has(client)) return;
+  installedOn.add(client);
+
+  const baseURL = options.baseURL ?? readPageGlobal<string>(PageGlobal.ServerBaseUrl) ?? undefined;
+  if (baseURL) client.defaults.baseURL = baseURL;
+  const ownTransforms = axios.defaults.transformRequest;
+  client.defaults.transformRequest = [
+    serializeRequestData as AxiosRequestTransformer,
+    ...(Array.isArray(ownTransforms) ? ownTransforms : ownTransforms ? [ownTransforms] : []),
+  ];
+  client.defaults.paramsSerializer = { serialize: (params) => serializeQuery(params as Record<string, unknown>) };
+
+  client.interceptors.request.use((config) => {
+    const headers = config.headers;
+    headers.set('Content-Language', store.state.currentLocale || DEFAULT_LOCALE);
+    if (isOwnServerRequest(config)) {
+      const token = store.state.token;
+      if (token !== null && token !== undefined && token !== '' && !hasHeader(headers, 'Authorization')) {
+        headers.set('Authorization', `Bearer ${token}`);
+      }
+      const company = store.getters.currentCompany as { hash?: string } | null;
+      if (company?.hash) headers.set('X-Company', company.hash);
+    }
+    return config;
+  });
+
+  client.interceptors.response.use(undefined, async (error: unknown) => {
+    const response = (error as AxiosError<{ message?: string; ceremony_code?: string }>)?.response;
+    if (response) {
+      const body = response.data;
+      if (response.status === 401) {
+        if (router && router.hasRoute('login')) await router.push({ name: 'login' }).catch((failure: unknown) => console.error(failure));
+      } else if (response.status === 409 && body?.message === 'Ceremony already submitted') {
+        void store.dispatch('updateCeremony', body.ceremony_code);
+      } else if (response.status !== 422) {
+        console.error(body?.message ?? t('errors.title'));
+      }
+    } else {
+      console.error(t('errors.title'));
+    }
+    throw error;
+  });
+}
+
+/** Lets a test install the rules on a fresh client again. */
+export function resetHttpClientSetupForTests(): void {
+  installedOn = new WeakSet<AxiosInstance>();
+}

@@ -1,0 +1,83 @@
+import Echo, { type EchoOptions } from 'laravel-echo';
+import Pusher from 'pusher-js';
+import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { clearPageGlobal, readPageGlobal, writePageGlobal } from '../page/page-global.ts';
+
+/** The public channel of the venue's local server. */
+export const REALTIME_CHANNEL = 'blockmessages';
+
+/** The events that `stopListening` stops before it leaves the channel. */
+export const REALTIME_STOPPED_EVENTS = [
+  'BlockStarted',
+  'BlockFinished',
+  'BlockStateChanged',
+  'BlockDurationChanged',
+  'CeremonyFinished',
+  'CeremonyUpdated',
+  'VolumeUpdated',
+] as const;
+
+export type RealtimeClient = Echo<'pusher'>;
+
+/** The configured realtime application key (a setting of the page build). */
+export function realtimeAppKey(): string {
+  return String(import.meta.env?.VITE_PUSHER_APP_KEY ?? '');
+}
+
+/**
+ * The client settings: the Pusher protocol over websockets only, port 443 with forced encryption,
+ * no statistics, cluster "eu". Event names are used as the server sends them ("BlockStarted"), with
+ * no namespace put in front.
+ */
+export function realtimeClientOptions(host: string, key: string): EchoOptions<'pusher'> {
+  return {
+    broadcaster: 'pusher',
+    key,
+    wsHost: host,
+    wsPort: 443,
+    wssPort: 443,
+    forceTLS: true,
+    enabledTransports: ['ws', 'wss'],
+    disableStats: true,
+    cluster: 'eu',
+    namespace: false,
+    Pusher,
+  } as EchoOptions<'pusher'>;
+}
+
+/** Creates the realtime client; it connects at once. */
+export function createRealtimeClient(options: EchoOptions<'pusher'>): RealtimeClient {
+  return new Echo(options);
+}
+
+/** Leaves the channel: stops the known events first, then leaves, which ends every other listener too. */
+export function stopListeningOn(client: RealtimeClient): void {
+  const channel = client.channel(REALTIME_CHANNEL);
+  for (const event of REALTIME_STOPPED_EVENTS) channel.stopListening(event);
+  client.leave(REALTIME_CHANNEL);
+}
+
+/**
+ * Where the page global `pusherAppExternalHost` is set (the fixed-location page), creates the realtime
+ * client, publishes it and defines `stopListening`; elsewhere the page has neither.
+ */
+export function setupRealtimeClient(overrides: Partial<EchoOptions<'pusher'>> = {}): RealtimeClient | null {
+  const host = readPageGlobal<string | null>(PageGlobal.PusherAppExternalHost);
+  if (typeof host !== 'string' || host === '') return null;
+  const client = createRealtimeClient({ ...realtimeClientOptions(host, realtimeAppKey()), ...overrides } as EchoOptions<'pusher'>);
+  writePageGlobal(PageGlobal.RealtimeClient, client);
+  writePageGlobal(PageGlobal.StopListening, () => stopListeningOn(client));
+  return client;
+}
+
+/** The page's realtime client, or null where the page has none. */
+export function pageRealtimeClient(): RealtimeClient | null {
+  return readPageGlobal<RealtimeClient>(PageGlobal.RealtimeClient) ?? null;
+}
+
+/** Ends and forgets the page's realtime client (tests tear pages down with it). */
+export function disposeRealtimeClient(): void {
+  pageRealtimeClient()?.disconnect();
+  clearPageGlobal(PageGlobal.RealtimeClient);
+  clearPageGlobal(PageGlobal.StopListening);
+}

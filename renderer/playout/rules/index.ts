@@ -1,0 +1,3 @@
+export * from './block-settings.ts';
+export * from './block-timing.ts';
+export * from './short-photo-warning.ts';

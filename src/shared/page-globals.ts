@@ -1,0 +1,79 @@
+/**
+ * Names of the page globals that the bridge scripts set before a page application runs, and of the
+ * page events (events raised on the page's window, carrying one value in `detail`) into which the
+ * bridges turn the messages of the controlling process. The bridges and the shared page code both
+ * read these names from here, so each is written once.
+ */
+
+/** Page globals (members of the page's window). */
+export const PageGlobal = {
+  /** The messaging object published by the controller page's bridge; its presence means "has the action service". */
+  IpcBridge: 'liteIpcBridge',
+  IsLiteVersion: 'IS_LITE_VERSION',
+  Locale: 'locale',
+  DefaultTranslations: 'defaultTranslations',
+  PlayerCommunication: 'playerCommunication',
+  DesignerUrl: 'designerUrl',
+  ApiUrl: 'apiUrl',
+  PlayerPath: 'PLAYER_PATH',
+  ShowActivePlayerIndicator: 'showActivePlayerIndicator',
+  ActivePlayerIndicatorPhoto: 'activePlayerIndicatorPhoto',
+  PlayerDebugEnabled: 'playerDebugEnabled',
+  PlayerPerformanceMode: 'playerPerformanceMode',
+  PlayerStreaming: 'PLAYER_STREAMING',
+  SetVolume: 'setVolume',
+  ToggleDebug: 'toggleDebug',
+  /** Fixed-location page: the websocket host of the active location; set only there. */
+  PusherAppExternalHost: 'pusherAppExternalHost',
+  /** Fixed-location page: the base address of the pages' HTTP client. */
+  ServerBaseUrl: 'SERVER_BASE_URL',
+  /** The realtime client, published by the shared page code where `pusherAppExternalHost` is set. */
+  RealtimeClient: 'Echo',
+  /** Page function defined together with the realtime client: leaves the channel "blockmessages". */
+  StopListening: 'stopListening',
+  /** The page's analytics data layer (a list). */
+  DataLayer: 'dataLayer',
+} as const;
+export type PageGlobal = (typeof PageGlobal)[keyof typeof PageGlobal];
+
+/** Page events raised on the page's window. */
+export const PageEvent = {
+  /** Controller screens -> controller bridge: a `BusMessage` for the player. */
+  PlayerBoundMessage: 'lite:player-bound-message',
+  /** Bridges -> player (and the controller's embedded preview player): a `BusMessage` from the controller. */
+  ControllerMessageDelivery: 'lite:controller-message',
+  /** Controller bridge (and the controller's own echoes) -> controller: a `BusMessage` from the player. */
+  PlayerMessageDelivery: 'lite:player-message',
+  /** Player -> player bridge: a `BusMessage` for the controller. */
+  ControllerBoundMessage: 'lite:controller-bound-message',
+  /** `logAction` -> controller bridge: an `ActionLogEntry`. */
+  ActionRecord: 'lite:action-record',
+  /** Controller bridge -> loading overlay: a `DownloadProgress`. */
+  DownloadProgress: 'lite:download-progress',
+  /** Controller bridge -> cursor-guard line: a `CursorGuardState`. */
+  CursorGuardState: 'lite:cursor-guard-state',
+  /** `UpdateChecker` -> controller bridge: {type: "check" | "update", data}. */
+  UpdateRequest: 'lite:update-request',
+  /** Controller bridge -> `LiteApp`: no value. */
+  SupportRequest: 'lite:support-request',
+  /** `toggleDebug` -> `Home`: the new debug value. */
+  Debug: 'lite:debug',
+} as const;
+export type PageEvent = (typeof PageEvent)[keyof typeof PageEvent];
+
+/** The updater message types; each becomes its own page event (see `updaterEventName`). */
+export const UpdaterEventType = ['checking', 'updating', 'up-to-date', 'failed', 'available'] as const;
+export type UpdaterEventType = (typeof UpdaterEventType)[number];
+
+/** Name of the page event for one updater message type. */
+export function updaterEventName(type: UpdaterEventType): string {
+  return `lite:updater:${type}`;
+}
+
+/**
+ * What the pages use of the bridge object: one request that the controlling process answers once.
+ * The shell's page runtime provides the object; the action service is reached on `Channels.actionService`.
+ */
+export interface PageIpcBridge {
+  invoke(channel: string, payload: unknown): Promise<unknown>;
+}
