@@ -1,0 +1,174 @@
+/**
+ * The ceremony download over loopback against the web API stand-in:
+ * - time to download a ceremony of a few hundred files (photos, songs, MP4 and streamed videos)
+ *   against `curl --parallel` fetching the very same file requests into a folder, with the same
+ *   number of parallel connections and with curl's default; median of alternating rounds. Ours
+ *   also includes the three API requests and the playlist parsing that curl is spared;
+ * - the download's peak memory growth (resident set of the downloading process) with one file of
+ *   256 MB against the same with that file at 16 MB: the bodies stream to disk, so the growth must
+ *   not follow the size of the media (a ratio near 1).
+ */
+import { execFile } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { closeSync, createReadStream, mkdirSync, openSync, writeSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { startStandIns } from '../tools/stand-in/index.ts';
+import type { Block, CeremonyFile, UsedFile } from '../src/shared/records.ts';
+import { ceremonyPath, USER_DATA_VARIABLE, userJsonPath } from '../src/lite/config.ts';
+import { playlistSegmentNames } from '../src/lite/utils/ceremony-file-download.ts';
+import { FILE_REQUEST_CONCURRENCY } from '../src/lite/utils/request-pool.ts';
+
+const run_ = promisify(execFile);
+const FILES = 300;
+const ROUNDS = 5;
+const SMALL_FILE_BYTES = 16 * 1024 * 1024;
+const BIG_FILE_BYTES = 256 * 1024 * 1024;
+
+function writeRandomFile(file: string, size: number): void {
+  const fd = openSync(file, 'w');
+  try {
+    for (let written = 0; written < size; written += 8 * 1024 * 1024) writeSync(fd, randomBytes(Math.min(8 * 1024 * 1024, size - written)));
+  } finally {
+    closeSync(fd);
+  }
+}
+const BENCH_ID = 900;
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function collect(blocks: Block[], into: CeremonyFile[]): void {
+  for (const block of blocks) {
+    into.push(...(block.files ?? []));
+    collect(block.subblocks ?? [], into);
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+async function timed(step: () => Promise<unknown>): Promise<number> {
+  const started = process.hrtime.bigint();
+  await step();
+  return Number(process.hrtime.bigint() - started) / 1e9;
+}
+
+export async function run(): Promise<Array<{ name: string; ours: number; reference: number; unit: string; against: string }>> {
+  const standIns = await startStandIns({ venue: false });
+  const api = standIns.webApi;
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'bench-download-'));
+  const big = path.join(folder, 'big.bin');
+  const bigServer = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': statSync(big).size });
+    createReadStream(big).pipe(res);
+  });
+  await new Promise<void>((resolve) => bigServer.listen(0, '127.0.0.1', resolve));
+  const argv = process.argv;
+  const previousFolder = process.env[USER_DATA_VARIABLE];
+  process.argv = [argv[0]!, argv[1] ?? 'bench', api.url];
+  process.env[USER_DATA_VARIABLE] = path.join(folder, 'user-data');
+  mkdirSync(process.env[USER_DATA_VARIABLE]!, { recursive: true });
+  try {
+    const login = await fetch(`${api.url}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(api.credentials.admin),
+    });
+    writeFileSync(userJsonPath(), JSON.stringify(await login.json()));
+
+    // A ceremony of FILES files, made of every medium of the seed, each under its own hash.
+    const media: CeremonyFile[] = [];
+    for (const entry of api.state.ceremonies) collect(entry.blocks, media);
+    const first = api.state.ceremonies[0]!;
+    const files = Array.from({ length: FILES }, (_, i) => ({ ...media[i % media.length]!, id: 80_000 + i, hash: md5(`bench-${i}`) }));
+    const block = { ...first.blocks[1]!, id: 90_000, files };
+    api.state.ceremonies.push({ ceremony: { ...first.ceremony, id: BENCH_ID, code: 'BENCH900' }, blocks: [block], hasPdf: true, hasAttachment: false });
+
+    const env = { ...process.env };
+    const child = async (rounds: number) => {
+      const { stdout } = await run_(process.execPath, ['--import', 'tsx', path.join(here, 'ceremony-download-child.ts'), api.url, String(BENCH_ID), String(rounds)], {
+        env,
+        maxBuffer: 256 * 1024 * 1024,
+      });
+      const line = stdout.split('\n').find((text) => text.startsWith('RESULT '));
+      if (!line) throw new Error('the download process gave no result');
+      return JSON.parse(line.slice('RESULT '.length)) as { seconds: number[]; peakGrowthBytes: number };
+    };
+    await child(1); // makes the stand-in's media and warms both sides
+
+    // The same file requests for curl: plain files, and each streamed video's playlist, thumbnail and segments.
+    const cached = JSON.parse(readFileSync(path.join(ceremonyPath({ id: BENCH_ID }), 'ceremony.json'), 'utf8')) as { files: UsedFile[] };
+    const addresses: string[] = [];
+    for (const file of cached.files) {
+      if (!file.public_path.endsWith('.m3u8')) {
+        addresses.push(file.public_path);
+        continue;
+      }
+      const playlist = readFileSync(path.join(ceremonyPath({ id: BENCH_ID }), 'files', file.hash, 'index.m3u8'), 'utf8');
+      addresses.push(file.public_path, file.thumbnail_path!, ...playlistSegmentNames(playlist).map((name) => file.public_path.replace('index.m3u8', name)));
+    }
+    const curlFolder = path.join(folder, 'curl');
+    const config = path.join(folder, 'curl.conf');
+    writeFileSync(config, addresses.map((address, i) => `url = "${address}"\noutput = "${path.join(curlFolder, String(i))}"\n`).join(''));
+    const curl = async (parallelMax: number | null) => {
+      rmSync(curlFolder, { recursive: true, force: true });
+      mkdirSync(curlFolder);
+      const limit = parallelMax === null ? [] : ['--parallel-max', String(parallelMax)];
+      await run_('curl', ['--silent', '--fail', '--parallel', ...limit, '-K', config]);
+    };
+
+    const ours: number[] = [];
+    const sameConnections: number[] = [];
+    const curlDefault: number[] = [];
+    // ours: the rounds after the first in one process, so that its start and warm-up are left out
+    ours.push(...(await child(ROUNDS + 1)).seconds.slice(1));
+    for (let round = 0; round < ROUNDS; round += 1) {
+      sameConnections.push(await timed(() => curl(FILE_REQUEST_CONCURRENCY)));
+      curlDefault.push(await timed(() => curl(null)));
+    }
+
+    // Memory: the same ceremony with one file replaced by a 64 MB file from a plain loopback server.
+    // Memory: the ceremony with one file taken from a plain loopback server, 16 MB and then 256 MB.
+    files[0]!.public_path = `http://127.0.0.1:${(bigServer.address() as AddressInfo).port}/big.bin`;
+    writeRandomFile(big, SMALL_FILE_BYTES);
+    const small = (await child(1)).peakGrowthBytes;
+    writeRandomFile(big, BIG_FILE_BYTES);
+    const growth = (await child(1)).peakGrowthBytes;
+    const megabytes = (bytes: number) => bytes / (1024 * 1024);
+
+    return [
+      {
+        name: `download a ceremony of ${FILES} files (${addresses.length} file requests)`,
+        ours: median(ours),
+        reference: median(sameConnections),
+        unit: 's',
+        against: `curl --parallel --parallel-max ${FILE_REQUEST_CONCURRENCY}`,
+      },
+      {
+        name: `download a ceremony of ${FILES} files (${addresses.length} file requests)`,
+        ours: median(ours),
+        reference: median(curlDefault),
+        unit: 's',
+        against: 'curl --parallel (default 50 connections)',
+      },
+      {
+        name: `peak memory growth of the download with one file of ${megabytes(BIG_FILE_BYTES)} MB`,
+        ours: megabytes(growth),
+        reference: megabytes(small),
+        unit: 'MB',
+        against: `the same with that file at ${megabytes(SMALL_FILE_BYTES)} MB`,
+      },
+    ];
+  } finally {
+    process.argv = argv;
+    if (previousFolder === undefined) delete process.env[USER_DATA_VARIABLE];
+    else process.env[USER_DATA_VARIABLE] = previousFolder;
+    await new Promise<void>((resolve) => bigServer.close(() => resolve()));
+    await standIns.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

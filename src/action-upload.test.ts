@@ -1,0 +1,181 @@
+import { spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandIns, type StandIns } from '../tools/stand-in/index.ts';
+import { appendActionLog } from './action-log.ts';
+import { isRefusedForGood, recoverStagedActions, uploadActionLog } from './action-upload.ts';
+import { actionsPath, actionsStagingPath, USER_DATA_VARIABLE, userJsonPath } from './lite/config.ts';
+import { HttpError } from './lite/http.ts';
+
+const privatePem = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+let standIns: StandIns;
+let folder = '';
+const argv = process.argv;
+const previousFolder = process.env[USER_DATA_VARIABLE];
+
+beforeAll(async () => {
+  standIns = await startStandIns({ webApi: { actionsPrivateKeyPem: privatePem }, venue: false });
+  process.argv = [argv[0]!, argv[1] ?? 'test', standIns.webApi.url];
+});
+afterAll(async () => {
+  process.argv = argv;
+  rmSync(folder, { recursive: true, force: true });
+  if (previousFolder === undefined) delete process.env[USER_DATA_VARIABLE];
+  else process.env[USER_DATA_VARIABLE] = previousFolder;
+  await standIns.close();
+});
+beforeEach(async () => {
+  if (folder) rmSync(folder, { recursive: true, force: true });
+  folder = mkdtempSync(path.join(os.tmpdir(), 'action-upload-'));
+  process.env[USER_DATA_VARIABLE] = folder;
+  standIns.reset();
+  const answer = await fetch(`${standIns.webApi.url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(standIns.webApi.credentials.operator),
+  });
+  writeFileSync(userJsonPath(), JSON.stringify(await answer.json()));
+  standIns.webApi.clearRequests();
+});
+
+const received = () => standIns.webApi.actionLines().map((line) => line.record as Record<string, unknown>);
+const receivedSteps = () => received().map((record) => record.step);
+const uploads = () => standIns.webApi.requests().filter((entry) => entry.path === '/api/lite/actions');
+const readLive = () => (existsSync(actionsPath()) ? readFileSync(actionsPath(), 'utf8') : '');
+const liveSteps = () => readLive().split('\n').filter(Boolean).length;
+async function append(...steps: number[]): Promise<void> {
+  for (const step of steps) await appendActionLog({ type: 'block_started', step });
+}
+
+describe('uploadActionLog', () => {
+  it('sends the lines in file order without a token and deletes the staging file', async () => {
+    await append(1, 2, 3);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([1, 2, 3]);
+    expect(standIns.webApi.actionLines().every((line) => line.error === null && line.uid === 2)).toBe(true);
+    expect(received()[0]).toMatchObject({ companyHash: null });
+    expect(uploads().map((entry) => entry.hasAuthorization)).toEqual([false]);
+    expect(existsSync(actionsStagingPath())).toBe(false);
+    expect(readLive()).toBe('');
+  });
+
+  it('keeps a record appended while the upload waits for the next pass', async () => {
+    await append(1, 2);
+    standIns.webApi.faults.add({ path: '/api/lite/actions', delayMs: 300, times: 1 });
+    const pass = uploadActionLog();
+    await vi.waitFor(() => expect(existsSync(actionsStagingPath())).toBe(true));
+    await append(3);
+    await uploadActionLog(); // skipped: a pass is under way
+    await pass;
+    expect(receivedSteps()).toEqual([1, 2]);
+    expect(liveSteps()).toBe(1);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([1, 2, 3]);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a server failure', { status: 500 } as { status?: number; dropAfterBytes?: number }],
+    ['a sign-out', { status: 401 }],
+    ['a dropped connection', { dropAfterBytes: 0 }],
+  ])('puts the lines back in front of newer ones after %s', async (_name, fault) => {
+    await append(1, 2);
+    standIns.webApi.faults.add({ path: '/api/lite/actions', delayMs: 200, times: 1, ...fault });
+    const pass = uploadActionLog();
+    await vi.waitFor(() => expect(existsSync(actionsStagingPath())).toBe(true));
+    await append(3);
+    await expect(pass).rejects.toThrow();
+    expect(existsSync(actionsStagingPath())).toBe(false);
+    expect(liveSteps()).toBe(3);
+    if (fault.status === 401) {
+      expect(existsSync(userJsonPath())).toBe(false);
+      await uploadActionLog(); // signed out: nothing moves
+      expect(liveSteps()).toBe(3);
+      return;
+    }
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([1, 2, 3]);
+  });
+
+  it('sends only a staging file left by an earlier run, and the live file on the next pass', async () => {
+    await append(1);
+    writeFileSync(actionsStagingPath(), readLive());
+    writeFileSync(actionsPath(), '');
+    await append(2);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([1]);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([1, 2]);
+  });
+
+  it('deletes a live file of blank lines without sending it', async () => {
+    writeFileSync(actionsPath(), '\n  \n\t\n');
+    await uploadActionLog();
+    expect(uploads()).toEqual([]);
+    expect(existsSync(actionsPath())).toBe(false);
+    expect(existsSync(actionsStagingPath())).toBe(false);
+  });
+
+  it('moves nothing without a token', async () => {
+    await append(1);
+    writeFileSync(userJsonPath(), JSON.stringify({ user: JSON.parse(readFileSync(userJsonPath(), 'utf8')).user }));
+    await uploadActionLog();
+    expect(uploads()).toEqual([]);
+    expect(liveSteps()).toBe(1);
+  });
+
+  it('keeps a batch the API refuses for good aside, so later lines still go', async () => {
+    await append(1, 2);
+    standIns.webApi.faults.add({ path: '/api/lite/actions', status: 422, times: 1 });
+    await expect(uploadActionLog()).rejects.toThrow();
+    const kept = readdirSync(folder).filter((name) => name.startsWith('actions.jsonl.refused-'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(path.join(folder, kept[0]!), 'utf8').split('\n').filter(Boolean)).toHaveLength(2);
+    await append(3);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([3]);
+  });
+
+  it.each([
+    ['422', new HttpError({ status: 422, headers: new Headers() }, {}), true],
+    ['413', new HttpError({ status: 413, headers: new Headers() }), true],
+    ['429', new HttpError({ status: 429, headers: new Headers() }), false],
+    ['503', new HttpError({ status: 503, headers: new Headers() }), false],
+    ['401', new HttpError({ status: 401, headers: new Headers() }), false],
+    ['a time-out', new Error('timeout'), false],
+  ])('counts %s as refused for good: %s', (_name, failure, expected) => {
+    expect(isRefusedForGood(failure)).toBe(expected);
+  });
+
+  it('loses nothing when the process dies between the rename and the upload', async () => {
+    standIns.webApi.faults.add({ path: '/api/lite/actions', delayMs: 5000, dropAfterBytes: 0, times: 1 });
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'action-upload.test-child.ts'), standIns.webApi.url, JSON.stringify([1, 2, 3].map((step) => ({ type: 'block_started', step })))], {
+      env: { ...process.env, [USER_DATA_VARIABLE]: folder },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('staged') && resolve());
+      child.once('exit', () => reject(new Error('the child ended before staging')));
+    });
+    // killed while its request waits for the API
+    await vi.waitFor(() => expect(standIns.webApi.faults.list()).toEqual([]), { timeout: 5000 });
+    child.kill('SIGKILL');
+    await exited;
+    expect(existsSync(actionsStagingPath())).toBe(true);
+    expect(receivedSteps()).toEqual([]);
+
+    // the next start
+    await append(4);
+    recoverStagedActions();
+    expect(existsSync(actionsStagingPath())).toBe(false);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([1, 2, 3, 4]);
+  });
+});

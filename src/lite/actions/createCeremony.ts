@@ -1,0 +1,24 @@
+import { logMessage } from '../../logger.ts';
+import { redactSecrets } from '../../redact.ts';
+import { isRecord } from '../../shared/records.ts';
+import { actionData, type ActionContext } from '../action-context.ts';
+import { LONG_TIMEOUT_MS, requiredToken, returningFailures } from '../api-action.ts';
+import { postJson } from '../http.ts';
+import { downloadCeremony } from './downloadCeremony.ts';
+
+/** Creates a ceremony on the API and downloads it at once; the download's outcome does not change the answer. */
+export async function createCeremony(data: unknown, context: ActionContext): Promise<unknown> {
+  const { data: form } = actionData(data);
+  const headers = await requiredToken();
+  logMessage(`Create ceremony: ${JSON.stringify(redactSecrets(form))}`);
+  return returningFailures(async () => {
+    const { data: created } = await postJson('/api/ceremonies', form, { timeout: LONG_TIMEOUT_MS, headers });
+    try {
+      const outcome = await downloadCeremony({ ceremonyId: isRecord(created) ? created.id : undefined }, context);
+      if (outcome instanceof Error) logMessage(`Failed to download the new ceremony: ${outcome.message}`);
+    } catch (error) {
+      logMessage(`Failed to download the new ceremony: ${(error as Error).message}`);
+    }
+    return created;
+  });
+}

@@ -1,0 +1,216 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Channels } from '../../shared/channels.ts';
+import type { CachedCeremony, UsedFile } from '../../shared/records.ts';
+import type { ActionWindow } from '../action-context.ts';
+import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath } from '../config.ts';
+import { postJson } from '../http.ts';
+import { writeLoginAnswer } from '../login-file.ts';
+import { bareContext, startApiSession, type ApiSession } from '../testing/api-session.ts';
+import { playlistSegmentNames } from '../utils/ceremony-file-download.ts';
+import { localNoteAttachmentFor } from '../utils/note-attachment.ts';
+import { downloadCeremony } from './downloadCeremony.ts';
+
+let session: ApiSession;
+beforeAll(async () => {
+  session = await startApiSession();
+});
+afterAll(() => session.close());
+beforeEach(() => session.reset());
+
+async function signIn(): Promise<void> {
+  const { data } = await postJson<{ token: string }>('/api/login', session.webApi.credentials.admin);
+  await writeLoginAnswer(data);
+  session.webApi.clearRequests();
+}
+
+/** A controller window that keeps what it was sent. */
+function recordingWindow(): ActionWindow & { messages: unknown[] } {
+  const messages: unknown[] = [];
+  return {
+    messages,
+    send(channel: string, data?: unknown) {
+      if (channel === Channels.downloadProgress) messages.push(data);
+    },
+  };
+}
+
+const seed = (id: number) => session.webApi.state.ceremonies.find((c) => c.ceremony.id === id)!;
+const readCached = (id: number): CachedCeremony => JSON.parse(readFileSync(ceremonyJsonPath({ id }), 'utf8')) as CachedCeremony;
+const mediaRequests = () => session.webApi.requests().filter((entry) => entry.path.startsWith('/media/'));
+const remote = async (address: string) => Buffer.from(await (await fetch(address)).arrayBuffer());
+
+/** Every block file record of the seed with the given hash (a file may sit in several blocks). */
+function seedFilesWithHash(id: number, hash: string) {
+  const out: Array<Record<string, unknown>> = [];
+  const visit = (block: { files?: Array<Record<string, unknown>>; subblocks?: unknown[]; settings?: Array<{ file?: Record<string, unknown> }> }) => {
+    for (const file of block.files ?? []) if (file.hash === hash) out.push(file);
+    for (const setting of block.settings ?? []) if (setting.file?.hash === hash) out.push(setting.file);
+    for (const sub of block.subblocks ?? []) visit(sub as never);
+  };
+  const entry = seed(id);
+  [...entry.blocks, ...(entry.ceremony.playlist_blocks ?? [])].forEach((block) => visit(block as never));
+  return out;
+}
+
+function touchFile(id: number, file: UsedFile): void {
+  for (const record of seedFilesWithHash(id, file.hash)) record.updated_at = '2099-01-01T00:00:00.000000Z';
+}
+
+/** Compares the cache entry of a used file, byte for byte, with what the API serves. */
+async function expectIdentical(id: number, file: UsedFile): Promise<void> {
+  const entry = ceremonyFilePath({ id }, file);
+  if (!file.public_path.endsWith('.m3u8')) {
+    expect(readFileSync(entry).equals(await remote(file.public_path)), `file ${file.id}`).toBe(true);
+    return;
+  }
+  const playlist = readFileSync(path.join(entry, 'index.m3u8'));
+  expect(playlist.equals(await remote(file.public_path))).toBe(true);
+  expect(readFileSync(path.join(entry, 'thumbnail.jpg')).equals(await remote(file.thumbnail_path!))).toBe(true);
+  const segments = playlistSegmentNames(playlist.toString('utf8'));
+  expect(segments.length).toBeGreaterThan(0);
+  for (const name of segments) {
+    expect(readFileSync(path.join(entry, name)).equals(await remote(file.public_path.replace('index.m3u8', name)))).toBe(true);
+  }
+  expect(readdirSync(entry).sort()).toEqual(['index.m3u8', 'thumbnail.jpg', ...segments].sort());
+}
+
+const leftovers = (id: number) => readdirSync(ceremonyFilesPath({ id })).filter((name) => name.startsWith('.'));
+
+describe('downloadCeremony', () => {
+  it('throws "Missing user" without a token and sends nothing', async () => {
+    await expect(downloadCeremony({ ceremonyId: 1 }, bareContext())).rejects.toThrow('Missing user');
+    expect(session.webApi.requests()).toEqual([]);
+  });
+
+  it('copies every file byte for byte and reports progress in order', async () => {
+    await signIn();
+    seed(1).hasAttachment = true;
+    const window = recordingWindow();
+
+    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext({ liteWindow: window }))).toBeUndefined();
+    const fetched = mediaRequests().map((entry) => entry.path);
+    expect(new Set(fetched).size).toBe(fetched.length);
+
+    const cached = readCached(1);
+    const files = cached.files;
+    expect(Object.keys(cached)).toEqual(['ceremony', 'blocks', 'files', 'downloadedFiles', 'noteAttachmentLink']);
+    expect(files.some((file) => file.public_path.endsWith('.m3u8'))).toBe(true);
+    expect(files.some((file) => file.public_path.endsWith('.mp4'))).toBe(true);
+    expect(cached.downloadedFiles).toEqual(files);
+    for (const file of files) await expectIdentical(1, file);
+    const meta = (await (await fetch(`${session.webApi.url}/api/lite/ceremonies/1`, { headers: { Authorization: `Bearer ${session.webApi.state.tokens.keys().next().value}` } })).json()) as { pdf_link: string; note_attachment_link: string };
+    expect(readFileSync(ceremonyPdfPath({ id: 1 })).equals(await remote(meta.pdf_link))).toBe(true);
+    expect(readFileSync(ceremonyNoteAttachmentPath({ id: 1 })).equals(await remote(meta.note_attachment_link))).toBe(true);
+    expect(cached.noteAttachmentLink).toBe(meta.note_attachment_link);
+    expect(localNoteAttachmentFor(meta.note_attachment_link)).toBe(ceremonyNoteAttachmentPath({ id: 1 }));
+    expect(leftovers(1)).toEqual([]);
+
+    const total = files.length + 1;
+    const [start, ...rest] = window.messages as Array<Record<string, unknown>>;
+    expect(start).toEqual({ percentage: null, current: 0, total, speed: 0 });
+    expect(rest.at(-1)).toEqual({ current: null, total: null, speed: null });
+    const steps = rest.slice(0, -1);
+    expect(steps.map((step) => step.current)).toEqual(Array.from({ length: files.length + 2 }, (_, i) => i + 1));
+    expect(steps.slice(0, -1).every((step) => typeof step.speed === 'number' && step.speed > 0)).toBe(true);
+    expect(steps.at(-1)).toEqual({ current: total + 1 });
+  });
+
+  it('fetches only what changed on the second download', async () => {
+    await signIn();
+    await downloadCeremony({ ceremonyId: 1 }, bareContext());
+    const files = readCached(1).files;
+    const photo = files.find((file) => file.public_path.endsWith('.jpg'))!;
+    touchFile(1, photo);
+    session.webApi.clearRequests();
+    const window = recordingWindow();
+
+    await downloadCeremony({ ceremonyId: 1 }, bareContext({ liteWindow: window }));
+
+    expect(mediaRequests().map((entry) => entry.path)).toEqual([new URL(photo.public_path).pathname]);
+    expect(session.webApi.requests().some((entry) => entry.path.endsWith('/pdf-preview'))).toBe(false);
+    const steps = (window.messages as Array<Record<string, unknown>>).slice(1, -1);
+    expect(steps.filter((step) => 'speed' in step)).toHaveLength(1);
+    expect(readCached(1).downloadedFiles.find((file) => file.id === photo.id)!.updated_at).toBe('2099-01-01T00:00:00.000000Z');
+  });
+
+  it('fetches a hash used by two files once', async () => {
+    await signIn();
+    const [first, second] = seed(1).blocks[1]!.files!;
+    Object.assign(second!, { hash: first!.hash, public_path: first!.public_path, thumbnail_path: first!.thumbnail_path });
+
+    await downloadCeremony({ ceremonyId: 1 }, bareContext());
+
+    expect(mediaRequests().filter((entry) => entry.url === new URL(first!.public_path!).pathname)).toHaveLength(1);
+    expect(readCached(1).downloadedFiles.map((file) => file.id)).toEqual(expect.arrayContaining([first!.id, second!.id]));
+  });
+
+  it.each([
+    ['an MP4 file', (file: UsedFile) => file.public_path.endsWith('.mp4'), (file: UsedFile) => new URL(file.public_path).pathname],
+    ['a segment of a streamed video', (file: UsedFile) => file.public_path.endsWith('.m3u8'), (file: UsedFile) => new URL(file.public_path.replace('index.m3u8', 'index1.ts')).pathname],
+  ])('keeps the old copy of %s when the connection drops, and the next download completes it', async (_name, pick, faultPath) => {
+    await signIn();
+    await downloadCeremony({ ceremonyId: 1 }, bareContext());
+    const file = readCached(1).files.find(pick)!;
+    const entry = ceremonyFilePath({ id: 1 }, file);
+    touchFile(1, file);
+    session.webApi.faults.add({ path: faultPath(file), dropAfterBytes: 2000, times: 1 });
+
+    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toBeUndefined();
+
+    expect(session.webApi.requests().some((request) => request.dropped)).toBe(true);
+    await expectIdentical(1, file);
+    expect(readCached(1).downloadedFiles.map((f) => f.id)).not.toContain(file.id);
+    expect(leftovers(1)).toEqual([]);
+
+    await downloadCeremony({ ceremonyId: 1 }, bareContext());
+    await expectIdentical(1, file);
+    expect(existsSync(entry)).toBe(true);
+    expect(readCached(1).downloadedFiles.map((f) => f.id)).toContain(file.id);
+  });
+
+  it('lets a second call join the running download', async () => {
+    await signIn();
+    const first = downloadCeremony({ ceremonyId: 1 }, bareContext());
+    const second = downloadCeremony({ ceremonyId: '1' }, bareContext());
+    expect(await Promise.all([first, second])).toEqual([undefined, undefined]);
+    expect(session.webApi.requests().filter((entry) => entry.path === '/api/lite/ceremonies/1')).toHaveLength(1);
+    const paths = mediaRequests().map((entry) => entry.path);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('deletes the attachment when the link is gone, and keeps ceremony.json when a closing request fails', async () => {
+    await signIn();
+    await downloadCeremony({ ceremonyId: 3 }, bareContext());
+    expect(existsSync(ceremonyNoteAttachmentPath({ id: 3 }))).toBe(true);
+    const before = readFileSync(ceremonyJsonPath({ id: 3 }), 'utf8');
+    seed(3).hasAttachment = false;
+    session.webApi.faults.add({ path: '/api/player/ceremonies/3/blocks', status: 500 });
+    const window = recordingWindow();
+
+    const failure = await downloadCeremony({ ceremonyId: 3 }, bareContext({ liteWindow: window }));
+
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as { response?: { status: number } }).response?.status).toBe(500);
+    expect(existsSync(ceremonyNoteAttachmentPath({ id: 3 }))).toBe(false);
+    expect(readFileSync(ceremonyJsonPath({ id: 3 }), 'utf8')).toBe(before);
+    expect(window.messages.at(-1)).toEqual({ current: null, total: null, speed: null });
+  });
+
+  it.each([
+    ['a hash that climbs out', '../../escape'],
+    ['a hash with a separator', 'a/b'],
+  ])('fails only the file whose name from the network is %s', async (_name, hash) => {
+    await signIn();
+    const file = seed(1).blocks[1]!.files![0]!;
+    file.hash = hash;
+
+    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toBeUndefined();
+
+    const cached = readCached(1);
+    expect(cached.downloadedFiles.map((f) => f.id)).not.toContain(file.id);
+    expect(cached.downloadedFiles).toHaveLength(cached.files.length - 1);
+    expect(existsSync(path.join(ceremonyFilesPath({ id: 1 }), '..', 'escape'))).toBe(false);
+  });
+});

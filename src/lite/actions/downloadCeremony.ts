@@ -1,0 +1,212 @@
+/**
+ * Copies a ceremony with its PDF, note attachment and every used file into its cache folder,
+ * reporting progress to the controller window, and writes `ceremony.json` at the end. Files whose
+ * `updated_at` has not changed are kept; each hash is fetched once; at most one download of a
+ * ceremony runs at a time, and a second request joins the running one.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { logMessage } from '../../logger.ts';
+import { countsAsTrue, isNotEarlierThan, isRecord, makeCachedCeremony, type Block, type CachedCeremony, type Ceremony, type CeremonyMeta, type UsedFile } from '../../shared/records.ts';
+import { moveAside, writeFileAtomicSync } from '../../utils/atomic-file.ts';
+import { actionData, asFailure, type ActionContext, type ActionWindow } from '../action-context.ts';
+import { ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath } from '../config.ts';
+import { bearer, getJson } from '../http.ts';
+import { checkedId, idSegment } from '../identifiers.ts';
+import { getCurrentUserToken } from '../login-file.ts';
+import { downloadCeremonyFile, type FileOutcome } from '../utils/ceremony-file-download.ts';
+import { resetDownloadProgress, startDownloadProgress, updateDownloadProgress } from '../utils/download-progress.ts';
+import { downloadUrl, isLeftoverEntry } from '../utils/download-url.ts';
+import { replaceFilePublicPaths } from '../utils/replace-file-public-paths.ts';
+import { createRequestPool, type RequestPool } from '../utils/request-pool.ts';
+
+const running = new Map<string, Promise<void | Error>>();
+
+/** The ceremony meta as the API gives it, checked enough to name folders and files. */
+export async function fetchCeremonyMeta(ceremonyId: unknown, token: string): Promise<CeremonyMeta> {
+  const { data } = await getJson<unknown>(`/api/lite/ceremonies/${idSegment(ceremonyId, 'ceremony id')}`, { headers: bearer(token) });
+  if (!isRecord(data)) throw new Error('The ceremony meta is not a record');
+  checkedId(data.id, 'ceremony id');
+  return data as CeremonyMeta;
+}
+
+/**
+ * The old `ceremony.json`, or null. A file that cannot be parsed counts as absent and is kept
+ * aside, so one bad write can never block every later download.
+ */
+function readOldRecord(meta: CeremonyMeta): CachedCeremony | null {
+  const file = ceremonyJsonPath(meta);
+  if (!existsSync(file)) return null;
+  const content = loadOrSetAside(file);
+  return isRecord(content) ? (content as CachedCeremony) : null;
+}
+
+function loadOrSetAside(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    logMessage(`Could not read ${file}, downloading the ceremony afresh: ${(error as Error).message}`);
+    try {
+      moveAside(file);
+    } catch {
+      // it stays; the successful download replaces it
+    }
+    return null;
+  }
+}
+
+/** Removes what interrupted downloads left in the files folder (temporary files and swapped-out folders). */
+async function removeLeftovers(folder: string): Promise<void> {
+  const names = await readdir(folder).catch(() => [] as string[]);
+  await Promise.all(names.filter(isLeftoverEntry).map((name) => rm(path.join(folder, name), { recursive: true, force: true })));
+}
+
+function oldCeremonyIsCurrent(old: CachedCeremony | null, meta: CeremonyMeta): boolean {
+  const updatedAt = isRecord(old?.ceremony) ? old!.ceremony.updated_at : undefined;
+  return isNotEarlierThan(updatedAt, meta.updated_at);
+}
+
+async function downloadPdf(meta: CeremonyMeta, old: CachedCeremony | null, id: string): Promise<number | undefined> {
+  if (!countsAsTrue(meta.pdf_link)) {
+    logMessage(`Skipping ceremony PDF, ceremony ${id} for download, no PDF link set`);
+    return undefined;
+  }
+  const file = ceremonyPdfPath(meta);
+  if (oldCeremonyIsCurrent(old, meta) && existsSync(file)) {
+    logMessage(`Skipping ceremony PDF, ceremony ${id} for download, already exists`);
+    return undefined;
+  }
+  return (await downloadUrl(meta.pdf_link, file)).speed;
+}
+
+async function downloadNoteAttachment(meta: CeremonyMeta, old: CachedCeremony | null, id: string): Promise<void> {
+  const file = ceremonyNoteAttachmentPath(meta);
+  try {
+    if (!countsAsTrue(meta.note_attachment_link)) {
+      await rm(file, { force: true });
+      return;
+    }
+    if (oldCeremonyIsCurrent(old, meta) && existsSync(file)) {
+      logMessage(`Skipping attachment, ceremony ${id} for download, already exists`);
+      return;
+    }
+    await downloadUrl(meta.note_attachment_link, file);
+  } catch (error) {
+    logMessage(`Could not download the attachment of ceremony ${id}: ${(error as Error).message}`);
+  }
+}
+
+/** Fetches the used files; the kept entries, in `used_files` order, become `downloadedFiles`. */
+async function downloadUsedFiles(
+  meta: CeremonyMeta,
+  old: CachedCeremony | null,
+  id: string,
+  window: ActionWindow | null,
+  startCount: number,
+  pool: RequestPool,
+): Promise<{ downloaded: UsedFile[]; count: number }> {
+  const oldFiles = Array.isArray(old?.downloadedFiles) ? old!.downloadedFiles.filter(isRecord) : [];
+  const byHash = new Map<string, Promise<FileOutcome>>();
+  let count = startCount;
+  const step = (speed?: number) => {
+    count += 1;
+    updateDownloadProgress(window, count, speed);
+  };
+  const kept = await Promise.all(
+    meta.used_files.map(async (file): Promise<UsedFile | null> => {
+      const fileId = isRecord(file) ? String(file.id) : String(file);
+      const previous = isRecord(file) ? oldFiles.find((entry) => entry.id === file.id) : undefined;
+      if (previous && isNotEarlierThan(previous.updated_at, file.updated_at)) {
+        logMessage(`Skipping file ${fileId}, ceremony ${id} for download, already exists`);
+        step();
+        return previous;
+      }
+      logMessage(`Trying to download file ${fileId} for ceremony ${id}`);
+      try {
+        if (!isRecord(file)) throw new TypeError('A used file is not a record');
+        const hash = String(file.hash);
+        const shared = byHash.get(hash);
+        let speed: number | undefined;
+        if (shared) {
+          await shared;
+        } else {
+          const fetching = downloadCeremonyFile(meta, file, pool);
+          byHash.set(hash, fetching);
+          speed = (await fetching).speed;
+        }
+        logMessage(`Downloaded file ${fileId} for ceremony ${id}`);
+        step(speed);
+        return file;
+      } catch (error) {
+        const message = (error as Error).message;
+        logMessage(`Failed to download file ${fileId} for ceremony ${id}: ${message}`);
+        console.error(`Failed to download file ${fileId} for ceremony ${id}:`, message);
+        step();
+        return null;
+      }
+    }),
+  );
+  return { downloaded: kept.filter((entry): entry is UsedFile => entry !== null), count };
+}
+
+async function runDownload(requestedId: string, token: string, window: ActionWindow | null): Promise<void | Error> {
+  try {
+    const meta = await fetchCeremonyMeta(requestedId, token);
+    if (!Array.isArray(meta.used_files)) throw new TypeError('The ceremony meta has no list of used files');
+    const id = checkedId(meta.id, 'ceremony id');
+    const filesFolder = ceremonyFilesPath(meta);
+    await mkdir(filesFolder, { recursive: true });
+    await removeLeftovers(filesFolder);
+    const old = readOldRecord(meta);
+
+    startDownloadProgress(window, meta.used_files.length + 1);
+    const pdfSpeed = await downloadPdf(meta, old, id);
+    updateDownloadProgress(window, 1, pdfSpeed);
+    await downloadNoteAttachment(meta, old, id);
+    const { downloaded, count } = await downloadUsedFiles(meta, old, id, window, 1, createRequestPool());
+
+    const headers = bearer(token);
+    const { data: ceremony } = await getJson<Ceremony>(`/api/ceremonies/${idSegment(requestedId)}`, { headers });
+    const { data: blocks } = await getJson<Block[]>(`/api/player/ceremonies/${idSegment(requestedId)}/blocks`, { headers });
+    if (!isRecord(ceremony)) throw new TypeError('The ceremony answer is not a record');
+    if (!Array.isArray(blocks)) throw new TypeError('The blocks answer is not a list');
+    updateDownloadProgress(window, count + 1);
+
+    const record = makeCachedCeremony({
+      ceremony,
+      blocks: replaceFilePublicPaths({ id }, blocks),
+      files: meta.used_files,
+      downloadedFiles: downloaded,
+      noteAttachmentLink: countsAsTrue(meta.note_attachment_link) ? meta.note_attachment_link : null,
+    });
+    writeFileAtomicSync(ceremonyJsonPath(meta), JSON.stringify(record));
+    resetDownloadProgress(window);
+    return undefined;
+  } catch (error) {
+    resetDownloadProgress(window);
+    console.error(`Failed to download ceremony ${requestedId}:`, (error as Error).message);
+    logMessage(`Failed to download ceremony ${requestedId}: ${(error as Error).message}`);
+    return asFailure(error);
+  }
+}
+
+/** The action: resolves to nothing or to the failure; throws "Missing user" without a token. */
+export async function downloadCeremony(data: unknown, context: ActionContext): Promise<void | Error> {
+  const { ceremonyId } = actionData(data);
+  const token = await getCurrentUserToken();
+  if (!token) throw new Error('Missing user');
+  const window = context?.liteWindow ?? null;
+  let key: string;
+  try {
+    key = checkedId(ceremonyId, 'ceremony id');
+  } catch (error) {
+    resetDownloadProgress(window);
+    return asFailure(error);
+  }
+  const current = running.get(key);
+  if (current) return current;
+  const download = runDownload(key, token, window).finally(() => running.delete(key));
+  running.set(key, download);
+  return download;
+}

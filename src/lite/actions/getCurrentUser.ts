@@ -1,0 +1,33 @@
+import { setCrashReportUser } from '../../crash-reporting.ts';
+import { isRecord, type User } from '../../shared/records.ts';
+import { actionData, type ActionContext } from '../action-context.ts';
+import { getJson, bearer } from '../http.ts';
+import { buildCrashReportUser, getCurrentUserToken, readLoginFile, updateLoginFile } from '../login-file.ts';
+import { downloadCompanyAssets } from './downloadCompanyAssets.ts';
+
+async function refreshStoredUser(updateCompanyAssets: boolean, context: ActionContext): Promise<void> {
+  const token = await getCurrentUserToken();
+  if (!token) return;
+  const { data: answer } = await getJson<{ data?: unknown }>('/api/user', { headers: bearer(token) });
+  const user = isRecord(answer) ? answer.data : undefined;
+  if (!isRecord(user)) throw new Error('The user answer holds no user');
+  await updateLoginFile((login) => (login !== null && 'user' in login ? { ...login, user: user as User } : null));
+  if (updateCompanyAssets) await downloadCompanyAssets(undefined, context);
+}
+
+/** The stored user (with the stored current company), optionally refreshed from the API first. */
+export async function getCurrentUser(data: unknown, context: ActionContext): Promise<User | null> {
+  const { updateExternalUser, updateCompanyAssets, updateCrashReportUser } = actionData(data);
+  if (updateExternalUser) {
+    try {
+      await refreshStoredUser(!!updateCompanyAssets, context);
+    } catch (error) {
+      process.stderr.write(`Failed to update the current user: ${(error as Error).message}\n`);
+    }
+  }
+  const login = readLoginFile();
+  const user = isRecord(login?.user) ? ({ ...login!.user } as User) : null;
+  if (user !== null && login?.currentCompanyHash) user.currentCompanyHash = login.currentCompanyHash;
+  if (updateCrashReportUser) setCrashReportUser(user === null ? null : buildCrashReportUser(user));
+  return user;
+}

@@ -1,0 +1,6 @@
+import { desktopService } from '../desktop-services.ts';
+
+/** The cursor guard's state. */
+export async function getCursorGuardState(): Promise<unknown> {
+  return desktopService('getCursorGuardState')();
+}

@@ -1,0 +1,189 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getLocale } from '../locale.ts';
+import { setupCrashReporting, type CrashReportUser } from '../crash-reporting.ts';
+import buildRecord from '../config.generated.ts';
+import { ceremoniesJsonPath, ceremoniesPath, companyAssetsPath, userJsonPath, applicationVersion } from './config.ts';
+import { getFile, getJson, HttpError, makeJsonRequest, postJson } from './http.ts';
+import { writeLoginAnswer } from './login-file.ts';
+import { startApiSession, type ApiSession } from './testing/api-session.ts';
+
+let session: ApiSession;
+const crashUsers: Array<CrashReportUser | null> = [];
+
+beforeAll(async () => {
+  session = await startApiSession();
+  setupCrashReporting(
+    { startRemote: () => undefined, startLocalDumps: () => undefined, captureException: () => undefined, setUser: (user) => crashUsers.push(user) },
+    { ...buildRecord, crashReport: { ...(buildRecord.crashReport ?? {}), dsn: 'https://public@127.0.0.1/1' } } as typeof buildRecord,
+  );
+});
+afterAll(() => session.close());
+beforeEach(() => {
+  session.reset();
+  crashUsers.length = 0;
+});
+
+async function signIn(): Promise<string> {
+  const { admin } = session.webApi.credentials;
+  const { data } = await postJson<{ token: string }>('/api/login', admin);
+  await writeLoginAnswer(data);
+  session.webApi.clearRequests();
+  return data.token;
+}
+
+/** A loopback server that answers at once with headers and then sends its body slowly. */
+async function slowBodyServer(chunkDelayMs: number, chunks: number): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('[');
+    let sent = 0;
+    const timer = setInterval(() => {
+      sent += 1;
+      if (sent >= chunks) {
+        clearInterval(timer);
+        res.end('0]');
+      } else res.write('0,');
+    }, chunkDelayMs);
+    res.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+describe('the JSON client', () => {
+  it('sends the common headers, the stored company and lets the caller replace a header', async () => {
+    await makeJsonRequest('GET', '/api/ping', { ignored: true }, { headers: { accept: 'application/vnd.test+json', 'X-Extra': 'yes' } });
+    const [entry] = session.webApi.requests();
+    expect(entry).toMatchObject({ method: 'GET', url: '/api/ping', hasAuthorization: false });
+    expect(entry!.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/vnd.test+json',
+      'content-language': getLocale(),
+      'app-version': applicationVersion,
+      'x-company': 'null',
+      'x-extra': 'yes',
+    });
+  });
+
+  it.each([
+    ['200 with JSON', { status: 200, body: { a: 1 } }, { data: { a: 1 } }],
+    ['204 without reading a body', { status: 204 }, { data: null }],
+  ])('resolves %s', async (_name, fault, expected) => {
+    session.webApi.faults.add({ path: '/api/ping', ...fault });
+    await expect(getJson('/api/ping')).resolves.toEqual(expected);
+  });
+
+  it('resolves a 200 whose body is not JSON with null and a line on standard error', async () => {
+    const code = session.webApi.state.ceremonies[0]!.ceremony.code;
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await expect(getJson(`/api/ceremonies/code/${code}/html-preview`)).resolves.toEqual({ data: null });
+      expect(stderr).toHaveBeenCalledWith('Failed to parse json\n');
+    } finally {
+      stderr.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a message member', { message: 'Boom' }, 'Boom'],
+    ['no message member', { other: 1 }, 'Http exception'],
+  ])('rejects a 500 with %s as HttpError with the status, headers and body', async (_name, body, message) => {
+    session.webApi.faults.add({ path: '/api/ping', status: 500, body });
+    const failure = await getJson('/api/ping').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).message).toBe(message);
+    expect((failure as HttpError).response).toMatchObject({ status: 500, data: body, headers: { 'content-type': 'application/json' } });
+    expect(Object.getPrototypeOf((failure as HttpError).response.headers)).toBe(Object.prototype);
+  });
+
+  it('signs out on any 401: login file, list, both cache folders and the crash reporter user', async () => {
+    await signIn();
+    writeFileSync(ceremoniesJsonPath(), '[]');
+    mkdirSync(path.join(ceremoniesPath(), '3', 'files'), { recursive: true });
+    writeFileSync(path.join(ceremoniesPath(), '3', 'ceremony.json'), '{}');
+    mkdirSync(path.join(companyAssetsPath(), 'abc'), { recursive: true });
+    writeFileSync(path.join(companyAssetsPath(), 'abc', 'logo.png'), 'png');
+    session.webApi.faults.add({ path: '/api/locations', status: 401, body: { message: 'Unauthenticated.' } });
+
+    const failure = await getJson('/api/locations').catch((error: unknown) => error);
+    expect((failure as HttpError).response.status).toBe(401);
+    expect(existsSync(userJsonPath())).toBe(false);
+    expect(existsSync(ceremoniesJsonPath())).toBe(false);
+    expect(crashUsers).toEqual([null]);
+    await vi.waitFor(() => {
+      expect(existsSync(ceremoniesPath())).toBe(false);
+      expect(existsSync(companyAssetsPath())).toBe(false);
+    });
+  });
+
+  it('sends the stored company as X-Company', async () => {
+    await writeLoginAnswer({ token: 'x', currentCompanyHash: 'hash-1' });
+    await getJson('/api/ping');
+    expect(session.webApi.requests()[0]!.headers['x-company']).toBe('hash-1');
+  });
+});
+
+describe('time-outs', () => {
+  it('reject a slow answer with the platform failure and sign nobody out', async () => {
+    await signIn();
+    session.webApi.faults.add({ path: '/api/ping', delayMs: 800 });
+    const failure = await getJson('/api/ping', { timeout: 200 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(HttpError);
+    expect((failure as Error).name).toBe('TimeoutError');
+    expect(existsSync(userJsonPath())).toBe(true);
+  });
+
+  it('mean 5,000 ms when 0 is given', async () => {
+    session.webApi.faults.add({ path: '/api/ping', delayMs: 300 });
+    await expect(getJson('/api/ping', { timeout: 0 })).resolves.toEqual({ data: { status: 'ok' } });
+  });
+
+  it('cover the body of a JSON answer and of a file', async () => {
+    const { url, server } = await slowBodyServer(100, 20);
+    const argv = process.argv;
+    process.argv = [argv[0]!, argv[1]!, url];
+    try {
+      const started = Date.now();
+      await expect(getJson('/slow', { timeout: 400 })).rejects.toMatchObject({ name: 'TimeoutError' });
+      await expect(getFile(`${url}/slow`, { timeout: 400 })).rejects.toMatchObject({ name: 'TimeoutError' });
+      expect(Date.now() - started).toBeLessThan(1900);
+      await expect(getFile(`${url}/slow`, { timeout: 5000 })).resolves.toMatchObject({ data: Buffer.from(`[${'0,'.repeat(19)}0]`) });
+    } finally {
+      process.argv = argv;
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});
+
+describe('the file client', () => {
+  it('downloads a file whole without token or company and measures its speed', async () => {
+    await signIn();
+    const meta = session.webApi.state.ceremonies.find((c) => c.hasPdf)!;
+    const url = `${session.webApi.url}/api/ceremonies/code/${meta.ceremony.code}/pdf-preview`;
+    const file = await getFile(url);
+    expect(file.data.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(file.speed).toBeGreaterThan(0);
+    const [entry] = session.webApi.requests();
+    expect(entry!.hasAuthorization).toBe(false);
+    expect(entry!.headers['x-company']).toBeUndefined();
+    expect(entry!.headers['content-language']).toBe(getLocale());
+    expect(entry!.headers['app-version']).toBe(applicationVersion);
+  });
+
+  it.each([404, 401])('rejects a %i without a body and signs nobody out', async (status) => {
+    await signIn();
+    session.webApi.faults.add({ path: '/media/*', status });
+    const failure = await getFile(`${session.webApi.url}/media/anything.jpg`).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).message).toBe('Http exception');
+    expect((failure as HttpError).response.status).toBe(status);
+    expect('data' in (failure as HttpError).response).toBe(false);
+    expect(existsSync(userJsonPath())).toBe(true);
+  });
+});

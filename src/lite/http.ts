@@ -1,0 +1,144 @@
+/**
+ * The controlling process's HTTP client of the web API: a JSON client for the API's endpoints and a
+ * file client for downloads. Each request is bounded by one time-out that covers the whole exchange,
+ * the body included. Any 401 answer to a JSON request signs the user out before the failure goes on.
+ */
+import { getLocale } from '../locale.ts';
+import { apiUri, applicationVersion } from './config.ts';
+import { getCurrentCompanyHash, signOut } from './login-file.ts';
+
+export const DEFAULT_TIMEOUT_MS = 5000;
+
+export interface RequestOptions {
+  /** Milliseconds for the whole exchange; absent or 0: 5,000. */
+  timeout?: number;
+  /** Added last, replacing a common header of the same name. */
+  headers?: Record<string, string>;
+}
+
+export interface ApiResponse<T = unknown> {
+  data: T;
+}
+
+export interface FileResponse {
+  data: Buffer;
+  /** Bytes per second over the whole exchange, body included. */
+  speed: number;
+}
+
+export interface HttpResponseRecord {
+  status: number;
+  /** The answer's headers as a plain record (lower-case names). */
+  headers: Record<string, string>;
+  /** The parsed body; absent for file requests. */
+  data?: unknown;
+}
+
+/** A request that got an answer outside 200-399. */
+export class HttpError extends Error {
+  response: HttpResponseRecord;
+
+  constructor(answer: { status: number; headers: Headers }, ...body: [] | [unknown]) {
+    const parsed = body[0];
+    const message = typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
+    super(message === undefined || message === null || message === '' ? 'Http exception' : String(message));
+    this.response = { status: answer.status, headers: headersRecord(answer.headers) };
+    if (body.length > 0) this.response.data = parsed;
+  }
+}
+
+// On the prototype, so that `response` stays the one field besides the message.
+Object.defineProperty(HttpError.prototype, 'name', { value: 'HttpError', writable: true, configurable: true });
+
+export function headersRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = Object.create(null);
+  for (const [name, value] of headers) record[name] = value;
+  return { ...record };
+}
+
+function timeoutOf(options: RequestOptions): number {
+  return options.timeout ? options.timeout : DEFAULT_TIMEOUT_MS;
+}
+
+function withCallerHeaders(common: Record<string, string>, options: RequestOptions): Headers {
+  const headers = new Headers(common);
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+  return headers;
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 399;
+}
+
+/** One JSON request to the API: `url` is a path appended to the API address as it stands. */
+export async function makeJsonRequest<T = unknown>(method: string, url: string, data: unknown, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+  const companyHash = getCurrentCompanyHash();
+  const headers = withCallerHeaders(
+    {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'Content-Language': getLocale(),
+      'App-Version': applicationVersion,
+      'X-Company': companyHash ?? 'null',
+    },
+    options,
+  );
+  const hasBody = method !== 'GET' && data !== null && data !== undefined;
+  const signal = AbortSignal.timeout(timeoutOf(options));
+  const answer = await fetch(apiUri() + url, { method, headers, body: hasBody ? JSON.stringify(data) : undefined, signal });
+  if (answer.status === 204) {
+    await answer.body?.cancel().catch(() => undefined);
+    return { data: null as T };
+  }
+  // The signal still bounds the body: a body that stalls past the time-out rejects here.
+  const text = await answer.text();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    process.stderr.write('Failed to parse json\n');
+  }
+  if (isSuccess(answer.status)) return { data: body as T };
+  if (answer.status === 401) await signOut();
+  throw new HttpError(answer, body);
+}
+
+export function getJson<T = unknown>(url: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+  return makeJsonRequest<T>('GET', url, null, options);
+}
+
+export function postJson<T = unknown>(url: string, data: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
+  return makeJsonRequest<T>('POST', url, data, options);
+}
+
+export function putJson<T = unknown>(url: string, data: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
+  return makeJsonRequest<T>('PUT', url, data, options);
+}
+
+export function deleteJson<T = unknown>(url: string, data: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
+  return makeJsonRequest<T>('DELETE', url, data, options);
+}
+
+/**
+ * One file download by GET from a full address, read whole into memory. Only `Content-Language`
+ * and `App-Version` (and the caller's headers) are sent: no token, no company. A failure status
+ * rejects without reading the body and signs nobody out.
+ */
+export async function getFile(url: string, options: RequestOptions = {}): Promise<FileResponse> {
+  const headers = withCallerHeaders({ 'Content-Language': getLocale(), 'App-Version': applicationVersion }, options);
+  const signal = AbortSignal.timeout(timeoutOf(options));
+  const started = performance.now();
+  const answer = await fetch(url, { method: 'GET', headers, signal });
+  if (!isSuccess(answer.status)) {
+    await answer.body?.cancel().catch(() => undefined);
+    throw new HttpError(answer);
+  }
+  const data = Buffer.from(await answer.arrayBuffer());
+  const seconds = Math.max((performance.now() - started) / 1000, 0.001);
+  return { data, speed: data.length / seconds };
+}
+
+/** The value of the `Authorization` header for a token ("Bearer null" when there is none). */
+export function bearer(token: string | null): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { replaceFilePublicPaths } from './replace-file-public-paths.ts';
+
+describe('replaceFilePublicPaths', () => {
+  it('rewrites media addresses at any depth and leaves everything else alone', () => {
+    const blocks = [
+      {
+        id: 1,
+        extra: { kept: true },
+        files: [
+          { hash: 'p1', public_path: 'https://api/photo.jpg', thumbnail_path: 'https://api/photo-thumb.jpg', song: { public_path: 'x', hash: 's1' } },
+          { thumbnail_path: 'https://api/clip/thumbnail.jpg', hash: 'v1', public_path: 'https://api/clip/index.m3u8' },
+        ],
+        settings: [{ name: 'background_photo', file: { hash: 'b1', public_path: 'https://api/bg.jpg', thumbnail_path: null } }],
+        subblocks: [{ files: [{ hash: 'q1', public_path: 'https://api/song.mp3' }] }],
+      },
+    ];
+
+    const result = replaceFilePublicPaths({ id: 13 }, blocks);
+
+    expect(result).toBe(blocks);
+    expect(blocks[0]).toEqual({
+      id: 1,
+      extra: { kept: true },
+      files: [
+        {
+          hash: 'p1',
+          public_path: 'local-ceremony-file-assets://13/files/p1',
+          thumbnail_path: 'local-ceremony-file-assets://13/files/p1',
+          song: { public_path: 'local-ceremony-file-assets://13/files/s1', hash: 's1' },
+        },
+        { thumbnail_path: 'local-ceremony-file-assets://13/files/v1/thumbnail.jpg', hash: 'v1', public_path: 'local-ceremony-file-assets://13/files/v1/index.m3u8' },
+      ],
+      settings: [{ name: 'background_photo', file: { hash: 'b1', public_path: 'local-ceremony-file-assets://13/files/b1', thumbnail_path: 'local-ceremony-file-assets://13/files/b1' } }],
+      subblocks: [{ files: [{ hash: 'q1', public_path: 'local-ceremony-file-assets://13/files/q1' }] }],
+    });
+    expect(Object.keys(blocks[0]!.files[1]!)).toEqual(['thumbnail_path', 'hash', 'public_path']);
+  });
+
+  it('encodes a hash so that it stays one segment of the address', () => {
+    const [file] = replaceFilePublicPaths({ id: 2 }, [{ hash: '../x', public_path: 'https://api/a.jpg' }]);
+    expect(file!.public_path).toBe('local-ceremony-file-assets://2/files/..%2Fx');
+  });
+
+  it.each([
+    ['a null public_path', { hash: 'a', public_path: null }],
+    ['a thumbnail without a public_path', { hash: 'a', thumbnail_path: 'https://api/t.jpg' }],
+  ])('fails on a record with %s', (_name, record) => {
+    expect(() => replaceFilePublicPaths({ id: 1 }, [{ files: [record] }])).toThrow(TypeError);
+  });
+});
