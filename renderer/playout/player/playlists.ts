@@ -144,18 +144,17 @@ function itemTypeOf(played: PlayedBlock, file: CeremonyFile | null): ItemType | 
   return null;
 }
 
-function itemSeconds(played: PlayedBlock, file: CeremonyFile | null, type: ItemType | null): number | null {
+function itemSeconds(played: PlayedBlock, file: CeremonyFile | null): number | null {
   if (!file) return null;
   if (isVideoFile(file)) return Number(file.duration);
   if (isPhotoFile(file)) return Number(getSecondsPerPhoto(played, photoSongFiles(played)));
-  void type;
   return null;
 }
 
 /** The base of every item: identity, kind, address, transitions and timing. */
 export function baseItem(ids: IdCounter, played: PlayedBlock, runId: string, file: CeremonyFile | null, options: PlayoutOptions): PlayoutItem {
   const type = itemTypeOf(played, file);
-  const seconds = itemSeconds(played, file, type);
+  const seconds = itemSeconds(played, file);
   const totalMs = seconds === null ? null : seconds * 1000;
   const transitionStart = clampTransition(options.transitionStart, totalMs);
   const transitionEnd = clampTransition(options.transitionEnd, totalMs);
@@ -237,10 +236,6 @@ export function buildAudioList(ids: IdCounter, played: PlayedBlock, runId: strin
   });
   if (options.shouldRepeat && items.length > 0) items[items.length - 1].nextActiveItemId = items[0].id;
   return items;
-}
-
-export interface StreamingSource {
-  settings: StreamingSettings | null;
 }
 
 /** The media items of the played block. */

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioChannel, type AudioOutput } from './audio-channel.ts';
+import type { PlayoutItem } from '../player/types.ts';
+
+class FakeOutput implements AudioOutput {
+  isPaused = true;
+  volume = 0;
+  sources: string[] = [];
+  failPlays = 0;
+  plays = 0;
+  async play() {
+    this.plays++;
+    if (this.failPlays > 0) {
+      this.failPlays--;
+      throw new Error('not allowed');
+    }
+    this.isPaused = false;
+  }
+  pause() {
+    this.isPaused = true;
+  }
+  paused() {
+    return this.isPaused;
+  }
+  setVolume(volume: number) {
+    this.volume = volume;
+  }
+  setSource(src: string) {
+    this.sources.push(src);
+  }
+  setLoop() {}
+  setCurrentTime() {}
+  dispose() {}
+}
+
+function song(id: string, transition = 1000): PlayoutItem {
+  return { id, src: `${id}.mp3`, transitionStart: transition, transitionEnd: transition, repeat: false } as PlayoutItem;
+}
+
+function channel(extra: Partial<ConstructorParameters<typeof AudioChannel>[0]> = {}) {
+  const output = new FakeOutput();
+  const events: string[] = [];
+  const audio = new AudioChannel({ output, emit: (event, id) => events.push(`${event}:${id}`), log: () => undefined, ...extra });
+  return { output, events, audio };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('audio channel', () => {
+  it('fades a song in, and out over the old time when the next one comes', async () => {
+    const { output, events, audio } = channel();
+    audio.setActiveItem({ item: song('a', 1000), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(output.volume).toBe(1);
+    audio.setActiveItem({ item: song('b', 650), options: null, duration: 0 });
+    const gate = audio.getMutePromise();
+    let muted = false;
+    void gate.then(() => (muted = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(muted).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(muted).toBe(true);
+    expect(events).toEqual(['transition-start:a', 'transition-end:a', 'transition-start:b']);
+    expect(output.sources).toEqual(['a.mp3', 'b.mp3']);
+  });
+
+  it('a change while the old song is paused ends it at once without a fade', async () => {
+    const { output, events, audio } = channel();
+    audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    output.pause();
+    audio.setActiveItem({ item: song('b'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['transition-start:a', 'transition-end:a', 'transition-start:b']);
+  });
+
+  it('two quick changes: the first gives up after its fade-out, the second ends the old song once', async () => {
+    const { output, events, audio } = channel();
+    audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    audio.setActiveItem({ item: song('b'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(200);
+    audio.setActiveItem({ item: song('c'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events.filter((event) => event === 'transition-end:a')).toHaveLength(1);
+    expect(output.sources).toEqual(['a.mp3', 'c.mp3']);
+    expect(audio.current?.id).toBe('c');
+  });
+
+  it('a song fetched after a newer change started is never given to the player (ipc mode)', async () => {
+    const revoked: string[] = [];
+    let release: (blob: Blob) => void = () => undefined;
+    const { output, audio } = channel({
+      fetchSong: (src) => (src === 'slow.mp3' ? new Promise<Blob>((resolve) => (release = resolve)) : Promise.resolve(new Blob([src]))),
+      createObjectUrl: (blob) => `blob:${blob.size}`,
+      revokeObjectUrl: (url) => revoked.push(url),
+    });
+    audio.setActiveItem({ item: song('slow'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    audio.setActiveItem({ item: song('fast'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    release(new Blob(['12345']));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(output.sources).toEqual(['blob:8']);
+    expect(revoked).toEqual(['blob:5']);
+  });
+
+  it('retries a refused play every 10 ms and gives up after 102 attempts', async () => {
+    const { output, audio } = channel();
+    output.failPlays = 3;
+    audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(output.plays).toBe(4);
+    expect(output.isPaused).toBe(false);
+
+    const stubborn = channel();
+    stubborn.output.failPlays = 1000;
+    stubborn.audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stubborn.output.plays).toBe(102);
+    expect(stubborn.audio.changing).toBe(false);
+  });
+
+  it('startOutTransition does nothing during a change, while paused or while a fade-out runs', async () => {
+    const { output, audio } = channel();
+    audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    audio.startOutTransition(500);
+    expect(audio.getMutePromise()).toBeInstanceOf(Promise);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(output.volume).toBe(1);
+    audio.startOutTransition(500);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(output.volume).toBe(0);
+    expect(output.isPaused).toBe(false);
+  });
+
+  it('a pause and a resume that arrive during a change leave the song playing when the change ends', async () => {
+    const { output, audio } = channel();
+    audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    audio.setActiveItem({ item: song('b'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(300);
+    audio.setRenderState({ renderState: 'media-only' });
+    audio.setRenderState({ renderState: 'full' });
+    expect(audio.changing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(audio.changing).toBe(false);
+    expect(output.isPaused).toBe(false);
+    expect(output.volume).toBe(1);
+  });
+});

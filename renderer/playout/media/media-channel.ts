@@ -1,0 +1,871 @@
+/**
+ * The visual channel: shows one item at a time on a WebGL surface. Each shown item is a container
+ * with a background sprite and a content sprite, drawn through the filter of its transition. The
+ * channel renders on demand: only running animations and living videos hold the frame loop.
+ */
+import gsap from 'gsap';
+import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Texture, VideoSource, type Filter } from 'pixi.js';
+import videojs from 'video.js';
+import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
+import { ResumeLatch } from '../player/resume-latch.ts';
+import { BackgroundType, copyItem, isResumeState, ItemType, RenderState, type ActiveItemRequest, type ItemBackground, type PlayoutItem, type SwitchOptions } from '../player/types.ts';
+import { createTransitionFilter, transitionRendererPreference } from '../transitions/filter.ts';
+import { getTransition } from '../transitions/registry.ts';
+import type { TransitionUniforms } from '../transitions/transition-type.ts';
+import {
+  bakeInset,
+  blurValues,
+  clampVideoVolume,
+  containScale,
+  coverScale,
+  DEFAULT_FRAME_RATE,
+  fadeVolume,
+  isChange,
+  LAYOUT_DEBOUNCE_MS,
+  LIVE_RETRY_DELAY,
+  LIVE_START_WAIT,
+  LIVE_TEXTURE_LOAD_TIMEOUT,
+  PLACEHOLDER_TINT,
+  VIDEO_BUFFER_GOAL_SECONDS,
+  VIDEO_BUFFER_MAX_GOAL_SECONDS,
+  videoSourceType,
+} from './media-rules.ts';
+
+type VideoPlayer = ReturnType<typeof videojs>;
+type Tween = gsap.core.Tween;
+
+export type MediaChannelEvent = 'transition-end-started' | 'transition-end-ended' | 'transition-start-started' | 'transition-start-ended' | 'transition-change-finished';
+
+export interface MediaChannelDeps {
+  surface: HTMLElement;
+  videoArea: HTMLElement;
+  muted: boolean;
+  debug: boolean;
+  performanceMode: boolean;
+  fps: number | null | undefined;
+  /** Fetches a picture as a blob (the pages' HTTP client, without a bearer token). */
+  fetchBlob(url: string): Promise<Blob>;
+  emit(event: MediaChannelEvent, id: string | null): void;
+  /** The page's idle indicator: a picture address, else a text (false for none). */
+  indicatorPhoto(): string | null | undefined;
+  clearIndicatorPhoto(): void;
+  indicatorText(): string | false | null | undefined;
+  log?: (...parts: unknown[]) => void;
+}
+
+/** Thrown when a live item's stream gave no picture in time. */
+export class LiveNoPictureError extends Error {
+  constructor(readonly itemId: string) {
+    super(`Live item ${itemId} gave no picture`);
+  }
+}
+
+interface BakedBackground {
+  source: Texture;
+  amount: number;
+  quality: number;
+}
+
+interface VideoBinding {
+  player: VideoPlayer;
+  element: HTMLVideoElement;
+  source: VideoSource;
+  textures: Texture[];
+  release: () => void;
+}
+
+interface ItemEntry {
+  renderType: 'item';
+  bundleId: string;
+  item: PlayoutItem;
+  container: Container;
+  transitionData: TransitionUniforms;
+  filter: Filter;
+  background: Sprite | null;
+  content: Sprite | null;
+  placeholder: Sprite | null;
+  baked: BakedBackground | null;
+  video: VideoBinding | null;
+  startTween: Tween | null;
+  endTween: Tween | null;
+  stopStart: (() => void) | null;
+  stopEnd: (() => void) | null;
+  isRemoving: boolean;
+  destroyed: boolean;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class MediaChannel {
+  app: Application | null = null;
+  readonly stage = new Container();
+  readonly indicator = new Container();
+  requested: PlayoutItem | null = null;
+  current: PlayoutItem | null = null;
+  changing = false;
+  measuredFps = 0;
+  private active: ItemEntry | null = null;
+  private entries: ItemEntry[] = [];
+  private parked: ItemEntry[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private queued = 0;
+  private containerCounter = 0;
+  private readonly objectUrls = new Map<string, string[]>();
+  private lastSize = { width: -1, height: -1 };
+  private holds = 0;
+  private indicatorSprite: Sprite | null = null;
+  private indicatorLabel: Text | null = null;
+  private resizeTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly latch = new ResumeLatch();
+  private readonly log: (...parts: unknown[]) => void;
+  private frameCounter: (() => void) | null = null;
+  private destroyed = false;
+  private readonly onWindowResize = () => {
+    if (this.resizeTimer) clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => this.layout(), LAYOUT_DEBOUNCE_MS);
+  };
+
+  constructor(private readonly deps: MediaChannelDeps) {
+    this.log = deps.log ?? ((...parts) => console.log(...parts));
+  }
+
+  // ---- Surface ---------------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    const app = new Application();
+    await app.init({
+      preference: transitionRendererPreference,
+      resolution: 1,
+      autoDensity: true,
+      resizeTo: this.deps.surface,
+      backgroundAlpha: 0.99999,
+      background: '#000000',
+      powerPreference: 'high-performance',
+      ...(this.deps.performanceMode ? { antialias: false } : {}),
+      autoStart: false,
+    });
+    if (this.destroyed) {
+      app.destroy(true, { children: true });
+      return;
+    }
+    this.app = app;
+    app.ticker.stop();
+    this.setFps(this.deps.fps);
+    this.deps.surface.appendChild(app.canvas);
+    app.stage.addChild(this.stage);
+    await this.createIndicator();
+    this.stage.addChildAt(this.indicator, 0);
+    this.layout();
+    this.applyDebug(this.deps.debug);
+    window.addEventListener('resize', this.onWindowResize);
+    app.renderer.background.alpha = this.deps.debug ? 0 : 1;
+    this.render();
+  }
+
+  setFps(fps: number | null | undefined): void {
+    const rate = fps && fps > 0 ? fps : DEFAULT_FRAME_RATE;
+    if (this.app) this.app.ticker.maxFPS = rate;
+    gsap.ticker.fps(rate);
+  }
+
+  applyDebug(on: boolean): void {
+    const app = this.app;
+    if (!app) return;
+    const globals = globalThis as Record<string, unknown>;
+    if (on) {
+      videojs.log.level('all');
+      globals.renderer = { app, stage: this.stage, indicator: this.indicator };
+      globals.assetLoader = Assets;
+      app.renderer.background.alpha = 0;
+      if (!this.frameCounter) {
+        let frames = 0;
+        let elapsed = 0;
+        this.frameCounter = () => {
+          frames++;
+          elapsed += app.ticker.elapsedMS;
+          if (elapsed >= 1000) {
+            this.measuredFps = Math.round(frames / (elapsed / 1000));
+            frames = 0;
+            elapsed = 0;
+          }
+        };
+        app.ticker.add(this.frameCounter);
+      }
+      void this.showInspector(true);
+    } else {
+      app.renderer.background.alpha = 1;
+      if (this.frameCounter) app.ticker.remove(this.frameCounter);
+      this.frameCounter = null;
+      this.measuredFps = 0;
+      void this.showInspector(false);
+    }
+  }
+
+  private inspector: { displayUI(): void; spyCanvases?(): void; hideUI?(): void } | null = null;
+
+  private async showInspector(show: boolean): Promise<void> {
+    if (show && !this.inspector) {
+      const module = (await import('spectorjs')) as unknown as { Spector: new () => { displayUI(): void } };
+      this.inspector = new module.Spector();
+    }
+    if (!this.inspector) return;
+    if (show) this.inspector.displayUI();
+    else this.inspector.hideUI?.();
+  }
+
+  private surfaceSize(): { width: number; height: number } {
+    const renderer = this.app?.renderer;
+    return renderer ? { width: renderer.width, height: renderer.height } : { width: 0, height: 0 };
+  }
+
+  render(): void {
+    if (this.app && this.holds === 0) this.app.render();
+  }
+
+  private takeHold(): () => void {
+    let released = false;
+    this.holds++;
+    if (this.holds === 1) this.app?.ticker.start();
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds === 0) {
+        this.app?.ticker.stop();
+        this.measuredFps = 0;
+        this.render();
+      }
+    };
+  }
+
+  /** How many holds keep the frame loop running (0 while a still photo stands). */
+  get frameHolds(): number {
+    return this.holds;
+  }
+
+  // ---- Layout ----------------------------------------------------------------------------
+
+  resizeInterval(): void {
+    const surface = this.deps.surface;
+    if (surface.clientWidth !== this.lastSize.width || surface.clientHeight !== this.lastSize.height) {
+      this.log('Resize width and height not the same, resizing');
+      this.layout();
+    }
+  }
+
+  layout(): void {
+    const app = this.app;
+    if (!app) return;
+    (app as unknown as { resize?: () => void }).resize?.();
+    const size = this.surfaceSize();
+    this.stage.position.set(size.width / 2, size.height / 2);
+    for (const entry of this.entries) {
+      if (entry.destroyed) continue;
+      if (entry.baked && entry.background) this.rebake(entry);
+      const under = entry.placeholder ?? entry.background;
+      if (under) under.scale.set(coverScale(size, under.texture));
+      if (entry.content) entry.content.scale.set(containScale(size, this.contentSize(entry)));
+    }
+    this.placeIndicator();
+    this.lastSize = { width: this.deps.surface.clientWidth, height: this.deps.surface.clientHeight };
+    this.render();
+  }
+
+  private contentSize(entry: ItemEntry): { width: number; height: number } | null {
+    if (entry.video) return { width: entry.video.element.videoWidth || entry.video.source.width, height: entry.video.element.videoHeight || entry.video.source.height };
+    return entry.content?.texture ?? null;
+  }
+
+  // ---- Indicator -------------------------------------------------------------------------
+
+  private async createIndicator(): Promise<void> {
+    const photo = this.deps.indicatorPhoto();
+    if (photo) {
+      try {
+        const texture = await Assets.load<Texture>({ src: toLoadableUrl(photo), parser: 'texture' });
+        this.indicatorSprite = new Sprite(texture);
+        this.indicatorSprite.anchor.set(0.5);
+        this.indicator.addChild(this.indicatorSprite);
+        return;
+      } catch (error) {
+        this.log('Failed to load indicator photo, falling back to text', error);
+        this.deps.clearIndicatorPhoto();
+      }
+    }
+    const text = this.deps.indicatorText();
+    this.indicatorLabel = new Text({ text: typeof text === 'string' ? text.toUpperCase() : '', style: { fontWeight: 'bold', fontSize: 20, fill: '#ffffff4d' } });
+    this.indicatorLabel.anchor.set(1, 1);
+    this.indicator.addChild(this.indicatorLabel);
+  }
+
+  private placeIndicator(): void {
+    const size = this.surfaceSize();
+    if (this.indicatorSprite) {
+      this.indicatorSprite.position.set(0, 0);
+      this.indicatorSprite.scale.set(containScale(size, this.indicatorSprite.texture));
+    }
+    if (this.indicatorLabel) this.indicatorLabel.position.set(size.width / 2 - 20, size.height / 2 - 20);
+  }
+
+  get indicatorVisible(): boolean {
+    return this.indicator.visible;
+  }
+
+  // ---- Queue -----------------------------------------------------------------------------
+
+  setActiveItem({ item, options, duration }: ActiveItemRequest): Promise<void> {
+    const serial = ++this.queued;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (!item) {
+      this.indicator.visible = true;
+      this.render();
+    }
+    const run = () => this.change(item, item ? options : null, duration);
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result.then(
+      () => {
+        if (item && serial === this.queued) {
+          this.indicator.visible = false;
+          this.render();
+        }
+      },
+      (error: unknown) => {
+        if (error instanceof LiveNoPictureError && item && serial === this.queued) this.scheduleLiveRetry(item, serial);
+        throw error;
+      },
+    );
+  }
+
+  /** A live item that gave no picture is tried again while it stays the newest request. */
+  private scheduleLiveRetry(item: PlayoutItem, serial: number): void {
+    this.log(`[media] Live item ${item.id} gave no picture, retrying in ${LIVE_RETRY_DELAY}ms`);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (serial !== this.queued || this.destroyed) return;
+      this.setActiveItem({ item, options: null, duration: 0 }).catch((error: unknown) => this.log('[media] Live retry failed', error));
+    }, LIVE_RETRY_DELAY);
+  }
+
+  private emitGated(event: MediaChannelEvent, id: string | null, gate?: Promise<unknown>): void {
+    if (gate) void gate.then(() => this.deps.emit(event, id), () => this.deps.emit(event, id));
+    else this.deps.emit(event, id);
+  }
+
+  private async change(item: PlayoutItem | null, options: SwitchOptions | null, duration: number): Promise<void> {
+    const next = item ? copyItem(item) : null;
+    this.log('[media] Change', next?.id ?? null, 'current', this.current?.id ?? null);
+    this.changing = true;
+    let failure: unknown = null;
+    try {
+      const previousRequested = this.requested;
+      for (const parked of this.parked) {
+        if (!parked.destroyed && parked !== this.active && parked.item.id !== this.current?.id && parked.item.id !== previousRequested?.id) this.removeEntry(parked);
+      }
+      this.parked = [];
+      const collected = this.entries.filter((entry) => !entry.destroyed);
+      this.log('[media] Containers on the surface', collected.length);
+      this.requested = next;
+      const last = collected[collected.length - 1];
+      const previous = last && !last.isRemoving ? last : null;
+      const change = isChange(next, previous ? previous.item : this.current);
+      let loading: Promise<ItemEntry | null> | null = null;
+      if (next && (change || !previous)) {
+        loading = this.load(next, duration);
+        loading.catch(() => undefined);
+      }
+      if ((change || !next) && collected.length > 0) {
+        const ends = collected.map((entry) => this.endTransition(entry, true, options));
+        if (!next || getTransition(next.transitionType).shouldWaitForTransitionEnd()) {
+          const outcomes = await Promise.allSettled(ends);
+          if (outcomes.some((outcome) => outcome.status === 'rejected')) {
+            this.log('[media] An end transition did not complete');
+            this.cleanup();
+          }
+        } else {
+          ends.forEach((end) => end.catch(() => undefined));
+        }
+        this.emitGated('transition-change-finished', next?.id ?? null, next ? options?.audioMutedGate : undefined);
+      }
+      this.current = next;
+      const entry = loading ? await loading : null;
+      if (entry) {
+        this.active = entry;
+        await this.startTransition(entry, options);
+      } else if (next && !change && previous) {
+        previous.item = next;
+        this.active = previous;
+        this.emitGated('transition-start-started', next.id, options?.audioMutedGate);
+      } else if (next) {
+        this.current = null;
+        this.active = null;
+        throw new LiveNoPictureError(next.id);
+      } else {
+        this.active = null;
+      }
+    } catch (error) {
+      failure = error;
+    } finally {
+      this.changing = false;
+      this.cleanup();
+      if (this.latch.takeDeferred()) this.resume();
+    }
+    if (failure) throw failure;
+  }
+
+  private cleanup(): void {
+    this.log('[media] Cleanup');
+    for (const entry of [...this.entries]) {
+      if (entry.destroyed || entry === this.active) continue;
+      if (entry.item.id === this.current?.id || entry.item.id === this.requested?.id) continue;
+      if (entry.video) {
+        if (!this.parked.includes(entry)) this.parked.push(entry);
+      } else {
+        this.removeEntry(entry);
+      }
+    }
+    this.render();
+  }
+
+  // ---- Loading ---------------------------------------------------------------------------
+
+  private newEntry(item: PlayoutItem): ItemEntry {
+    const bundleId = `item_${item.id}_${++this.containerCounter}`;
+    const { filter, uniforms } = createTransitionFilter(getTransition(item.transitionType), item);
+    const container = new Container();
+    return {
+      renderType: 'item',
+      bundleId,
+      item,
+      container,
+      transitionData: uniforms,
+      filter,
+      background: null,
+      content: null,
+      placeholder: null,
+      baked: null,
+      video: null,
+      startTween: null,
+      endTween: null,
+      stopStart: null,
+      stopEnd: null,
+      isRemoving: false,
+      destroyed: false,
+    };
+  }
+
+  private async loadBundle(bundleId: string, photo: string | null, background: string | null): Promise<Record<string, Texture | undefined>> {
+    const assets: Array<{ alias: string; src: string; parser: 'texture' }> = [];
+    const urls: string[] = [];
+    this.objectUrls.set(bundleId, urls);
+    const wanted: Array<[string, string | null]> = [
+      [`${bundleId}_image`, photo],
+      [`${bundleId}_background`, background],
+    ];
+    for (const [alias, address] of wanted) {
+      if (!address) continue;
+      const blob = await this.deps.fetchBlob(toLoadableUrl(address));
+      const url = URL.createObjectURL(blob);
+      urls.push(url);
+      assets.push({ alias, src: url, parser: 'texture' });
+    }
+    if (assets.length === 0) return {};
+    Assets.addBundle(bundleId, assets);
+    return (await Assets.loadBundle(bundleId)) as Record<string, Texture | undefined>;
+  }
+
+  private blurredSprite(texture: Texture, background: ItemBackground | undefined): Sprite {
+    const { amount, quality } = blurValues(background);
+    const sprite = new Sprite(texture);
+    sprite.anchor.set(0.5);
+    const blur = new BlurFilter({ strength: amount, quality });
+    blur.repeatEdgePixels = true;
+    sprite.filters = [blur];
+    return sprite;
+  }
+
+  /** Renders a blurred copy of the texture once, cut by its soft edge. */
+  private bakeBlur(source: Texture, background: ItemBackground | undefined): Sprite {
+    const { amount } = blurValues(background);
+    const blurred = this.blurredSprite(source, background);
+    const width = source.width;
+    const height = source.height;
+    const inset = bakeInset(amount, width, height);
+    const frame = inset > 0 ? new Rectangle(-width / 2 + inset, -height / 2 + inset, width - 2 * inset, height - 2 * inset) : new Rectangle(-width / 2, -height / 2, width, height);
+    const texture = this.app!.renderer.generateTexture({ target: blurred, frame });
+    blurred.filters?.forEach((filter) => filter.destroy());
+    blurred.destroy();
+    const baked = new Sprite(texture);
+    baked.anchor.set(0.5);
+    return baked;
+  }
+
+  private rebake(entry: ItemEntry): void {
+    const old = entry.background!;
+    const baked = this.bakeBlur(entry.baked!.source, entry.item.background);
+    const index = entry.container.getChildIndex(old);
+    entry.container.addChildAt(baked, index);
+    entry.container.removeChild(old);
+    old.texture.destroy(true);
+    old.destroy();
+    entry.background = baked;
+  }
+
+  private buildBackground(entry: ItemEntry, own: Texture | null, photo: Texture | undefined, live: boolean): void {
+    const background = entry.item.background;
+    const size = this.surfaceSize();
+    let sprite: Sprite | null = null;
+    if (background?.type === BackgroundType.Color) {
+      sprite = new Sprite(Texture.WHITE);
+      sprite.tint = background.color;
+    } else if (background?.type === BackgroundType.Image && photo) {
+      sprite = this.bakeBlur(photo, background);
+      entry.baked = { source: photo, ...blurValues(background) };
+    } else if (background?.type === BackgroundType.DynamicBackground && own) {
+      if (live) {
+        sprite = this.blurredSprite(own, background);
+      } else {
+        sprite = this.bakeBlur(own, background);
+        entry.baked = { source: own, ...blurValues(background) };
+      }
+    }
+    if (!sprite) return;
+    sprite.anchor.set(0.5);
+    sprite.scale.set(coverScale(size, sprite.texture));
+    entry.background = sprite;
+    entry.container.addChild(sprite);
+  }
+
+  private load(item: PlayoutItem, duration: number): Promise<ItemEntry | null> {
+    return item.type === ItemType.Video || item.type === ItemType.Live ? this.loadVideo(item, duration) : this.loadPhoto(item);
+  }
+
+  private async loadPhoto(item: PlayoutItem): Promise<ItemEntry> {
+    const entry = this.newEntry(item);
+    this.entries.push(entry);
+    try {
+      const wantsBackground = item.background?.type === BackgroundType.Image ? item.background.image ?? null : null;
+      const textures = await this.loadBundle(entry.bundleId, item.src, wantsBackground);
+      const photo = textures[`${entry.bundleId}_image`];
+      const size = this.surfaceSize();
+      if (photo) {
+        this.buildBackground(entry, photo, textures[`${entry.bundleId}_background`], false);
+        entry.content = new Sprite(photo);
+        entry.content.anchor.set(0.5);
+        entry.content.scale.set(containScale(size, photo));
+        entry.container.addChild(entry.content);
+      } else {
+        entry.placeholder = new Sprite(Texture.WHITE);
+        entry.placeholder.tint = PLACEHOLDER_TINT;
+        entry.placeholder.anchor.set(0.5);
+        entry.placeholder.scale.set(coverScale(size, Texture.WHITE));
+        entry.container.addChild(entry.placeholder);
+      }
+      entry.container.filters = [entry.filter];
+      this.stage.addChild(entry.container);
+      this.render();
+      return entry;
+    } catch (error) {
+      this.removeEntry(entry);
+      throw error;
+    }
+  }
+
+  private createVideoPlayer(item: PlayoutItem, start: number): { player: VideoPlayer; element: HTMLVideoElement } {
+    const element = document.createElement('video');
+    element.className = 'video-js vjs-default-skin vjs-16-9';
+    element.setAttribute('playsinline', '');
+    // The frames go into a WebGL texture: a source on another origin must allow it.
+    element.crossOrigin = 'anonymous';
+    this.deps.videoArea.appendChild(element);
+    const vhs = (videojs as unknown as { Vhs?: { GOAL_BUFFER_LENGTH: number; MAX_GOAL_BUFFER_LENGTH: number } }).Vhs;
+    if (vhs) {
+      vhs.GOAL_BUFFER_LENGTH = VIDEO_BUFFER_GOAL_SECONDS;
+      vhs.MAX_GOAL_BUFFER_LENGTH = VIDEO_BUFFER_MAX_GOAL_SECONDS;
+    }
+    const source =
+      item.type === ItemType.Live
+        ? { src: item.src ?? '', type: 'webrtc-hash', config: item.streamingConfig }
+        : { src: toLoadableUrl(item.src ?? ''), type: videoSourceType(item.src ?? '') };
+    const player = videojs(element, {
+      autoplay: false,
+      loop: item.repeat,
+      muted: this.deps.muted,
+      controls: this.deps.debug,
+      controlBar: { fullscreenToggle: false, pictureInPictureToggle: false },
+      // The texture needs the first frame before the transition begins, so the player loads at once.
+      preload: 'auto',
+      html5: { vhs: { overrideNative: true }, nativeAudioTracks: false, nativeVideoTracks: false },
+      sources: [source],
+    } as Parameters<typeof videojs>[1]);
+    this.setVideoVolume(item, player, 0);
+    player.currentTime(start || 0);
+    const tech = player.tech({ IWillNotUseThisInPlugins: true } as never) as unknown as { el(): HTMLVideoElement } | undefined;
+    const video = tech?.el() ?? (player.el().querySelector('video') as HTMLVideoElement);
+    return { player, element: video };
+  }
+
+  private firstFrame(player: VideoPlayer, element: HTMLVideoElement): Promise<void> {
+    if (element.readyState >= 2 && element.videoWidth > 0) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const ready = () => {
+        if (element.readyState >= 2 && element.videoWidth > 0) {
+          player.off('loadeddata', ready);
+          player.off('canplay', ready);
+          resolve();
+        }
+      };
+      player.on('loadeddata', ready);
+      player.on('canplay', ready);
+      player.one('error', () => reject(new Error(`Video ${element.currentSrc} could not load: ${player.error()?.message ?? 'error'}`)));
+    });
+  }
+
+  private async loadVideo(item: PlayoutItem, duration: number): Promise<ItemEntry | null> {
+    const entry = this.newEntry(item);
+    this.entries.push(entry);
+    const { player, element } = this.createVideoPlayer(item, duration);
+    const release = this.takeHold();
+    entry.video = { player, element, source: null as unknown as VideoSource, textures: [], release };
+    try {
+      if (item.type === ItemType.Live) await wait(LIVE_START_WAIT);
+      const frame = this.firstFrame(player, element);
+      if (item.type === ItemType.Live) {
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), LIVE_TEXTURE_LOAD_TIMEOUT)));
+        frame.catch(() => undefined);
+        const winner = await Promise.race([frame.then(() => 'frame' as const), timedOut]);
+        if (timer) clearTimeout(timer);
+        if (winner === 'timeout') {
+          this.removeEntry(entry);
+          return null;
+        }
+      } else {
+        await frame;
+      }
+      const source = new VideoSource({ resource: element, autoPlay: false, autoLoad: false });
+      entry.video.source = source;
+      await source.load();
+      const texture = new Texture({ source });
+      entry.video.textures.push(texture);
+      let backgroundPhoto: Texture | undefined;
+      if (item.background?.type === BackgroundType.Image && item.background.image) {
+        backgroundPhoto = (await this.loadBundle(entry.bundleId, null, item.background.image))[`${entry.bundleId}_background`];
+      }
+      let own: Texture | null = null;
+      if (item.background?.type === BackgroundType.DynamicBackground) {
+        own = new Texture({ source });
+        entry.video.textures.push(own);
+      }
+      this.buildBackground(entry, own, backgroundPhoto, true);
+      entry.content = new Sprite(texture);
+      entry.content.anchor.set(0.5);
+      entry.content.scale.set(containScale(this.surfaceSize(), this.contentSize(entry)));
+      entry.container.addChild(entry.content);
+      entry.container.filters = [entry.filter];
+      this.stage.addChild(entry.container);
+      player.pause();
+      return entry;
+    } catch (error) {
+      this.removeEntry(entry);
+      throw error;
+    }
+  }
+
+  // ---- Transitions -----------------------------------------------------------------------
+
+  private setVideoVolume(item: PlayoutItem, player: VideoPlayer, value: unknown): void {
+    const volume = clampVideoVolume(value);
+    player.volume(volume);
+    this.log(`[media] Volume ${item.id}: ${volume.toFixed(2)}`);
+  }
+
+  private startTransition(entry: ItemEntry, options: SwitchOptions | null): Promise<void> {
+    const transition = getTransition(entry.item.transitionType);
+    if (entry.video) {
+      this.layout();
+      void Promise.resolve(entry.video.player.play()).catch((error: unknown) => this.log('[media] Video play failed', error));
+    }
+    entry.startTween?.kill();
+    entry.endTween?.pause();
+    const duration = (options?.transitionStart ?? entry.item.transitionStart) / 1000;
+    this.log('[media] Start transition', entry.item.transitionType, duration, this.deps.debug ? JSON.stringify(entry.transitionData) : 'debug mode disabled');
+    this.emitGated('transition-start-started', entry.item.id, options?.audioMutedGate);
+    const video = entry.video;
+    const audible = video && !entry.item.muted;
+    if (duration === 0 && audible) this.setVideoVolume(entry.item, video.player, 1);
+    const release = this.takeHold();
+    return new Promise<void>((resolve, reject) => {
+      const target = copyItem(transition.getUniformStartData(entry.item));
+      const tween: Tween = gsap.to(entry.transitionData, {
+        ...target,
+        duration,
+        onUpdate: () => {
+          if (!audible || entry.destroyed) return;
+          const volume = fadeVolume('in', tween.progress(), video.player.volume() ?? 0);
+          if (volume !== null) this.setVideoVolume(entry.item, video.player, volume);
+        },
+        onComplete: () => {
+          if (audible && !entry.destroyed) this.setVideoVolume(entry.item, video.player, 1);
+          this.deps.emit('transition-start-ended', entry.item.id);
+          entry.stopStart = null;
+          release();
+          resolve();
+        },
+        onInterrupt: () => {
+          entry.stopStart = null;
+          release();
+          resolve();
+        },
+      });
+      entry.startTween = tween;
+      if (tween.progress() < 1) {
+        entry.stopStart = () => {
+          tween.pause();
+          entry.stopStart = null;
+          release();
+          reject(new Error('The start transition was stopped'));
+        };
+      }
+    });
+  }
+
+  private endTransition(entry: ItemEntry, remove: boolean, options: SwitchOptions | null): Promise<void> {
+    if (remove) entry.isRemoving = true;
+    entry.startTween?.pause();
+    entry.startTween?.kill();
+    const duration = (options?.transitionEnd ?? entry.item.transitionEnd) / 1000;
+    this.deps.emit('transition-end-started', entry.item.id);
+    this.log('[media] End transition', entry.item.id, duration);
+    const release = this.takeHold();
+    const video = entry.video;
+    const audible = video && !entry.item.muted;
+    const finish = () => {
+      entry.stopEnd = null;
+      if (remove) this.removeEntry(entry);
+      else video?.player.pause();
+      release();
+    };
+    return new Promise<void>((resolve, reject) => {
+      const target = copyItem(getTransition(entry.item.transitionType).getUniformEndData(entry.item));
+      const tween: Tween = gsap.to(entry.transitionData, {
+        ...target,
+        duration,
+        onUpdate: () => {
+          if (!audible || entry.destroyed) return;
+          const volume = fadeVolume('out', tween.progress(), video.player.volume() ?? 0);
+          if (volume !== null) this.setVideoVolume(entry.item, video.player, volume);
+        },
+        onComplete: () => {
+          this.deps.emit('transition-end-ended', entry.item.id);
+          finish();
+          resolve();
+        },
+        onInterrupt: () => {
+          finish();
+          reject(new Error('The end transition was interrupted'));
+        },
+      });
+      entry.endTween = tween;
+      if (tween.progress() < 1) {
+        entry.stopEnd = () => {
+          tween.pause();
+          reject(new Error('The end transition was stopped'));
+        };
+      }
+    });
+  }
+
+  // ---- Render states ---------------------------------------------------------------------
+
+  setRenderState({ renderState }: { renderState: RenderState }): void {
+    if (isResumeState(renderState)) {
+      if (this.changing) {
+        this.latch.deferred();
+        return;
+      }
+      this.resume();
+      return;
+    }
+    this.latch.froze();
+    for (const entry of this.entries) {
+      entry.stopStart?.();
+      entry.stopEnd?.();
+      if (entry.video) {
+        entry.video.player.pause();
+        this.log('[media] Paused video', entry.item.id);
+      }
+    }
+  }
+
+  private resume(): void {
+    this.latch.resumed();
+    for (const entry of this.entries) {
+      if (entry.destroyed) continue;
+      if (entry.item.id === this.requested?.id && !entry.isRemoving) {
+        this.startTransition(entry, null).catch((error: unknown) => this.log('[media] Start transition stopped', error));
+      } else if (entry.endTween?.paused()) {
+        entry.endTween.resume();
+      }
+    }
+  }
+
+  setTransitionEndForActive(ms: number): void {
+    if (this.active) this.active.item.transitionEnd = Number(ms);
+  }
+
+  // ---- Removal ---------------------------------------------------------------------------
+
+  private removeEntry(entry: ItemEntry): void {
+    if (entry.destroyed) return;
+    entry.destroyed = true;
+    this.log(`[media] Removing child: ${entry.item.id}`);
+    entry.startTween?.kill();
+    entry.endTween?.kill();
+    entry.stopStart = null;
+    entry.stopEnd = null;
+    if (entry.video) {
+      entry.video.player.dispose();
+      entry.video.release();
+      for (const texture of entry.video.textures) texture.destroy(false);
+      entry.video.source?.destroy();
+    }
+    if (entry.baked && entry.background) entry.background.texture.destroy(true);
+    entry.container.filters?.forEach((filter) => filter.destroy());
+    entry.container.destroy({ children: true });
+    this.entries = this.entries.filter((candidate) => candidate !== entry);
+    this.parked = this.parked.filter((candidate) => candidate !== entry);
+    if (this.active === entry) this.active = null;
+    const bundleId = entry.bundleId;
+    const forget = () => {
+      for (const url of this.objectUrls.get(bundleId) ?? []) URL.revokeObjectURL(url);
+      this.objectUrls.delete(bundleId);
+    };
+    Assets.unloadBundle(bundleId).then(forget, forget);
+  }
+
+  /** Live counts, for soak checks: containers, object addresses and video players. */
+  resourceCounts(): { containers: number; objectUrls: number; videos: number } {
+    let urls = 0;
+    for (const list of this.objectUrls.values()) urls += list.length;
+    return { containers: this.entries.length, objectUrls: urls, videos: this.entries.filter((entry) => entry.video).length };
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.resizeTimer) clearTimeout(this.resizeTimer);
+    window.removeEventListener('resize', this.onWindowResize);
+    if (this.frameCounter) this.app?.ticker.remove(this.frameCounter);
+    for (const entry of [...this.entries]) this.removeEntry(entry);
+    this.indicator.destroy({ children: true });
+    this.app?.destroy(true, { children: true });
+    this.app = null;
+    for (const urls of this.objectUrls.values()) for (const url of urls) URL.revokeObjectURL(url);
+    this.objectUrls.clear();
+  }
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { bakeInset, containScale, coverScale, isChange, videoSourceType } from './media-rules.ts';
+import type { PlayoutItem } from '../player/types.ts';
+
+const photo = (fields: Partial<PlayoutItem>) => ({ type: 'image', checksum: 'a', transitionType: 'cross_fade', durationId: 'd1', src: 'a.jpg', background: { type: 'color', color: '#000' }, ...fields }) as PlayoutItem;
+
+describe('change test', () => {
+  it.each([
+    ['the same photo in the same run', photo({}), photo({}), false],
+    ['the same photo in another run', photo({ durationId: 'd2', checksum: undefined }), photo({}), true],
+    ['the same photo with another dynamic address only', photo({ background: { type: 'dynamic', color: '#000', image: 'x' } }), photo({ background: { type: 'dynamic', color: '#000', image: 'y' } }), false],
+    ['another checksum, same address', photo({ checksum: 'b' }), photo({}), false],
+    ['another checksum and address', photo({ checksum: 'b', src: 'b.jpg' }), photo({}), true],
+    ['a video, even the same one', photo({ type: 'video' }), photo({ type: 'video' }), true],
+    ['nothing after nothing', null, null, false],
+    ['nothing after a photo', null, photo({}), true],
+  ])('%s', (_label, next, old, expected) => {
+    expect(isChange(next, old)).toBe(expected);
+  });
+});
+
+describe('fits and bakes', () => {
+  it('contains content and covers backgrounds (5 % extra)', () => {
+    expect(containScale({ width: 1920, height: 1080 }, { width: 960, height: 1080 })).toBe(1);
+    expect(coverScale({ width: 1920, height: 1080 }, { width: 960, height: 1080 })).toBeCloseTo(2.1);
+    expect(containScale(null, { width: 10, height: 10 })).toBe(1);
+  });
+  it.each([
+    [25, 1000, 800, 25],
+    [25.2, 1000, 800, 26],
+    [100, 60, 300, 29],
+    [100, 300, 40, 19],
+  ])('blur %s on %sx%s cuts %s px', (amount, width, height, inset) => {
+    expect(bakeInset(amount, width, height)).toBe(inset);
+  });
+  it.each([
+    ['local-ceremony-file-assets://ABC/clip/index.m3u8', 'application/x-mpegURL'],
+    ['http://x/video.mp4?x=1', 'video/mp4'],
+  ])('source type of %s', (src, type) => expect(videoSourceType(src)).toBe(type));
+});

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BlockStartedCommand } from '../../../src/shared/bus.ts';
+import { PlayerEngine, type ChannelOperations } from './engine.ts';
+import { photoFile, songFile, subBlock } from './test-ceremony.ts';
+import type { ActiveItemRequest, PlayedBlock } from './types.ts';
+
+class FakeChannel implements ChannelOperations {
+  requests: ActiveItemRequest[] = [];
+  renderStates: string[] = [];
+  outTransitions: Array<number | undefined> = [];
+  setActiveItem(request: ActiveItemRequest) {
+    this.requests.push(request);
+    return Promise.resolve();
+  }
+  setRenderState({ renderState }: { renderState: string }) {
+    this.renderStates.push(renderState);
+  }
+  setTransitionEndForActive() {}
+  startOutTransition(ms?: number) {
+    this.outTransitions.push(ms);
+  }
+  getMutePromise() {
+    return Promise.resolve();
+  }
+  resizeInterval() {}
+  shown() {
+    return this.requests.map((request) => request.item?.fileId ?? null);
+  }
+}
+
+interface Harness {
+  engine: PlayerEngine;
+  media: FakeChannel;
+  audio: FakeChannel;
+  clocks: number[];
+  finished: number[];
+}
+
+function harness(): Harness {
+  const clocks: number[] = [];
+  const finished: number[] = [];
+  const engine = new PlayerEngine(
+    { now: () => Date.now(), companySettings: () => null, pageStreaming: () => null, log: () => undefined },
+    { clock: ({ seconds }) => clocks.push(seconds), finished: (block) => finished.push(block.id) },
+  );
+  const media = new FakeChannel();
+  const audio = new FakeChannel();
+  engine.attachChannel('media', media);
+  engine.attachChannel('audio', audio);
+  engine.start();
+  return { engine, media, audio, clocks, finished };
+}
+
+async function start(h: Harness, block: PlayedBlock, extra: Partial<BlockStartedCommand> = {}) {
+  const started = h.engine.blockStarted({ block, state: 'playing', ...extra } as BlockStartedCommand);
+  await vi.advanceTimersByTimeAsync(0);
+  await started;
+  // The channels report the start of the first item: the run becomes active.
+  const first = h.engine.activeItem('media') ?? h.engine.activeItem('audio');
+  if (first) h.engine.handleStart(first.type ? 'media' : 'audio', first.id);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the block clock', () => {
+  it('reports each second, ends once, and keeps the last photo instead of emptying the screen', async () => {
+    const h = harness();
+    const files = [photoFile(), photoFile(), photoFile()];
+    await start(h, subBlock({ seconds: 3, files }), { initial_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.clocks).toEqual([1, 2, 3]);
+    expect(h.finished).toHaveLength(1);
+    expect(h.media.shown()).toEqual(files.map((file) => file.id));
+    expect(h.engine.currentRun?.state).toBe('inactive');
+  });
+
+  it('repeats: at the block length it starts again at 0 on the first item and reports second 0', async () => {
+    const h = harness();
+    const files = [photoFile(), photoFile()];
+    await start(h, subBlock({ seconds: 2, files }), { repeating: true, initial_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(2050);
+    expect(h.clocks).toEqual([1, 2, 0]);
+    expect(h.finished).toEqual([]);
+    expect(h.media.shown().at(-1)).toBe(files[0].id);
+    expect(h.engine.currentRun?.progressBar.milliSeconds).toBeLessThan(200);
+  });
+
+  it('caps a late tick at 500 ms and carries the overshoot into the next item', async () => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 30, files: [photoFile(), photoFile(), photoFile()], set: { repeat_photos: '1' } }), { initial_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(9900);
+    vi.setSystemTime(Date.now() + 3000); // the page was suspended
+    await vi.advanceTimersByTimeAsync(100);
+    const run = h.engine.currentRun!;
+    expect(run.progressBar.milliSeconds).toBe(10400);
+    expect(h.engine.channels.media.startOffset).toBe(10000);
+    expect(h.engine.activeItem('media')?.fileId).toBe(h.engine.channels.media.items[1].fileId);
+  });
+
+  it('a pause longer than 500 ms adds no time on resume (the last tick is forgotten while the clock stands)', async () => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 60, files: [photoFile()] }), { default_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = h.engine.currentRun!.progressBar.milliSeconds;
+    h.engine.blockStateChanged({ state: 'paused', transitionEndTime: null, duration: 0, repeating: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.engine.currentRun!.progressBar.milliSeconds).toBe(before);
+    h.engine.blockStateChanged({ state: 'playing', transitionEndTime: null, duration: 0, repeating: false });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.engine.currentRun!.progressBar.milliSeconds).toBe(before + 100);
+  });
+
+  it('after a fractional seek the seconds follow the milliseconds: one report per whole second', async () => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 60, files: [photoFile()] }), { initial_transition_time: 0 });
+    h.engine.seek(2.5);
+    h.clocks.length = 0;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.clocks).toEqual([3, 4]);
+    expect(h.engine.currentRun!.progressBar.seconds).toBe(4);
+  });
+
+  it('starts the song fade-out at max - transitionEnd once per run, again after a repeat, never for 0', async () => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 10, files: [photoFile()], songs: [songFile(10)] }), { repeating: true, default_transition_time: 2000 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.audio.outTransitions).toEqual([2000]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.audio.outTransitions).toEqual([2000, 2000]);
+
+    const cut = harness();
+    await start(cut, subBlock({ seconds: 5, files: [photoFile()], songs: [songFile(5)] }), { default_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(cut.audio.outTransitions).toEqual([]);
+  });
+
+  it.each([
+    ['the fixed block', { set: { fixed_block: '1' } }],
+    ['a ledwall', { ceremonyType: 'ledwall' }],
+  ])('%s runs without a clock', async (_label, fields) => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 2, files: [photoFile()], ...fields }), { initial_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.clocks).toEqual([]);
+    expect(h.finished).toEqual([]);
+  });
+});
+
+describe('commands', () => {
+  it('seeks into a looping list by wrapping, and past a plain list empties the channel with a cut', async () => {
+    const h = harness();
+    const files = [photoFile(), photoFile(), photoFile()];
+    await start(h, subBlock({ seconds: 30, files, set: { repeat_photos: '1' } }), { initial_transition_time: 0 });
+    h.engine.seek(34);
+    expect(h.media.requests.at(-1)).toMatchObject({ duration: 4, options: { transitionStart: 0, transitionEnd: 0 } });
+    expect(h.media.requests.at(-1)?.item?.fileId).toBe(files[0].id);
+
+    const plain = harness();
+    await start(plain, subBlock({ seconds: 30, files: [photoFile()], set: { photo_calculation: 'custom', duration_per_photo: '5' }, extra: { type: 8 } }), { initial_transition_time: 0 });
+    plain.engine.seek(35);
+    expect(plain.media.requests.at(-1)?.item).toBeNull();
+  });
+
+  it('a pause with no end transitions makes the run inactive at once; else after the longest', async () => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 30, files: [photoFile()] }), { default_transition_time: 0 });
+    h.engine.pause();
+    expect(h.engine.currentRun?.state).toBe('inactive');
+
+    const slow = harness();
+    await start(slow, subBlock({ seconds: 30, files: [photoFile(), photoFile()] }));
+    slow.engine.pause();
+    expect(slow.engine.currentRun?.state).toBe('active');
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(slow.engine.currentRun?.state).toBe('inactive');
+    expect(slow.media.renderStates.at(-1)).toBe('media-only');
+  });
+
+  it('a newer start cancels the older start before its final step; the old item stays marked for removal', async () => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 30, files: [photoFile()] }));
+    const first = h.engine.blockStarted({ block: subBlock({ seconds: 30, files: [photoFile()] }), state: 'paused' } as BlockStartedCommand);
+    const second = h.engine.blockStarted({ block: subBlock({ seconds: 30, files: [photoFile()] }), state: 'playing' } as BlockStartedCommand);
+    let firstDone = false;
+    void first.then(() => (firstDone = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    await second;
+    expect(firstDone).toBe(false);
+    expect(h.media.renderStates.at(-1)).toBe('full');
+    expect(h.engine.channels.media.items.filter((item) => item.removeAfter)).toHaveLength(1);
+  });
+
+  it('a forced stop takes both channels off the screen; a plain stop leaves them', async () => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 30, files: [photoFile()], songs: [songFile(30)] }));
+    h.engine.ceremonyFinished();
+    expect(h.media.requests.at(-1)?.item).not.toBeNull();
+    h.engine.blockStateChanged({ state: 'stopped', transitionEndTime: 300, duration: 0, repeating: false });
+    expect(h.media.requests.at(-1)?.item).toBeNull();
+    expect(h.audio.requests.at(-1)?.item).toBeNull();
+    expect(h.engine.channels.media.items).toEqual([]);
+  });
+
+  it('a block without items plays at once and still reports its end', async () => {
+    const h = harness();
+    const run = h.engine.blockStarted({ block: subBlock({ seconds: 1, files: [] }), state: 'playing' } as BlockStartedCommand);
+    await run;
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(h.clocks).toEqual([1]);
+    expect(h.finished).toHaveLength(1);
+  });
+});

@@ -1,0 +1,159 @@
+/**
+ * The player in Chromium with WebGL: a small ceremony of real media (the stand-in's photos, song
+ * and videos) is started over the page events, and what the canvas shows is read from screenshots:
+ * the right photo, a cross fade under way, no black frame between two photos, a video that plays,
+ * and the clock reports.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchTestBrowser } from '../harness/pages.ts';
+import { serveTestPages, type VitePageServer } from '../harness/vite-page.ts';
+import { assetColour, mediaPath, parseMediaPath } from '../../tools/stand-in/media/catalogue.ts';
+import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const WIDTH = 640;
+const HEIGHT = 360;
+
+let server: VitePageServer;
+let browser: Browser;
+let page: Page;
+const errors: string[] = [];
+const consoleLines: string[] = [];
+
+let standIns: StandIns;
+
+/** Address of a stand-in asset (the stand-in web API makes it on first use and allows any origin). */
+async function asset(relative: string): Promise<string> {
+  if (!parseMediaPath(relative)) throw new Error(`No such asset ${relative}`);
+  return `${standIns.webApi.url}/media/${relative}`;
+}
+
+function rgb(hex: string): number[] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+}
+
+async function pixel(u: number, v: number): Promise<number[]> {
+  const png = await page.screenshot({ type: 'png' });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const x = Math.floor(u * info.width);
+  const y = Math.floor(v * info.height);
+  const offset = (y * info.width + x) * info.channels;
+  return [data[offset], data[offset + 1], data[offset + 2]];
+}
+
+function distance(a: number[], b: number[]): number {
+  return Math.max(...a.map((channel, i) => Math.abs(channel - b[i])));
+}
+
+async function send(action: string, data: unknown): Promise<void> {
+  await page.evaluate(({ action, data }) => (globalThis as any).playerPage.send(action, data), { action, data });
+}
+
+const ceremony = { id: 7, code: 'TEST', type: 'ceremony' };
+let fileId = 100;
+
+function photoFile(src: string) {
+  return { id: fileId++, extension: 'jpg', mime_type: 'image/jpeg', public_path: src, checksum: `c${fileId}` };
+}
+
+function subBlock(id: number, seconds: number, files: unknown[], songs: unknown[] = [], settings: unknown[] = []) {
+  const parent = { id: id + 1000, name: `parent ${id}`, type: 4, computed_duration: seconds, duration: seconds, files: songs, settings: [] };
+  return { id, name: `block ${id}`, type: 1, computed_duration: seconds, duration: seconds, files, settings, parent_block: parent, ceremony };
+}
+
+beforeAll(async () => {
+  standIns = await startStandIns({ venue: false });
+  server = await serveTestPages({ entries: ['tests/pages/fixtures/player.html'] });
+  browser = await launchTestBrowser();
+  page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.goto(server.pageUrl('tests/pages/fixtures/player.html'));
+  await page.waitForFunction('document.body.dataset.ready === "true"', undefined, { timeout: 60_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await standIns?.close();
+});
+
+describe('the player in Chromium', () => {
+  it('shows the idle indicator and no picture before a block starts', async () => {
+    expect(distance(await pixel(0.2, 0.2), [0, 0, 0])).toBeLessThanOrEqual(4);
+  });
+
+  it('plays a photo block: the right photo, a cross fade under way, no black frame, the clock', async () => {
+    const photos = [await asset(mediaPath.photo(1)), await asset(mediaPath.photo(2)), await asset(mediaPath.photo(3))];
+    const song = await asset(mediaPath.song(1));
+    const songFile = { id: 900, extension: 'mp3', mime_type: 'audio/mpeg', total_duration: 4, song: { name: 'tone' }, public_path: song };
+    const block = subBlock(1, 9, photos.map(photoFile), [songFile]);
+    const started = Date.now();
+    await send('BlockStarted', { block, state: 'playing', default_transition_time: 1000 });
+    await page.waitForTimeout(1500);
+    const first = rgb(assetColour(1));
+    const second = rgb(assetColour(2));
+    expect(distance(await pixel(0.1, 0.1), first)).toBeLessThanOrEqual(12);
+
+    // Around the first switch (3 s): sample as fast as screenshots come.
+    await page.waitForTimeout(Math.max(0, started + 2700 - Date.now()));
+    const samples: number[][] = [];
+    while (Date.now() - started < 4600) samples.push(await pixel(0.1, 0.1));
+    const mixed = samples.filter((sample) => distance(sample, first) > 20 && distance(sample, second) > 20);
+    const black = samples.filter((sample) => distance(sample, [0, 0, 0]) < 30);
+    expect(samples.length).toBeGreaterThanOrEqual(5);
+    expect(black).toEqual([]);
+    expect(mixed.length).toBeGreaterThanOrEqual(1);
+    expect(distance(samples.at(-1)!, second), `last sample ${samples.at(-1)}`).toBeLessThanOrEqual(12);
+
+    await mkdir(path.join(root, 'test-output'), { recursive: true });
+    await writeFile(path.join(root, 'test-output', 'player-photo.png'), await page.screenshot());
+    const reports = (await page.evaluate(() => (globalThis as any).playerPage.reports)) as Array<{ action: string; data: { duration?: number; max_duration?: number } }>;
+    const clock = reports.filter((report) => report.action === 'BlockDurationChanged').map((report) => report.data.duration);
+    expect(clock.slice(0, 4)).toEqual([1, 2, 3, 4]);
+    expect(reports.find((report) => report.action === 'BlockDurationChanged')?.data.max_duration).toBe(9);
+  });
+
+  it.each([
+    ['an MP4 video', () => asset(mediaPath.video(4)), 4],
+    ['a streamed (HLS) video', () => asset(mediaPath.hlsPlaylist(3)), 3],
+  ])('plays %s on the surface and releases it afterwards', async (_label, source, number) => {
+    const src = await source();
+    const file = { id: fileId++, extension: 'mp4', mime_type: 'video/mp4', public_path: src, duration: 4, total_duration: 4 };
+    await send('BlockStarted', { block: { ...subBlock(10 + number, 4, [file]), type: 2 }, state: 'playing', initial_transition_time: 0 });
+    await page.waitForFunction('((globalThis).playerPage.videoTime() ?? 0) > 0.5', undefined, { timeout: 20_000 });
+    const colour = rgb(assetColour(number));
+    expect(distance(await pixel(0.1, 0.1), colour), 'the video colour').toBeLessThanOrEqual(16);
+    await writeFile(path.join(root, 'test-output', `player-video-${number}.png`), await page.screenshot());
+
+    const photo = await asset(mediaPath.photo(5));
+    await send('BlockStarted', { block: subBlock(20 + number, 30, [photoFile(photo)]), state: 'playing', initial_transition_time: 0 });
+    await page.waitForTimeout(1500);
+    await send('BlockStarted', { block: subBlock(30 + number, 30, [photoFile(photo)]), state: 'playing', initial_transition_time: 0 });
+    await page.waitForTimeout(1500);
+    expect(distance(await pixel(0.1, 0.1), rgb(assetColour(5)))).toBeLessThanOrEqual(12);
+    const resources = await page.evaluate(() => (globalThis as any).playerPage.resources());
+    // Only the photo on screen keeps its picture; the video's player and element are gone.
+    expect(resources, JSON.stringify(resources)).toMatchObject({ videos: 0, objectUrls: 1 });
+  });
+
+  it('a pause and a resume during a change leave the new photo fully shown', async () => {
+    const photos = [await asset(mediaPath.photo(6)), await asset(mediaPath.photo(7))];
+    await send('BlockStarted', { block: subBlock(40, 30, [photoFile(photos[0])]), state: 'playing', initial_transition_time: 0 });
+    await page.waitForTimeout(800);
+    await send('BlockStarted', { block: { ...subBlock(41, 30, [photoFile(photos[1])], [], [{ name: 'transition_type', value: 'dip_to_black' }]) }, state: 'playing', default_transition_time: 1500 });
+    await page.waitForTimeout(300);
+    await send('BlockStateChanged', { state: 'paused' });
+    await page.waitForTimeout(100);
+    await send('BlockStateChanged', { state: 'playing' });
+    await page.waitForTimeout(4500);
+    await writeFile(path.join(root, 'test-output', 'player-pause-resume.png'), await page.screenshot());
+    expect(distance(await pixel(0.1, 0.1), rgb(assetColour(7)))).toBeLessThanOrEqual(12);
+    expect(errors).toEqual([]);
+  });
+});
