@@ -7,7 +7,7 @@ import { closeSync, mkdirSync, openSync, readdirSync, unlinkSync, writeSync } fr
 import path from 'node:path';
 import { inspect } from 'node:util';
 import { logsPath } from './lite/config.ts';
-import { redactSecrets } from './redact.ts';
+import { redactSecrets, redactText } from './redact.ts';
 
 /** Marks the lines of the controlling process, on standard output and in the file. */
 export const MAIN_TAG = '[main] ';
@@ -52,9 +52,9 @@ function formatPart(part: unknown): string {
   return inspect(redactSecrets(part), { depth: 6, breakLength: Infinity });
 }
 
-/** One message from the parts of a log call: texts as they stand, other values inspected with secrets masked. */
+/** One message from the parts of a log call: texts as they stand, other values inspected; secrets masked in all. */
 export function formatLogParts(parts: readonly unknown[]): string {
-  return parts.map(formatPart).join(' ');
+  return redactText(parts.map(formatPart).join(' '));
 }
 
 export interface LoggerOptions {
@@ -100,7 +100,7 @@ export class Logger {
     try {
       const date = this.now();
       if (this.fileName === null) this.fileName = dailyLogFileName(date);
-      this.writeFile(date, PAGE_TAG + message);
+      this.writeFile(date, PAGE_TAG + redactText(String(message)));
     } catch {
       // as above
     }

@@ -1,12 +1,19 @@
-/** Keeps secrets out of log lines: members that hold passwords, tokens and the like are masked. */
+/**
+ * Keeps secrets out of log lines: members that hold passwords, tokens and the like are masked, and
+ * so are secrets written inside texts (bearer credentials, header lines, `token=` in addresses).
+ */
+import { isSecretName, maskSecretsInText } from './shared/redact-text.ts';
 
 export const REDACTED = '[redacted]';
 
-/** Member names whose values are never written out. */
-const SECRET_MEMBER = /pass(word)?|token|secret|confirmation|authori[sz]ation|cookie|api[-_]?key|private[-_]?key/i;
+/** A text with its secrets masked (the rule the crash reporter uses too). */
+export function redactText(text: string): string {
+  return maskSecretsInText(text, REDACTED);
+}
 
+/** Member names whose values are never written out. */
 export function isSecretMemberName(name: string): boolean {
-  return SECRET_MEMBER.test(name);
+  return isSecretName(name);
 }
 
 /**
@@ -14,6 +21,7 @@ export function isSecretMemberName(name: string): boolean {
  * Errors become plain records of their name, message and own members; cycles are cut.
  */
 export function redactSecrets(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);

@@ -282,3 +282,16 @@ export function settingsFilePath(configName: string, folder: string = userPath()
   if (!isSinglePathComponent(configName)) throw new UnsafePathError(`Invalid configuration name: ${configName}`);
   return joinInside(folder, `${configName}.json`);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Player debug mode
+
+/** Build setting that holds the player's debug password. */
+export const DEBUG_PASSWORD_VARIABLE = 'PLAYOUT_DEBUG_PASSWORD';
+const DEFAULT_DEBUG_PASSWORD = 'Speler26!';
+
+/** The password that switches the player's debug mode: the build setting when given, else the shipped one. Never log it. */
+export function debugPassword(env: NodeJS.ProcessEnv = process.env): string {
+  const value = env[DEBUG_PASSWORD_VARIABLE];
+  return value !== undefined && value !== '' ? value : DEFAULT_DEBUG_PASSWORD;
+}

@@ -105,6 +105,10 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
     ignoreDefaultArgs: ['about:blank'],
     args: browserSwitches({ hardwareAcceleration: options.hardwareAcceleration ?? true, headless }),
     viewport: null,
+    // The application decides when the browser goes: a quit may wait for its last upload first.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   if (options.cookie) {
     await context.addCookies([{ ...options.cookie, secure: false, expires: -1 }]);

@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { isSecretName, maskSecretsInText } from '../shared/redact-text.ts';
 
 export interface CrashReporterOptions {
   dsn?: string | null;
@@ -39,7 +40,6 @@ export interface CrashReporter {
 
 /** The header that carries the project's public key to the report service. */
 export const REPORT_AUTH_HEADER = 'X-Report-Auth';
-const SECRET_KEYS = /password|token|confirmation|authorization/i;
 const FILTERED = '[Filtered]';
 /** Reports about certificates out of their validity dates are noise from the machine's clock. */
 const DROPPED_VALUE = 'net::ERR_CERT_DATE_INVALID';
@@ -65,11 +65,9 @@ export function parseReportAddress(dsn: string): Target | null {
   return { storeUrl: `${url.protocol}//${url.host}${prefix}/api/${encodeURIComponent(project)}/store/`, publicKey: decodeURIComponent(url.username) };
 }
 
-/** Secrets in free text: bearer tokens and `name=value` pairs of secret names (in addresses, for instance). */
+/** Secrets in free text: the one masking rule of every writer, with this reporter's mask. */
 function scrubText(text: string): string {
-  return text
-    .replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=|-]+/gi, `$1 ${FILTERED}`)
-    .replace(/\b([A-Za-z_]*(?:password|token|confirmation|authorization)[A-Za-z_]*)=([^&\s"']+)/gi, `$1=${FILTERED}`);
+  return maskSecretsInText(text, FILTERED);
 }
 
 /** A copy with every member named like a secret replaced, and secrets in texts masked. */
@@ -80,7 +78,7 @@ export function scrub(value: unknown, seen = new WeakSet<object>()): unknown {
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => scrub(item, seen));
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) out[key] = SECRET_KEYS.test(key) ? FILTERED : scrub(item, seen);
+  for (const [key, item] of Object.entries(value)) out[key] = isSecretName(key) ? FILTERED : scrub(item, seen);
   return out;
 }
 

@@ -1,0 +1,7 @@
+/** Entry of the controlling process: runs the application once. */
+import { main } from './src/app.ts';
+import { loadFeatures } from './src/app/real-features.ts';
+import { realPlatform } from './src/app/real-platform.ts';
+import { appId, autoUpdaterEnabled, isDev, isLite } from './src/lite/config.ts';
+
+await main(realPlatform(), loadFeatures, { isLite: isLite(), isDev, appId: appId(), autoUpdaterEnabled });

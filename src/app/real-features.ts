@@ -1,0 +1,130 @@
+/**
+ * The real features of this build. Modules that a build may not carry yet (the windows, the cursor
+ * guard, the updater, the performance monitor) are looked up when the application starts; an
+ * operation that is missing stays absent and the start-up says so where it would have used it.
+ */
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { uploadActionLog } from '../action-upload.ts';
+import { installDesktopServices } from '../lite/desktop-services.ts';
+import { answerActionRequest } from '../lite/handle.ts';
+import { resetDownloadProgress, updateDownloadProgressPercentage } from '../lite/utils/download-progress.ts';
+import { setLocale } from '../locale.ts';
+import { logMessage } from '../logger.ts';
+import * as fixedLocation from '../normal/index.ts';
+import type { MessageBoxOptions, Shell } from '../shell/index.ts';
+import { quitApplication } from './lifecycle.ts';
+import type { Features, FixedLocationFeatures, LiteFeatures, PerformanceFeatures, UpdaterFeatures } from './features.ts';
+import type { AppShell, AppWindow } from './platform.ts';
+import { packageVersion } from './real-platform.ts';
+
+type Module = Record<string, unknown>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyFunction = (...args: any[]) => any;
+
+/** The module at `relative` (from this folder), or null when this build does not carry it or it fails to load. */
+async function optionalModule(relative: string): Promise<Module | null> {
+  const url = new URL(relative, import.meta.url);
+  if (!existsSync(fileURLToPath(url))) return null;
+  try {
+    return (await import(url.href)) as Module;
+  } catch (error) {
+    logMessage(`Could not load ${relative}: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+/** The first of `names` that the module exports as a function. */
+function pick(module: Module | null, ...names: string[]): AnyFunction | undefined {
+  if (!module) return undefined;
+  for (const name of names) {
+    const value = module[name];
+    if (typeof value === 'function') return value as AnyFunction;
+  }
+  return undefined;
+}
+
+export async function loadFeatures(): Promise<Features> {
+  const [liteWindow, playerWindow, cursorGuard, updater, performance] = await Promise.all([
+    optionalModule('../lite/lite-window.ts'),
+    optionalModule('../lite/player-window.ts'),
+    optionalModule('../lite/cursor-guard/index.ts'),
+    optionalModule('../updater.ts'),
+    optionalModule('../utils/system-performance.ts'),
+  ]);
+
+  const createLiteWindow = pick(liteWindow, 'createLiteWindow');
+  const createPlayerWindow = pick(playerWindow, 'createPlayerWindow');
+  const initCursorGuard = pick(cursorGuard, 'initCursorGuard');
+  const lite: LiteFeatures = {
+    setLocale: (code) => setLocale(code),
+    createLiteWindow: createLiteWindow && ((shell, store, workArea) => createLiteWindow(shell, store, workArea) as Promise<AppWindow>),
+    createPlayerWindow: createPlayerWindow && ((shell, store, workArea) => createPlayerWindow(shell, store, workArea) as Promise<AppWindow>),
+    initCursorGuard:
+      initCursorGuard && ((store, window, shell) => initCursorGuard(store, window, { displays: shell.displays, log: (line: string) => logMessage(line) })),
+    installDesktopServices: () => {
+      const services: Record<string, unknown> = {};
+      for (const name of ['setCursorGuardControlling', 'getCursorGuardState', 'toggleCursorGuardPaused']) {
+        const operation = pick(cursorGuard, name);
+        if (operation) services[name] = operation;
+      }
+      const measure = pick(performance, 'getSystemPerformance');
+      if (measure) services.getSystemPerformance = measure;
+      installDesktopServices(services);
+    },
+    answerActionRequest: (request, context) => answerActionRequest(request as Parameters<typeof answerActionRequest>[0], context),
+    resetDownloadProgress: (window) => resetDownloadProgress(window),
+    updateDownloadProgressPercentage: (window, percentage, speed) => updateDownloadProgressPercentage(window, percentage, speed),
+    uploadActionLog: () => uploadActionLog(),
+  };
+
+  const setUp = pick(updater, 'setUpUpdateClient');
+  const setHost = pick(updater, 'setUpdaterHost');
+  const client = pick(updater, 'getUpdateClient');
+  const installed = pick(updater, 'installedVersion');
+  const updaterFeatures: UpdaterFeatures = {
+    setUpUpdateClient:
+      setUp &&
+      ((store) => {
+        // A downloaded update quits the ordinary way, so the lite edition still makes its last upload.
+        setHost?.({ quit: () => quitApplication() });
+        setUp(store);
+      }),
+    attachShell:
+      setHost &&
+      ((appShell) => {
+        const shell = appShell as unknown as Shell;
+        setHost({
+          showNotification: (options: { title: string; body?: string }) => shell.showNotification(options),
+          showMessageBox: (options: MessageBoxOptions) => shell.dialogs.showMessageBox(null, options),
+          showErrorBox: (title: string, content: string) => shell.dialogs.showErrorBox(title, content),
+          quit: () => quitApplication(),
+        });
+      }),
+    onAppQuit: client && (() => (client() as { onAppQuit(): Promise<boolean> }).onAppQuit()),
+    updateClient: client && (() => client() as ReturnType<NonNullable<UpdaterFeatures['updateClient']>>),
+    installedVersion: () => (installed ? String(installed()) : packageVersion()),
+    checkForUpdatesAndNotify: pick(updater, 'checkForUpdatesAndNotify'),
+    updateChecker: pick(updater, 'updateChecker'),
+    canUpdateFromCurrentLocation: pick(updater, 'canUpdateFromCurrentLocation'),
+    askToMoveToApplicationsFolder: pick(updater, 'askToMoveToApplicationsFolder'),
+  };
+
+  const performanceFeatures: PerformanceFeatures = {
+    startHardwareReader: pick(performance, 'startPowerShell', 'startHardwareReader'),
+    getStaticData: pick(performance, 'getStaticData'),
+    getSystemPerformance: pick(performance, 'getSystemPerformance'),
+    createSystemPerformanceStatsLogLine: pick(performance, 'createSystemPerformanceStatsLogLine'),
+  };
+
+  const fixed: FixedLocationFeatures = {
+    createMainWindow: (shell: AppShell, store) => fixedLocation.createMainWindow(shell, store),
+    startStreamer: (store) => fixedLocation.startStreamer(store),
+    canReloadStreamer: () => fixedLocation.canReloadStreamer(),
+    killStreamer: () => fixedLocation.killStreamer(),
+    shouldReloadWindow: () => fixedLocation.shouldReloadWindow(),
+    reloadPlayerWindow: (shell) => fixedLocation.reloadPlayerWindow(shell),
+  };
+
+  return { lite, updater: updaterFeatures, performance: performanceFeatures, fixedLocation: fixed };
+}

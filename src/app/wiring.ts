@@ -1,0 +1,125 @@
+/**
+ * The messages between the controlling process and the two lite pages that the start-up installs:
+ * the window-bus relay, the action-service requests, the update requests and the relays of the
+ * update client's events. Every channel names the windows that may use it; the shell refuses
+ * messages from anyone else.
+ */
+import type { ActionContext } from '../lite/action-context.ts';
+import { Channels } from '../shared/channels.ts';
+import type { SettingsStore } from '../store.ts';
+import type { UpdaterMessage } from '../updater.ts';
+import type { LiteFeatures, UpdaterFeatures } from './features.ts';
+import type { AppMessages, AppWindow } from './platform.ts';
+
+/** A message of one page for the other page, sent through the controlling process. */
+export interface BusRelay {
+  to: 'player' | 'controller';
+  data: unknown;
+}
+
+
+export interface LiteWindows {
+  playerWindow: AppWindow;
+  liteWindow: AppWindow;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function deliver(window: AppWindow, channel: string, data: unknown, log: (line: string) => void): void {
+  if (window.isDestroyed()) return;
+  Promise.resolve()
+    .then(() => window.send(channel, data))
+    .catch((error: unknown) => log(`Could not send ${channel}: ${messageOf(error)}`));
+}
+
+/** The window-bus relay: `to` "player" or "controller" gets the data unchanged; anything else is dropped. */
+export function installBusRelay(messages: AppMessages, windows: LiteWindows, log: (line: string) => void): void {
+  messages.on(
+    Channels.busRelay,
+    (_event, relay) => {
+      const to = (relay as Partial<BusRelay> | null)?.to;
+      const data = (relay as Partial<BusRelay> | null)?.data;
+      if (to === 'player') deliver(windows.playerWindow, Channels.busDelivery, data, log);
+      else if (to === 'controller') deliver(windows.liteWindow, Channels.busDelivery, data, log);
+    },
+    { from: [windows.playerWindow, windows.liteWindow] },
+  );
+}
+
+/** The action service for the controller page: the result, or the error envelope of a failure. */
+export function installActionService(
+  messages: AppMessages,
+  windows: LiteWindows,
+  store: SettingsStore,
+  answer: (request: unknown, context: ActionContext) => Promise<unknown>,
+): void {
+  const context: ActionContext = { playerWindow: windows.playerWindow, liteWindow: windows.liteWindow, store };
+  messages.handle(Channels.actionService, (_event, request) => answer(request, context), { from: windows.liteWindow });
+}
+
+/** The controller page's update requests: "update" is a check the user asked for, "check" the version check. */
+export function installUpdateRequests(
+  messages: AppMessages,
+  liteWindow: AppWindow,
+  updater: UpdaterFeatures,
+  log: (line: string) => void,
+): void {
+  const run = (what: string, task: (() => Promise<unknown>) | undefined) => {
+    if (!task) {
+      log(`The update request "${what}" cannot run: the updater is not part of this build`);
+      return;
+    }
+    Promise.resolve()
+      .then(task)
+      .catch((error: unknown) => log(`Update request "${what}" failed: ${messageOf(error)}`));
+  };
+  messages.on(
+    Channels.updateRequest,
+    (_event, request) => {
+      const type = (request as { type?: unknown } | null)?.type;
+      if (type === 'update') run('update', updater.checkForUpdatesAndNotify && (() => updater.checkForUpdatesAndNotify!({ automatic: false })));
+      else if (type === 'check') run('check', updater.updateChecker && (() => updater.updateChecker!(liteWindow, true)));
+    },
+    { from: liteWindow },
+  );
+}
+
+/** Relays the update client's events to the controller page, in the order of the table. */
+export function installUpdateRelays(
+  liteWindow: AppWindow,
+  updater: UpdaterFeatures,
+  lite: LiteFeatures,
+  log: (line: string) => void,
+): void {
+  const client = updater.updateClient?.();
+  if (!client) {
+    log('No update client to relay');
+    return;
+  }
+  const send = (message: UpdaterMessage) => deliver(liteWindow, Channels.updaterMessage, message, log);
+  const guarded = (step: () => void) => {
+    try {
+      step();
+    } catch (error) {
+      log(`An update relay failed: ${messageOf(error)}`);
+    }
+  };
+  client.on('checking-for-update', () =>
+    guarded(() => {
+      lite.resetDownloadProgress?.(liteWindow);
+      send({ type: 'checking', data: { checking: true } });
+    }),
+  );
+  client.on('update-available', () => send({ type: 'updating', data: { updating: true } }));
+  client.on('update-not-available', () => send({ type: 'checking', data: { checking: false } }));
+  client.on('up-to-date', () => send({ type: 'up-to-date', data: { version: updater.installedVersion?.() ?? '' } }));
+  client.on('error', () => {
+    send({ type: 'failed', data: null });
+    send({ type: 'checking', data: { checking: false } });
+  });
+  client.on('download-progress', (progress) =>
+    guarded(() => lite.updateDownloadProgressPercentage?.(liteWindow, progress.percent, progress.bytesPerSecond)),
+  );
+}

@@ -1,0 +1,9 @@
+export {
+  DISPLAY_MODE,
+  PlayerFullscreenDisplaySettings,
+  PlayerPositionDisplaySettings,
+  type DisplayMode,
+  type DisplaySettingsRequest,
+  type Screen,
+  type ScreenList,
+} from '../shared/display-settings.ts';
