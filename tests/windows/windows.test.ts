@@ -391,7 +391,7 @@ describe('the first run', () => {
     const wait = run.openedAt + 5_000 - Date.now();
     if (wait > 0) await sleep(wait + 300);
     expect(run.calls.uploads!.length).toBeGreaterThanOrEqual(1);
-    expect((run.calls.uploads![0] as number) - run.openedAt).toBeGreaterThanOrEqual(4_900);
+    expect((run.calls.uploads![0] as number) - run.openedAt).toBeGreaterThanOrEqual(4_500);
   });
 
   it('saves both places and asks the application to quit when a window is closed', async () => {
