@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, existsSync } from 'node:fs';
@@ -15,10 +15,30 @@ function applicationVersion(): string {
   return 'development';
 }
 
+/** Where the controller page's bridge finds the translation file: in its own page build folder. */
+const TRANSLATIONS_FILE = 'pages/controller/locales.generated.json';
+
+/** The translation file of the four languages, written beside the controller page (and served there in development). */
+function controllerTranslations(): Plugin {
+  const source = () => JSON.stringify(JSON.parse(readFileSync(`${root}translations/locales.json`, 'utf8')));
+  return {
+    name: 'controller-translations',
+    configureServer(server) {
+      server.middlewares.use(`/${TRANSLATIONS_FILE}`, (_req, res) => {
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.end(source());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: TRANSLATIONS_FILE, source: source() });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), controllerTranslations()],
   define: {
     __APP_VERSION__: JSON.stringify(applicationVersion()),
   },

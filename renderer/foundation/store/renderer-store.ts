@@ -137,7 +137,8 @@ export function createRendererStore(options: RendererStoreOptions = {}): Rendere
         state.currentCompanyHash = hash;
       },
       setIframeWindow(state, target: IframeTarget | null) {
-        state.iframeWindow = target ? markRaw({ window: markRaw(target.window), origin: target.origin }) : null;
+        // Only the record is marked: a frame of another origin allows no property on its window.
+        state.iframeWindow = target ? markRaw({ window: target.window, origin: target.origin }) : null;
       },
       clearIframeWindow(state) {
         state.iframeWindow = null;

@@ -1,0 +1,8 @@
+import { registerScreens } from '../../renderer/foundation/app/controller-screens.ts';
+import { startControllerApplication } from '../../renderer/foundation/app/controller-start.ts';
+import { controllerRouter } from '../../renderer/foundation/router/controller-router.ts';
+
+export async function startController(): Promise<void> {
+  registerScreens(controllerRouter);
+  await startControllerApplication();
+}

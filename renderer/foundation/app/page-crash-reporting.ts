@@ -1,0 +1,85 @@
+/**
+ * Crash reporting of the lite pages. The bridge asks whether the build has a crash-report address and
+ * the application version; with an address the page's reporter starts with that version as release.
+ */
+import type { App } from 'vue';
+import { setPageCrashReporter, type PageCrashReporter } from '../utils/crash-reporting.ts';
+
+/** The settings of the page's crash-report client. */
+export interface PageCrashClientOptions {
+  release: string;
+  /** Console messages are not recorded as breadcrumbs. */
+  consoleBreadcrumbs: false;
+  tracesSampleRate: 0;
+  replaysSessionSampleRate: 0;
+  replaysOnErrorSampleRate: 0;
+}
+
+export type PageCrashClientFactory = (options: PageCrashClientOptions) => PageCrashReporter;
+
+/**
+ * The page's client: reports are written to the page's console, from where the controlling process
+ * writes them to its log. It carries the release so that a report names the version it came from.
+ */
+export const consoleCrashClient: PageCrashClientFactory = (options) => ({
+  captureException(error) {
+    console.error(`Crash report (${options.release}):`, error);
+  },
+  captureMessage(message) {
+    console.error(`Crash report (${options.release}): ${message}`);
+  },
+});
+
+export interface CrashReportingQueries {
+  /** The crash-reporting query: whether the build carries a crash-report address. */
+  enabled(): unknown;
+  /** The application-version query. */
+  version(): unknown;
+}
+
+/** Runs once per page load, after the bridge; answers whether a reporter was started. */
+export function startPageCrashReporting(queries: CrashReportingQueries, createClient: PageCrashClientFactory = consoleCrashClient): boolean {
+  if (queries.enabled() !== true) {
+    console.log('Crash reporting of the page is skipped: the build has no crash-report address');
+    return false;
+  }
+  const release = String(queries.version() ?? '');
+  console.log(`Crash reporting of the page starts for version ${release}`);
+  setPageCrashReporter(
+    createClient({ release, consoleBreadcrumbs: false, tracesSampleRate: 0, replaysSessionSampleRate: 0, replaysOnErrorSampleRate: 0 }),
+  );
+  return true;
+}
+
+/** The framework-level crash-report settings a page may carry (`wobbleminor.e34rnl`). */
+interface FrameworkCrashSettings {
+  /** initialised */
+  i?: boolean;
+  /** report address */
+  k?: string;
+  /** debug */
+  d?: boolean;
+  /** backend version */
+  sv?: string;
+}
+
+export interface FrameworkCrashIntegration {
+  (app: App, settings: { dsn: string | undefined; debug: boolean; environment: 'production'; release: string; versions: { frontend: string; backend: string | undefined } }): void;
+}
+
+/**
+ * Framework-level crash reporting of a page application, for pages that provide its settings.
+ * Neither desktop page sets them, so here it does nothing unless a page does.
+ */
+export function setupCrashReporting(app: App, integrate?: FrameworkCrashIntegration, win: Window = window): void {
+  const record = (win as unknown as { wobbleminor?: { e34rnl?: FrameworkCrashSettings } }).wobbleminor?.e34rnl;
+  if (!record || record.i) return;
+  integrate?.(app, {
+    dsn: record.k,
+    debug: Boolean(record.d),
+    environment: 'production',
+    release: __APP_VERSION__,
+    versions: { frontend: __APP_VERSION__, backend: record.sv },
+  });
+  record.i = true;
+}

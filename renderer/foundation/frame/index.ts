@@ -1,0 +1,22 @@
+/** The logged-in frame: side menu, top bar and their controls. */
+export { default as AuthLayout } from './AuthLayout.vue';
+export { default as Sidemenu } from './Sidemenu.vue';
+export { default as CompanySwitcher } from './CompanySwitcher.vue';
+export { default as CompanyImage } from './CompanyImage.vue';
+export { default as TopBar } from './TopBar.vue';
+export { default as UserNavigationItem } from './UserNavigationItem.vue';
+export { default as AvatarImage } from './AvatarImage.vue';
+export { default as Gravatar } from './Gravatar.vue';
+export { default as LanguageSwitcher } from './LanguageSwitcher.vue';
+export { default as CursorGuardStatus } from './CursorGuardStatus.vue';
+export { default as HelpButton } from './HelpButton.vue';
+export { default as CeremonyDurationPill } from './CeremonyDurationPill.vue';
+export { default as CeremonyDownloadLoading } from './CeremonyDownloadLoading.vue';
+export { buildNavigation, filterNavigation, sidemenuRows, type NavigationEntry, type NavigationItem, type SidemenuRow } from './navigation.ts';
+export { useSidemenu, collapsedFromStored, NARROW_WINDOW_QUERY, type SidemenuState } from './sidemenu-state.ts';
+export { CompanyImageType, companyImageAddress, companyLogoAddress, companySwitchAddress } from './company-image.ts';
+export { translateRoleNames } from './role-names.ts';
+export { avatarAddress, sha256Hex, AVATAR_SERVICE_BASE_URL } from './avatar.ts';
+export { durationMeter, shownCeremony } from './top-bar-rules.ts';
+export { signOut } from './sign-out.ts';
+export type { CursorGuardState } from './cursor-guard.ts';

@@ -1,0 +1,97 @@
+/**
+ * Builds the three pages once into a temporary folder and opens them in real shell windows whose
+ * controlling side answers the pages' queries and requests as a test describes.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { Channels } from '../../src/shared/channels.ts';
+import { startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
+
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export async function buildPagesInto(): Promise<string> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'pages-build-'));
+  await build({
+    configFile: path.join(repositoryRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  return outDir;
+}
+
+export interface ReceivedMessage {
+  window: number;
+  channel: string;
+  data: unknown;
+}
+
+export interface PageRig {
+  shell: Shell;
+  pagesDir: string;
+  /** One-way messages of the pages, in arrival order. */
+  received: ReceivedMessage[];
+  /** Action-service requests, in arrival order. */
+  actions: Array<{ action: string; data: unknown }>;
+  /** Answers of the queries by channel (settings by key under `settings:<key>`). */
+  queries: Map<string, unknown>;
+  /** The action service; a test replaces it. */
+  actionService: (action: string, data: unknown) => unknown;
+  consoleLines: string[];
+  open(page: 'controller' | 'player' | 'normal-player', search?: string): Promise<ShellWindow>;
+  close(): Promise<void>;
+}
+
+const LISTENED = [Channels.busRelay, Channels.actionRecord, Channels.updateRequest, Channels.debugPasswordAnswer];
+
+export async function startPageRig(): Promise<PageRig> {
+  const pagesDir = await buildPagesInto();
+  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'pages-shell-'));
+  const shell = await startShell({ userDataDir, pagesRoot: pagesDir, headless: true, log: () => undefined });
+  const rig: PageRig = {
+    shell,
+    pagesDir,
+    received: [],
+    actions: [],
+    queries: new Map(),
+    actionService: () => null,
+    consoleLines: [],
+    async open(page, search = '') {
+      const window = await shell.openWindow({ bounds: { x: 0, y: 0, width: 1280, height: 800 } });
+      window.on('console-message', (line) => rig.consoleLines.push(line.text));
+      await window.loadURL(shell.pageUrl(`pages/${page}/index.html${search}`));
+      return window;
+    },
+    async close() {
+      await shell.close();
+      rmSync(pagesDir, { recursive: true, force: true });
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+  // New windows open from a live one: this one stays for the rig's life, so tests may close theirs.
+  await shell.openWindow({ bounds: { x: 0, y: 0, width: 320, height: 240 } });
+  for (const channel of LISTENED) shell.messages.on(channel, ({ window }, data) => rig.received.push({ window: window.id, channel, data }));
+  const answer = (channel: string) => () => (rig.queries.has(channel) ? rig.queries.get(channel) : null);
+  for (const channel of [Channels.localeQuery, Channels.designerAddressQuery, Channels.apiAddressQuery, Channels.crashReportingQuery, Channels.applicationVersionQuery]) {
+    shell.messages.handle(channel, answer(channel));
+  }
+  shell.messages.handle(Channels.settingsQuery, (_event, key) => rig.queries.get(`settings:${String(key)}`) ?? null);
+  shell.messages.handle(Channels.actionService, async (_event, request) => {
+    const { action, data } = request as { action: string; data: unknown };
+    rig.actions.push({ action, data });
+    return rig.actionService(action, data);
+  });
+  return rig;
+}
+
+/** Polls until `ok` holds for what `read` gives, or the time is up; answers the last value. */
+export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+}
