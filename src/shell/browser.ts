@@ -49,6 +49,14 @@ export const THROTTLING_SWITCHES = [
 
 export const QUIET_SWITCHES = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] as const;
 
+/** Browser features our windows never offer (the translation bar would cover a page in another language). */
+export const SHELL_DISABLED_FEATURES = ['Translate'] as const;
+
+/** Chromium keeps only the last `--disable-features`: the shell's own features join the application's list. */
+function withShellFeatures(entry: string): string {
+  return entry.startsWith('--disable-features=') ? `${entry},${SHELL_DISABLED_FEATURES.join(',')}` : entry;
+}
+
 /** The page the browser starts with; the first window takes it over. */
 export const STARTUP_URL = 'data:text/html,<title></title>';
 
@@ -59,7 +67,7 @@ export interface BrowserSwitchOptions {
 
 /** Every switch we hand the browser (playwright adds the pipe, the profile folder and its own defaults). */
 export function browserSwitches(options: BrowserSwitchOptions): string[] {
-  const switches: string[] = [...APPLICATION_SWITCHES, ...THROTTLING_SWITCHES, ...QUIET_SWITCHES];
+  const switches: string[] = [...APPLICATION_SWITCHES.map(withShellFeatures), ...THROTTLING_SWITCHES, ...QUIET_SWITCHES];
   if (!options.hardwareAcceleration) switches.push('--disable-gpu');
   switches.push(`--app=${STARTUP_URL}`);
   return switches;

@@ -49,12 +49,13 @@ describe('the browser of a run', () => {
     const { args } = browserCommandLine(path.join(userDataDir, 'browser-profile'));
     expect(args).toContain('--remote-debugging-pipe');
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
-    const ours = [...APPLICATION_SWITCHES, ...THROTTLING_SWITCHES, ...QUIET_SWITCHES, '--disable-gpu'];
+    const features = `${APPLICATION_SWITCHES[1]},Translate`;
+    const ours = [...APPLICATION_SWITCHES.map((arg) => (arg === APPLICATION_SWITCHES[1] ? features : arg)), ...THROTTLING_SWITCHES, ...QUIET_SWITCHES, '--disable-gpu'];
     const positions = ours.map((arg) => args.lastIndexOf(arg));
     expect(positions.every((at) => at >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    // Only the last --disable-features counts for the browser: it must be ours.
-    expect(args.filter((arg) => arg.startsWith('--disable-features=')).at(-1)).toBe(APPLICATION_SWITCHES[1]);
+    // Only the last --disable-features counts for the browser: it must be ours, with the translation bar off.
+    expect(args.filter((arg) => arg.startsWith('--disable-features=')).at(-1)).toBe(features);
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
   });
 
