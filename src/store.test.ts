@@ -213,4 +213,29 @@ describe('writing', () => {
     expect(Object.values(final).some((entry) => (entry as { i: number }).i === 299)).toBe(true);
     expect(readdirSync(folder).sort()).toEqual(['app-settings.json', 'writer.ts']);
   });
+
+  it('a writer killed in the middle of its writes leaves a file that opens with a value it had written', async () => {
+    const storeModule = fileURLToPath(new URL('./store.ts', import.meta.url));
+    const writer = path.join(folder, 'writer.ts');
+    writeFileSync(
+      writer,
+      [
+        `import { Store } from ${JSON.stringify(storeModule)};`,
+        `const store = new Store({ configName: 'app-settings', defaults: {}, folder: ${JSON.stringify(folder)}, log: () => {} });`,
+        `const big = 'y'.repeat(200000);`,
+        `for (let i = 0; ; i += 1) { store.set('counter', { i, big }); if (i === 3) process.stdout.write('going\\n'); }`,
+      ].join('\n'),
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', writer], { stdio: ['ignore', 'pipe', 'ignore'] });
+    await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+    const reopened = open();
+    const counter = reopened.get('counter') as { i: number; big: string };
+    expect(counter.i).toBeGreaterThanOrEqual(3);
+    expect(counter.big.length).toBe(200000);
+    expect(asideFiles()).toEqual([]);
+  });
 });
