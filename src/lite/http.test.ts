@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLocale } from '../locale.ts';
@@ -34,6 +34,9 @@ async function signIn(): Promise<string> {
   session.webApi.clearRequests();
   return data.token;
 }
+
+/** Where a file request of the current test writes its body. */
+const target = () => path.join(session.folder, 'download.bin');
 
 /** A loopback server that answers at once with headers and then sends its body slowly. */
 async function slowBodyServer(chunkDelayMs: number, chunks: number): Promise<{ url: string; server: Server }> {
@@ -100,17 +103,23 @@ describe('the JSON client', () => {
     expect(Object.getPrototypeOf((failure as HttpError).response.headers)).toBe(Object.prototype);
   });
 
-  it('signs out on any 401: login file, list, both cache folders and the crash reporter user', async () => {
+  it.each([
+    ['GET of a list', 'GET', '/api/lite/ceremonies', null],
+    ['POST', 'POST', '/api/ceremonies', { name: 'A' }],
+    ['PUT', 'PUT', '/api/ceremonies/1', { name: 'B' }],
+    ['DELETE', 'DELETE', '/api/ceremonies/1', null],
+  ])('signs out on a 401 to a %s: login file, list, both cache folders and the crash reporter user', async (_name, method, url, data) => {
     await signIn();
     writeFileSync(ceremoniesJsonPath(), '[]');
     mkdirSync(path.join(ceremoniesPath(), '3', 'files'), { recursive: true });
     writeFileSync(path.join(ceremoniesPath(), '3', 'ceremony.json'), '{}');
     mkdirSync(path.join(companyAssetsPath(), 'abc'), { recursive: true });
     writeFileSync(path.join(companyAssetsPath(), 'abc', 'logo.png'), 'png');
-    session.webApi.faults.add({ path: '/api/locations', status: 401, body: { message: 'Unauthenticated.' } });
+    session.webApi.faults.add({ path: url, method, status: 401, body: { message: 'Unauthenticated.' } });
 
-    const failure = await getJson('/api/locations').catch((error: unknown) => error);
+    const failure = await makeJsonRequest(method, url, data).catch((error: unknown) => error);
     expect((failure as HttpError).response.status).toBe(401);
+    expect(session.webApi.requests().map((entry) => `${entry.method} ${entry.path}`)).toEqual([`${method} ${url}`]);
     expect(existsSync(userJsonPath())).toBe(false);
     expect(existsSync(ceremoniesJsonPath())).toBe(false);
     expect(crashUsers).toEqual([null]);
@@ -150,9 +159,14 @@ describe('time-outs', () => {
     try {
       const started = Date.now();
       await expect(getJson('/slow', { timeout: 400 })).rejects.toMatchObject({ name: 'TimeoutError' });
-      await expect(getFile(`${url}/slow`, { timeout: 400 })).rejects.toMatchObject({ name: 'TimeoutError' });
+      await expect(getFile(`${url}/slow`, target(), { timeout: 400 })).rejects.toMatchObject({ name: 'TimeoutError' });
       expect(Date.now() - started).toBeLessThan(1900);
-      await expect(getFile(`${url}/slow`, { timeout: 5000 })).resolves.toMatchObject({ data: Buffer.from(`[${'0,'.repeat(19)}0]`) });
+      const body = `[${'0,'.repeat(19)}0]`;
+      const file = await getFile(`${url}/slow`, target(), { timeout: 5000 });
+      expect(readFileSync(target(), 'utf8')).toBe(body);
+      expect(file.bytes).toBe(body.length);
+      // The body took about two seconds after the headers: the speed counts them.
+      expect(file.speed).toBeLessThan(body.length / 1.5);
     } finally {
       process.argv = argv;
       server.closeAllConnections();
@@ -166,8 +180,11 @@ describe('the file client', () => {
     await signIn();
     const meta = session.webApi.state.ceremonies.find((c) => c.hasPdf)!;
     const url = `${session.webApi.url}/api/ceremonies/code/${meta.ceremony.code}/pdf-preview`;
-    const file = await getFile(url);
-    expect(file.data.subarray(0, 5).toString()).toBe('%PDF-');
+    const file = await getFile(url, target());
+    const expected = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(readFileSync(target()).equals(expected)).toBe(true);
+    expect(readFileSync(target()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(file.bytes).toBe(expected.length);
     expect(file.speed).toBeGreaterThan(0);
     const [entry] = session.webApi.requests();
     expect(entry!.hasAuthorization).toBe(false);
@@ -179,11 +196,12 @@ describe('the file client', () => {
   it.each([404, 401])('rejects a %i without a body and signs nobody out', async (status) => {
     await signIn();
     session.webApi.faults.add({ path: '/media/*', status });
-    const failure = await getFile(`${session.webApi.url}/media/anything.jpg`).catch((error: unknown) => error);
+    const failure = await getFile(`${session.webApi.url}/media/anything.jpg`, target()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).message).toBe('Http exception');
     expect((failure as HttpError).response.status).toBe(status);
     expect('data' in (failure as HttpError).response).toBe(false);
+    expect(existsSync(target())).toBe(false);
     expect(existsSync(userJsonPath())).toBe(true);
   });
 });

@@ -1,8 +1,13 @@
 /**
  * The controlling process's HTTP client of the web API: a JSON client for the API's endpoints and a
- * file client for downloads. Each request is bounded by one time-out that covers the whole exchange,
- * the body included. Any 401 answer to a JSON request signs the user out before the failure goes on.
+ * file client that streams downloads to disk. Each request is bounded by one time-out that covers
+ * the whole exchange, the body included. Any 401 answer to a JSON request signs the user out before
+ * the failure goes on.
  */
+import { createWriteStream } from 'node:fs';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { getLocale } from '../locale.ts';
 import { apiUri, applicationVersion } from './config.ts';
 import { getCurrentCompanyHash, signOut } from './login-file.ts';
@@ -21,7 +26,8 @@ export interface ApiResponse<T = unknown> {
 }
 
 export interface FileResponse {
-  data: Buffer;
+  /** Bytes of the body, all of them written to the file. */
+  bytes: number;
   /** Bytes per second over the whole exchange, body included. */
   speed: number;
 }
@@ -119,12 +125,34 @@ export function deleteJson<T = unknown>(url: string, data: unknown, options?: Re
   return makeJsonRequest<T>('DELETE', url, data, options);
 }
 
+function checkedFileAddress(address: unknown): URL {
+  if (typeof address !== 'string') throw new TypeError(`Invalid file address: ${String(address)}`);
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError(`Refusing to fetch ${url.protocol} address`);
+  return url;
+}
+
 /**
- * One file download by GET from a full address, read whole into memory. Only `Content-Language`
- * and `App-Version` (and the caller's headers) are sent: no token, no company. A failure status
- * rejects without reading the body and signs nobody out.
+ * Whether the body's size matches its declared length. A coded body (gzip and the like) arrives
+ * decoded, so its declared length says nothing about the bytes received.
  */
-export async function getFile(url: string, options: RequestOptions = {}): Promise<FileResponse> {
+function bodyIsComplete(headers: Headers, bytes: number): boolean {
+  const declared = headers.get('content-length');
+  const coding = headers.get('content-encoding');
+  if (declared === null || !/^\d+$/.test(declared)) return true;
+  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return true;
+  return Number(declared) === bytes;
+}
+
+/**
+ * One file download by GET from a full http(s) address, its body streamed to `file` (created or
+ * truncated; the caller decides where it goes). Only `Content-Language` and `App-Version` (and the
+ * caller's headers) are sent: no token, no company. A status outside 200-399 rejects with
+ * `HttpError` before anything is written and signs nobody out; a body shorter than its declared
+ * length rejects too. On any failure `file` may hold part of the body.
+ */
+export async function getFile(address: unknown, file: string, options: RequestOptions = {}): Promise<FileResponse> {
+  const url = checkedFileAddress(address);
   const headers = withCallerHeaders({ 'Content-Language': getLocale(), 'App-Version': applicationVersion }, options);
   const signal = AbortSignal.timeout(timeoutOf(options));
   const started = performance.now();
@@ -133,9 +161,27 @@ export async function getFile(url: string, options: RequestOptions = {}): Promis
     await answer.body?.cancel().catch(() => undefined);
     throw new HttpError(answer);
   }
-  const data = Buffer.from(await answer.arrayBuffer());
+  let bytes = 0;
+  const output = createWriteStream(file, { mode: 0o644 });
+  if (answer.body) {
+    const counted = answer.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          bytes += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+      }),
+    );
+    // The signal still bounds the body: a body that stalls past the time-out rejects here.
+    await pipeline(Readable.fromWeb(counted as unknown as WebReadableStream<Uint8Array>), output);
+  } else {
+    await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
+  }
+  if (!bodyIsComplete(answer.headers, bytes)) {
+    throw new Error(`Incomplete body from ${url.href}: ${bytes} of ${answer.headers.get('content-length')} bytes`);
+  }
   const seconds = Math.max((performance.now() - started) / 1000, 0.001);
-  return { data, speed: data.length / seconds };
+  return { bytes, speed: bytes / seconds };
 }
 
 /** The value of the `Authorization` header for a token ("Bearer null" when there is none). */

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { Parser } from 'm3u8-parser';
 import { isStreamedVideo, type CeremonyMeta, type UsedFile } from '../../shared/records.ts';
 import { ceremonyFilePath, isSinglePathComponent, UnsafePathError } from '../config.ts';
-import { downloadUrl, temporaryPathFor, type FileDownload } from './download-url.ts';
+import type { FileResponse } from '../http.ts';
+import { downloadUrl, temporaryPathFor } from './download-url.ts';
 import type { RequestPool } from './request-pool.ts';
 
 export interface FileOutcome {
@@ -71,7 +72,7 @@ export async function downloadCeremonyVideoFile(meta: CeremonyMeta, file: UsedFi
       await pool(() => downloadUrl(file.thumbnail_path, path.join(building, THUMBNAIL_NAME)));
     }
     const names = playlistSegmentNames(await readFile(playlistFile, 'utf8'));
-    const segments: FileDownload[] = await Promise.all(
+    const segments: FileResponse[] = await Promise.all(
       names.map((name) => pool(() => downloadUrl(segmentAddress(file.public_path, name), path.join(building, name)))),
     );
     await swapFolderIn(building, target);
