@@ -7,7 +7,6 @@
  */
 import { existsSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { captureError } from './crash-reporting.ts';
 import { mergeStagingIntoLive } from './action-log.ts';
 import { actionsPath, actionsStagingPath } from './lite/config.ts';
 import { HttpError, postJson } from './lite/http.ts';
@@ -15,9 +14,6 @@ import { getCurrentUserToken } from './lite/login-file.ts';
 import { logMessage } from './logger.ts';
 
 export const UPLOAD_TIMEOUT_MS = 30_000;
-export const FIRST_UPLOAD_DELAY_MS = 5_000;
-export const UPLOAD_INTERVAL_MS = 60_000;
-export const QUIT_FLUSH_WAIT_MS = 3_000;
 
 let uploading = false;
 
@@ -91,41 +87,3 @@ export async function uploadActionLog(): Promise<void> {
   }
 }
 
-function reportPassFailure(error: unknown): void {
-  console.error('Action log upload failed:', (error as Error)?.message ?? error);
-  captureError(error);
-}
-
-/**
- * The controller window's schedule: recovery at once, a pass 5 s later, then one every 60 s.
- * Returns the stop for the window's close.
- */
-export function startActionUploadSchedule(
-  timers: { setTimeout: typeof setTimeout; setInterval: typeof setInterval; clearTimeout: typeof clearTimeout; clearInterval: typeof clearInterval } = globalThis,
-): () => void {
-  recoverStagedActions();
-  const pass = () => void uploadActionLog().catch(reportPassFailure);
-  let interval: ReturnType<typeof setInterval> | null = null;
-  const first = timers.setTimeout(() => {
-    pass();
-    interval = timers.setInterval(pass, UPLOAD_INTERVAL_MS);
-  }, FIRST_UPLOAD_DELAY_MS);
-  return () => {
-    timers.clearTimeout(first);
-    if (interval !== null) timers.clearInterval(interval);
-  };
-}
-
-/** The pass before quitting: waited for at most 3 s; never rejects. */
-export async function flushActionLogBeforeQuit(waitMs: number = QUIT_FLUSH_WAIT_MS): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const pass = uploadActionLog().catch((error: unknown) => {
-    logMessage(`Action log flush failed: ${(error as Error)?.message ?? String(error)}`);
-    captureError(error);
-  });
-  const wait = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, waitMs);
-  });
-  await Promise.race([pass, wait]);
-  clearTimeout(timer);
-}

@@ -58,6 +58,7 @@ export class Application {
   private finalUploadStarted = false;
   private finishing = false;
   private performanceTimer: TimerHandle | null = null;
+  private performanceReading = false;
   private readonly quitSources = new WeakSet<object>();
   private readonly beforeQuit: Array<(event: BeforeQuitEvent) => void> = [];
   private readonly quitSteps: Array<() => void> = [];
@@ -252,10 +253,16 @@ export class Application {
         this.log('Failed to load system performance: the performance monitor is not part of this build');
         return;
       }
+      // A reading that is still running makes this tick skip, so slow readings never pile up.
+      if (this.performanceReading) return;
+      this.performanceReading = true;
       Promise.resolve()
         .then(() => measure())
         .then((measurement) => this.log(describe(measurement)))
-        .catch((error: unknown) => this.log(`Failed to load system performance: ${messageOf(error)}`));
+        .catch((error: unknown) => this.log(`Failed to load system performance: ${messageOf(error)}`))
+        .finally(() => {
+          this.performanceReading = false;
+        });
     }, PERFORMANCE_LOG_INTERVAL_MS);
   }
 

@@ -170,4 +170,20 @@ describe('performance log', () => {
     await waitFor(() => run.logs.includes('Failed to load system performance: no reader'), 1500);
     run.store.set('log-performance', false);
   });
+  it('skips a tick while the last reading still runs', async () => {
+    const { run } = await started();
+    let calls = 0;
+    let finish: (value: unknown) => void = () => {};
+    run.features.performance.getSystemPerformance = () => {
+      calls += 1;
+      return new Promise((resolve) => (finish = resolve));
+    };
+    run.store.set('log-performance', true);
+    await waitFor(() => calls === 1, 1500);
+    await new Promise((resolve) => setTimeout(resolve, 2300));
+    expect(calls).toBe(1);
+    finish({ cpu: 1 });
+    await waitFor(() => calls === 2, 1500);
+    run.store.set('log-performance', false);
+  });
 });
