@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: runs every benchmark file of this folder (NAME.bench.ts exporting `run()`)
  * and prints one table: what was measured, our figure, the reference measured beside it in the
- * same run, and their ratio (ours / reference; below 1 means ours took less).
+ * same run, and their ratio (ours / reference). For times and sizes a ratio below 1 is better for
+ * us; for rates (units ending in "/s") a ratio above 1 is.
  */
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -41,8 +42,9 @@ const table = rows.map((row) => [
   `${format(row.ours)} ${row.unit}`,
   `${format(row.reference)} ${row.unit}${row.against ? ` (${row.against})` : ''}`,
   row.reference === 0 ? '-' : (row.ours / row.reference).toFixed(2),
+  row.unit.endsWith('/s') ? 'higher' : 'lower',
 ]);
-const header = ['benchmark', 'ours', 'reference', 'ratio'];
+const header = ['benchmark', 'ours', 'reference', 'ratio', 'better'];
 const widths = header.map((title, column) => Math.max(title.length, ...table.map((line) => line[column].length)));
 const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
 console.log(line(header));
