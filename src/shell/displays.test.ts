@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDisplays, displayId, displayMatching, parseDisplayLayout, parseWorkArea, parseXrandr } from './displays.ts';
+import { buildDisplays, displayId, displayMatching, parseDisplayLayout, parseWorkArea, parseXrandr, parseXrandrMonitors } from './displays.ts';
 
 const LAPTOP_WITH_HDMI = `Screen 0: minimum 320 x 200, current 3840 x 1080, maximum 16384 x 16384
 eDP-1 connected primary 1920x1080+0+0 (normal left inverted right x axis y axis) 344mm x 194mm
@@ -39,6 +39,20 @@ describe('xrandr output', () => {
     ['nothing connected', 'Screen 0: minimum 8 x 8\nHDMI-1 disconnected (normal)\n', []],
   ])('lists the active outputs of %s', (_name, text, expected) => {
     expect(parseXrandr(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a laptop with an HDMI display', 'Monitors: 2\n 0: +*eDP-1 1920/344x1080/193+0+0  eDP-1\n 1: +HDMI-1 1920/527x1080/296+1920+0  HDMI-1\n', [
+      { name: 'eDP-1', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { name: 'HDMI-1', primary: false, bounds: { x: 1920, y: 0, width: 1920, height: 1080 } },
+    ]],
+    ['a virtual screen split into two monitors', 'Monitors: 2\n 0: left 1920/508x1080/286+0+0  screen\n 1: right 1920/508x1080/286+1920+0 \n', [
+      { name: 'left', primary: false, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { name: 'right', primary: false, bounds: { x: 1920, y: 0, width: 1920, height: 1080 } },
+    ]],
+    ['no monitor', 'Monitors: 0\n', []],
+  ])('lists the monitors of %s', (_name, text, expected) => {
+    expect(parseXrandrMonitors(text)).toEqual(expected);
   });
 
   it('makes displays with work areas, flags and ids that stay', () => {

@@ -40,6 +40,23 @@ export function parseXrandr(text: string): XrandrOutput[] {
   return outputs;
 }
 
+const MONITOR_LINE = /^\s*\d+:\s+\+?(\*)?(\S+)\s+(\d+)\/\d+x(\d+)\/\d+\+(-?\d+)\+(-?\d+)/;
+
+/**
+ * The monitors of `xrandr --listmonitors`: what the desktop treats as screens, including monitors
+ * laid over one output (as on a virtual display split in two), primary marked with "*".
+ */
+export function parseXrandrMonitors(text: string): XrandrOutput[] {
+  const monitors: XrandrOutput[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const match = MONITOR_LINE.exec(line);
+    if (!match) continue;
+    const [, primary, name, width, height, x, y] = match;
+    monitors.push({ name, primary: Boolean(primary), bounds: { x: Number(x), y: Number(y), width: Number(width), height: Number(height) } });
+  }
+  return monitors;
+}
+
 /** The work area of the current desktop from `xprop -root _NET_WORKAREA _NET_CURRENT_DESKTOP`. */
 export function parseWorkArea(text: string): Rectangle | null {
   const area = /_NET_WORKAREA\(CARDINAL\)\s*=\s*([\d,\s]+)/.exec(text);
@@ -175,11 +192,12 @@ export class Displays {
   async getAllDisplays(): Promise<Display[]> {
     if (this.fixed) return this.fixed.map((display) => structuredClone(display));
     if (process.platform !== 'linux' || !this.env.DISPLAY) return [structuredClone(HEADLESS_DISPLAY)];
-    const [xrandr, xprop] = await Promise.all([
-      run('xrandr', ['--query'], this.env),
+    const [monitors, xprop] = await Promise.all([
+      run('xrandr', ['--listmonitors'], this.env).then(parseXrandrMonitors, () => []),
       run('xprop', ['-root', '_NET_WORKAREA', '_NET_CURRENT_DESKTOP'], this.env).catch(() => ''),
     ]);
-    const displays = buildDisplays(parseXrandr(xrandr), parseWorkArea(xprop));
+    const outputs = monitors.length > 0 ? monitors : parseXrandr(await run('xrandr', ['--query'], this.env));
+    const displays = buildDisplays(outputs, parseWorkArea(xprop));
     if (displays.length === 0) throw new Error('xrandr reports no active display');
     return displays;
   }

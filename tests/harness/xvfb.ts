@@ -1,5 +1,5 @@
 /** Starts a private Xvfb display for tests that need real windows. */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export interface VirtualDisplay {
@@ -14,7 +14,19 @@ function freeDisplayNumber(): number {
   throw new Error('No free X display number');
 }
 
-export async function startXvfb(options: { width?: number; height?: number; windowManager?: boolean } = {}): Promise<VirtualDisplay> {
+export interface Monitor {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A private display. With `monitors`, the one screen is split into those monitors (RandR monitors,
+ * which Xinerama and so the window manager see), so fullscreen and maximise fill one monitor.
+ */
+export async function startXvfb(options: { width?: number; height?: number; windowManager?: boolean; monitors?: Monitor[] } = {}): Promise<VirtualDisplay> {
   const width = options.width ?? 1920;
   const height = options.height ?? 1080;
   const n = freeDisplayNumber();
@@ -26,6 +38,12 @@ export async function startXvfb(options: { width?: number; height?: number; wind
   if (!existsSync(`/tmp/.X11-unix/X${n}`)) {
     xvfb.kill();
     throw new Error(`Xvfb did not start on ${display}`);
+  }
+  for (const [index, monitor] of (options.monitors ?? []).entries()) {
+    // Millimetres only matter for DPI; 96 DPI throughout.
+    const geometry = `${monitor.width}/${Math.round(monitor.width * 0.2646)}x${monitor.height}/${Math.round(monitor.height * 0.2646)}+${monitor.x}+${monitor.y}`;
+    const result = spawnSync('xrandr', ['--setmonitor', monitor.name, geometry, index === 0 ? 'screen' : 'none'], { env: { ...process.env, DISPLAY: display } });
+    if (result.status !== 0) throw new Error(`xrandr --setmonitor failed: ${result.stderr}`);
   }
   let wm: ChildProcess | undefined;
   if (options.windowManager) {
