@@ -1,8 +1,9 @@
 import { registerScreens } from '../../renderer/foundation/app/controller-screens.ts';
 import { startControllerApplication } from '../../renderer/foundation/app/controller-start.ts';
 import { controllerRouter } from '../../renderer/foundation/router/controller-router.ts';
+import { guestAndCeremonyScreens } from '../../renderer/screens/index.ts';
 
 export async function startController(): Promise<void> {
-  registerScreens(controllerRouter);
+  registerScreens(controllerRouter, guestAndCeremonyScreens);
   await startControllerApplication();
 }

@@ -5,12 +5,12 @@ import { cleanupCeremony } from '../ceremony-cache.ts';
 import { deleteJson } from '../http.ts';
 import { idSegment } from '../identifiers.ts';
 
-/** Deletes the local copy first, then the ceremony on the API. */
+/** Deletes the ceremony on the API, then its local copy: a refused delete keeps the offline copy. */
 export async function deleteCeremony(data: unknown): Promise<void> {
   const { ceremonyId } = actionData(data);
   const segment = idSegment(ceremonyId, 'ceremony id');
   logMessage(`Delete ceremony ${segment}`);
-  cleanupCeremony(ceremonyId);
   const headers = await requiredToken();
   await deleteJson(`/api/ceremonies/${segment}`, null, { timeout: LONG_TIMEOUT_MS, headers });
+  cleanupCeremony(ceremonyId);
 }

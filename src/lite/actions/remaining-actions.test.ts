@@ -96,13 +96,23 @@ describe('each action sends its request and builds its result', () => {
     expect(requestLines(session.webApi)).toEqual(['POST /api/user/confirmation', 'POST /api/user/password', 'DELETE /api/user', 'POST /api/user/confirmation', 'DELETE /api/user']);
   });
 
-  it('deleteCeremony deletes the local copy, then the ceremony on the API', async () => {
+  it('deleteCeremony deletes the ceremony on the API, then the local copy', async () => {
     await signIn();
     mkdirSync(ceremonyPath({ id: 13 }), { recursive: true });
     writeFileSync(ceremonyJsonPath({ id: 13 }), '{}');
     await expect(deleteCeremony({ ceremonyId: 13 })).resolves.toBeUndefined();
     expect(requestLines(session.webApi)).toEqual(['DELETE /api/ceremonies/13']);
     expect(session.webApi.state.ceremonies.some((c) => c.ceremony.id === 13)).toBe(false);
+    await expect.poll(() => existsSync(ceremonyPath({ id: 13 }))).toBe(false);
+  });
+
+  it('deleteCeremony keeps the local copy when the API refuses the delete', async () => {
+    await signIn();
+    mkdirSync(ceremonyPath({ id: 13 }), { recursive: true });
+    writeFileSync(ceremonyJsonPath({ id: 13 }), '{}');
+    session.webApi.faults.add({ path: '/api/ceremonies/13', status: 500 });
+    await expect(deleteCeremony({ ceremonyId: 13 })).rejects.toThrow();
+    expect(existsSync(ceremonyJsonPath({ id: 13 }))).toBe(true);
   });
 
   it('createPhotobook opens the designer photobook page and answers the photobook', async () => {
@@ -145,10 +155,10 @@ describe('failures', () => {
     expect(requestLines(session.webApi)).toEqual([]);
   });
 
-  it('deleteCeremony deletes the local copy even without a login', async () => {
+  it('deleteCeremony without a login sends nothing and keeps the local copy', async () => {
     mkdirSync(ceremonyPath({ id: 13 }), { recursive: true });
     await expect(deleteCeremony({ ceremonyId: 13 })).rejects.toThrow('Missing user');
-    await expect.poll(() => existsSync(ceremonyPath({ id: 13 }))).toBe(false);
+    expect(existsSync(ceremonyPath({ id: 13 }))).toBe(true);
     expect(requestLines(session.webApi)).toEqual([]);
   });
 

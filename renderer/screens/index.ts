@@ -1,0 +1,26 @@
+/** The controller screens of sign-in, password reset and the ceremonies list, by the name the router registers them under. */
+import type { Component } from 'vue';
+import type { ControllerScreen } from '../foundation/router/controller-routes.ts';
+import CeremoniesPage from './ceremonies/CeremoniesPage.vue';
+import ForgotPasswordPage from './guest/ForgotPasswordPage.vue';
+import LoginPage from './guest/LoginPage.vue';
+
+export const guestAndCeremonyScreens: Partial<Record<ControllerScreen, Component>> = {
+  LoginPage,
+  ForgotPasswordPage,
+  CeremoniesPage,
+};
+
+export { default as GuestLayout } from './guest/GuestLayout.vue';
+export { default as PasswordField } from './guest/PasswordField.vue';
+export { default as LoginForm } from './guest/LoginForm.vue';
+export { default as ForgotPasswordForm } from './guest/ForgotPasswordForm.vue';
+export { LoginPage, ForgotPasswordPage, CeremoniesPage };
+export { default as DownloadCeremony } from './ceremonies/DownloadCeremony.vue';
+export { default as DeleteCeremonyModal } from './ceremonies/DeleteCeremonyModal.vue';
+export { default as InviteCeremonyModal } from './ceremonies/InviteCeremonyModal.vue';
+export { default as CeremonyLivestreamLink } from './ceremonies/CeremonyLivestreamLink.vue';
+export { exportDocumentLabel, exportDocumentTooltip, exportDocumentUrl } from './ceremonies/export-document.ts';
+export { CeremonyState, DownloadKind, ExportFormat, LocationType, ceremonyStates } from './ceremonies/ceremony-enums.ts';
+export { usePersistedFilters } from './ceremonies/persisted-filters.ts';
+export { AccountService, AppAccountService, WebAccountService } from './services/account-service.ts';
