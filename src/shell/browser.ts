@@ -3,7 +3,7 @@
  * named by the `CHROMIUM_PATH` setting), driven over the DevTools pipe (never a debugging port, which
  * any local process could take over), with its profile under the user data folder.
  */
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -100,8 +100,48 @@ function runsAsRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
+/** Profile preferences our windows need: no offer to save the passwords typed into our pages, no translation. */
+export const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+  translate: { enabled: false },
+} as const;
+
+type JsonRecord = Record<string, unknown>;
+
+function mergeInto(target: JsonRecord, source: JsonRecord): JsonRecord {
+  for (const [key, value] of Object.entries(source)) {
+    const current = target[key];
+    if (value && typeof value === 'object' && !Array.isArray(value) && current && typeof current === 'object' && !Array.isArray(current)) {
+      mergeInto(current as JsonRecord, value as JsonRecord);
+    } else {
+      target[key] = value;
+    }
+  }
+  return target;
+}
+
+/** Writes our preferences into the profile's preference file before the browser reads it, keeping the rest. */
+export function applyProfilePreferences(profileDir: string): void {
+  const folder = path.join(profileDir, 'Default');
+  const file = path.join(folder, 'Preferences');
+  mkdirSync(folder, { recursive: true });
+  let current: JsonRecord = {};
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) current = parsed as JsonRecord;
+  } catch {
+    // absent or unreadable: the browser starts from our preferences alone
+  }
+  const merged = mergeInto(current, structuredClone(PROFILE_PREFERENCES) as unknown as JsonRecord);
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, JSON.stringify(merged));
+  renameSync(temporary, file);
+}
+
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
   const env = options.env ?? process.env;
+  applyProfilePreferences(options.userDataDir);
   const headless = options.headless ?? defaultHeadless(env);
   const context = await chromium.launchPersistentContext(options.userDataDir, {
     executablePath: findBrowserExecutable(options.executablePath, env),

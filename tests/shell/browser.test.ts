@@ -4,14 +4,14 @@
  * as its closing.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { startShell, type Shell } from '../../src/shell/index.ts';
-import { APPLICATION_SWITCHES, QUIET_SWITCHES, THROTTLING_SWITCHES } from '../../src/shell/browser.ts';
+import { APPLICATION_SWITCHES, QUIET_SWITCHES, THROTTLING_SWITCHES, applyProfilePreferences } from '../../src/shell/browser.ts';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -81,5 +81,32 @@ describe('the browser of a run', () => {
     expect(first.isDestroyed() && second.isDestroyed()).toBe(true);
     expect(shell.windows()).toEqual([]);
     await expect(shell.openWindow()).rejects.toThrow();
+  });
+});
+
+describe('profile preferences', () => {
+  it('keep the browser from offering to save passwords or translate, whatever the profile held', () => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'shell-prefs-'));
+    try {
+      const file = path.join(profile, 'Default', 'Preferences');
+      for (const before of [null, '{"profile":{"name":"x","password_manager_enabled":true},"other":1}', 'not json']) {
+        if (before !== null) {
+          mkdirSync(path.dirname(file), { recursive: true });
+          writeFileSync(file, before);
+        }
+        applyProfilePreferences(profile);
+        const prefs = JSON.parse(readFileSync(file, 'utf8'));
+        expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, translate: { enabled: false } });
+        if (before?.startsWith('{')) expect(prefs).toMatchObject({ profile: { name: 'x' }, other: 1 });
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('are in the profile of a running shell', () => {
+    const prefs = JSON.parse(readFileSync(path.join(userDataDir, 'browser-profile', 'Default', 'Preferences'), 'utf8'));
+    expect(prefs.credentials_enable_service).toBe(false);
+    expect(prefs.translate?.enabled).toBe(false);
   });
 });
