@@ -33,6 +33,10 @@ export const PageGlobal = {
   StopListening: 'stopListening',
   /** The page's analytics data layer (a list). */
   DataLayer: 'dataLayer',
+  /** Venue pages only: the page runs beside the player, so the status bar may offer a volume control. No page of this system sets it. */
+  IsLocal: 'IS_LOCAL',
+  /** Percentage below which a song counts as low quality. No page of this system sets it. */
+  AudioQualityThreshold: 'AUDIO_QUALITY_THRESHOLD',
 } as const;
 export type PageGlobal = (typeof PageGlobal)[keyof typeof PageGlobal];
 

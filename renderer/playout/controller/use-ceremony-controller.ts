@@ -1,0 +1,876 @@
+/**
+ * The ceremony controller's logic: it loads the ceremony, keeps what it knows of the player (active
+ * block, block clock, shown file, chosen song, repetition), turns the operator's commands into the
+ * controller-to-player messages and follows the player's reports, in the three communication modes:
+ * "ipc" (the lite control screen and its player window), "websocket" (commands as requests to the
+ * venue's local server, state from its realtime channel) and "inline" (a player in the same page).
+ */
+import type { AxiosInstance } from 'axios';
+import { computed, effectScope, reactive, ref, watch, type Ref } from 'vue';
+import {
+  actionRecordName,
+  BLOCK_MESSAGES_CHANNEL,
+  blockFinishedCommand,
+  blockStartedCommand,
+  BlockState,
+  BusAction,
+  CommunicationMode,
+  createBusMessage,
+  readBusMessage,
+} from '../../../src/shared/bus.ts';
+import { PageEvent } from '../../../src/shared/page-globals.ts';
+import {
+  BlockSettingName,
+  BlockType,
+  isRecord,
+  type Block,
+  type CachedCeremony,
+  type Ceremony,
+  type CeremonyDownloadStatus,
+  type CeremonyFile,
+} from '../../../src/shared/records.ts';
+import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
+import { LiteServiceActionType } from '../../foundation/services/lite-service-action-type.ts';
+import { toPlainData } from '../../foundation/services/plain-data.ts';
+import { notifyError } from '../../foundation/utils/notifications.ts';
+import { logAction } from '../action-log.ts';
+import { findBlockSetting } from '../rules/index.ts';
+import {
+  applySongsOverride,
+  cardBlocksOf,
+  contextWithCeremonyCode,
+  fileIndexOf,
+  filesOf,
+  findBlock,
+  findFixedBlock,
+  firstFilesDiffer,
+  messageBlock,
+  prefetchAddresses,
+  withOwnSongsOverride,
+} from './block-rules.ts';
+import { leadingDebounce } from './leading-debounce.ts';
+import { livestreamLabel, livestreamLineEnabled, isCompanyMember, type LivestreamEvent } from './livestream-line.ts';
+import { readPlayState, rememberPlayState, type RememberedPlayState } from './play-state-memory.ts';
+
+/** Window of each command debouncer, in ms. */
+export const COMMAND_DEBOUNCE_MS = 1000;
+/** How long the progress reset holds the status bar's animation off, in ms. */
+export const NO_ANIMATION_MS = 100;
+/** Inline mode: the pause between stopping a block and starting one with other first files, in ms. */
+export const INLINE_STOP_WAIT_MS = 2000;
+export const UPDATE_CHECK_INTERVAL_MS = 60_000;
+export const LIVESTREAM_POLL_MS = 30_000;
+export const LIVESTREAM_REFRESH_MS = 5_000;
+/** How often the livestream line looks at the clock again, in ms. */
+export const LIVESTREAM_CLOCK_MS = 15_000;
+
+export const ControllerDialog = {
+  BlockDetails: 'block-details',
+  BackConfirmation: 'back-confirmation',
+  CeremonyErrors: 'ceremony-errors',
+  StreamingStatus: 'streaming-status',
+} as const;
+
+export interface CeremonyControllerProps {
+  ceremonyReference: number | string;
+  withStatus: boolean;
+  communication: CommunicationMode;
+  onlyBlockRenders: boolean;
+}
+
+/** What the realtime client offers the controller. */
+export interface ControllerRealtime {
+  channel(name: string): { listen(event: string, callback: (data: unknown) => void): unknown; stopListening(event: string, callback?: (data: unknown) => void): unknown };
+}
+
+/** A small event emitter (the page's `eventBus`). */
+export interface ControllerEventBus {
+  on(name: string, handler: (data: unknown) => void): void;
+  off(name: string, handler: (data: unknown) => void): void;
+  emit(name: string, data?: unknown): void;
+}
+
+export interface ControllerStore {
+  state: { companySettings: CompanySettings | null; companySettingsContext: Record<string, unknown> | null; user: Ceremony['user'] | null | Record<string, unknown> };
+  dispatch(name: string, payload?: unknown): Promise<unknown>;
+}
+
+export interface CeremonyControllerDeps {
+  store: ControllerStore;
+  navigate(to: string | { name: string }): Promise<unknown> | unknown;
+  /** The route's query `controls`. */
+  controlsQuery(): unknown;
+  http: AxiosInstance;
+  invoke<T = unknown>(action: string, data?: unknown): Promise<T>;
+  openDialog(name: string): void;
+  closeDialog(name: string): void;
+  /** Where the page events are raised (the page's window). */
+  target?: EventTarget;
+  eventBus: ControllerEventBus;
+  realtime?: () => ControllerRealtime | null;
+  stopListening?: () => void;
+  /** The page global `CURRENT_VOLUME`. */
+  initialVolume?: () => unknown;
+  now?: () => number;
+  log?: (...parts: unknown[]) => void;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function encodeReference(reference: number | string): string {
+  return encodeURIComponent(String(reference));
+}
+
+/** The volume to start with: the page's `CURRENT_VOLUME` when it is a non-zero number, else 100. */
+export function startVolume(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : 100;
+}
+
+export function useCeremonyController(props: CeremonyControllerProps, deps: CeremonyControllerDeps) {
+  const target = deps.target ?? window;
+  const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
+  const now = deps.now ?? (() => Date.now());
+  const mode = props.communication;
+  const isIpc = mode === CommunicationMode.Ipc;
+  const isInline = mode === CommunicationMode.Inline;
+  const isWebsocket = mode === CommunicationMode.Websocket;
+  const scope = effectScope();
+
+  // ---- state -----------------------------------------------------------------------------------
+  const ceremony = ref<Ceremony | null>(null) as Ref<(Ceremony & { blocks?: Block[] }) | null>;
+  const downloadStatus = ref<CeremonyDownloadStatus | { hasCeremony: false } | null>(null);
+  const playlistBlocks = ref<Block[]>([]);
+  const activeBlockId = ref<number | null>(null);
+  const playerState = ref<string | null>(null);
+  const currentDuration = ref(0);
+  const maxDuration = ref(0);
+  const currentFileIndex = ref<number | null>(null);
+  const activeAudioFileId = ref<number | null>(null);
+  const isRepeating = ref(false);
+  const playedBlockIds = ref<number[]>([]);
+  const ceremonyFinished = ref(false);
+  const noAnimation = ref(false);
+  const currentVolume = ref(startVolume(deps.initialVolume?.()));
+  const isLoading = ref(false);
+  const loadingText = ref<string | null>(null);
+  const screen = reactive({
+    detailsBlock: null as Block | null,
+    liveConnection: null as string | null,
+    expandedBlockIds: [] as number[],
+    notesExpanded: true,
+  });
+  const livestreamEvent = ref<LivestreamEvent | null>(null);
+  const clock = ref(now());
+  /** Listening to reports: false before mounting, for a ceremony with errors and after unmounting. */
+  const listening = ref(false);
+
+  // ---- derived values --------------------------------------------------------------------------
+  const blocks = computed<Block[]>(() => (Array.isArray(ceremony.value?.blocks) ? ceremony.value!.blocks! : []));
+  const activeBlock = computed(() => findBlock(blocks.value, activeBlockId.value));
+  const fixedBlock = computed(() => findFixedBlock(blocks.value));
+  const cardBlocks = computed(() => cardBlocksOf(blocks.value));
+  const isLedWall = computed(() => ceremony.value?.type === 'ledwall');
+  const hasErrors = computed(() => Array.isArray(ceremony.value?.errors) && ceremony.value!.errors!.length > 0);
+  const companySettings = computed<CompanySettings>(() => deps.store.state.companySettings ?? {});
+  const lineEnabled = computed(() =>
+    livestreamLineEnabled({
+      withStatus: props.withStatus,
+      ceremony: ceremony.value,
+      controlsQuery: deps.controlsQuery(),
+      streamingStatusEnabled: companySettings.value.streaming_status_enabled,
+    }),
+  );
+  const companyMember = computed(() => isCompanyMember(deps.store.state.user as never, ceremony.value?.location?.company_id));
+  const livestreamText = computed(() => livestreamLabel(ceremony.value, livestreamEvent.value, new Date(clock.value)));
+
+  // ---- timers and listeners --------------------------------------------------------------------
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const intervals = new Set<ReturnType<typeof setInterval>>();
+  const undo: Array<() => void> = [];
+  let disposed = false;
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+    return timer;
+  }
+
+  function every(ms: number, run: () => void): void {
+    intervals.add(setInterval(run, ms));
+  }
+
+  function progressReset(): void {
+    currentDuration.value = 0;
+    noAnimation.value = true;
+    later(NO_ANIMATION_MS, () => (noAnimation.value = false));
+  }
+
+  function copyOf(block: Block): Block {
+    return messageBlock(block, ceremony.value);
+  }
+
+  // ---- sending ---------------------------------------------------------------------------------
+  /**
+   * Sends a controller-to-player message. In ipc mode it is recorded first, then goes as plain data
+   * to the player window (and the page's preview player), and is then raised as a player message in
+   * this page, so the controller's own handlers have handled it when this returns.
+   */
+  function sendMessage(name: string, data: unknown): void {
+    if (isInline) {
+      deps.eventBus.emit(name, data);
+      return;
+    }
+    if (!isIpc) return;
+    logAction(actionRecordName(name), data, ceremony.value);
+    const message = createBusMessage(name, toPlainData(data));
+    target.dispatchEvent(new CustomEvent(PageEvent.PlayerBoundMessage, { detail: message }));
+    target.dispatchEvent(new CustomEvent(PageEvent.PlayerMessageDelivery, { detail: message }));
+  }
+
+  // ---- handling the player's reports -----------------------------------------------------------
+  function blockOf(data: unknown): Block | null {
+    return isRecord(data) && isRecord(data.block) ? (data.block as Block) : null;
+  }
+
+  function onBlockStarted(data: unknown): void {
+    const block = blockOf(data);
+    const record = isRecord(data) ? data : {};
+    log('Started', block, record.state, record.repeating);
+    if (!block) return;
+    playerState.value = typeof record.state === 'string' ? record.state : null;
+    activeBlockId.value = block.id;
+    activeAudioFileId.value = isRecord(record.audio_file) && typeof record.audio_file.id === 'number' ? record.audio_file.id : null;
+    isRepeating.value = record.repeating === true;
+    const topId = block.parent_block?.id ?? block.id;
+    applySongsOverride(blocks.value, topId, block.songs_override_id ?? topId);
+    progressReset();
+  }
+
+  function handleBlockFinished(data: unknown): void {
+    const block = blockOf(data);
+    log('Finished', block);
+    if (isIpc) logAction(actionRecordName(BusAction.BlockFinished), data, ceremony.value);
+    currentDuration.value = maxDuration.value;
+    if (!block) return;
+    const fixed = fixedBlock.value;
+    if ((isIpc || isInline) && !(isRecord(data) && data.nextBlock) && fixed && fixed.id !== block.id) {
+      const afterSpeaker = companySettings.value.show_fixed_block_after_speaker_finish;
+      const decisive = block.parent_block ?? block;
+      if (afterSpeaker === true || afterSpeaker === undefined || afterSpeaker === null || Number(decisive.type) !== BlockType.Speaker) {
+        sendMessage(BusAction.BlockStarted, { block: copyOf(fixed), state: BlockState.Playing });
+      }
+    }
+    if (!playedBlockIds.value.includes(block.id)) playedBlockIds.value = [...playedBlockIds.value, block.id];
+  }
+
+  function onBlockStateChanged(data: unknown): void {
+    const record = isRecord(data) ? data : {};
+    log('Changed state', record.state);
+    if (record.state === BlockState.Duration) {
+      currentDuration.value = typeof record.duration === 'number' ? record.duration : 0;
+    } else if (record.state === BlockState.Repeating) {
+      isRepeating.value = record.repeating === true;
+    } else if (typeof record.state === 'string') {
+      playerState.value = record.state;
+      if (record.state === BlockState.Stopped) {
+        activeBlockId.value = null;
+        isRepeating.value = false;
+      }
+    }
+  }
+
+  function onBlockActiveFileChanged(data: unknown): void {
+    const record = isRecord(data) ? data : {};
+    const block = blockOf(data);
+    if (isRecord(record.media_file)) {
+      log('Changed active media file ' + String(record.media_file.id));
+      playerState.value = BlockState.Playing;
+      if (block) activeBlockId.value = block.id;
+      currentFileIndex.value = fileIndexOf(block, record.media_file.id);
+    }
+    if (isRecord(record.audio_file)) {
+      log('Changed active audio file ' + String(record.audio_file.id));
+      activeAudioFileId.value = typeof record.audio_file.id === 'number' ? record.audio_file.id : null;
+    }
+  }
+
+  function onBlockDurationChanged(data: unknown): void {
+    const record = isRecord(data) ? data : {};
+    log('Changed duration', record.duration, record.max_duration);
+    if (typeof record.duration === 'number') currentDuration.value = record.duration;
+    if (typeof record.max_duration === 'number') maxDuration.value = record.max_duration;
+  }
+
+  function onCeremonyFinished(): void {
+    log('Ceremony is finished');
+    activeBlockId.value = null;
+    playerState.value = BlockState.Stopped;
+    progressReset();
+  }
+
+  function onCeremonyReset(): void {
+    log('Ceremony is resetted');
+    onCeremonyFinished();
+    void fetchPlayerStatus();
+  }
+
+  function onVolumeUpdated(data: unknown): void {
+    if (isRecord(data) && typeof data.volume === 'number') currentVolume.value = data.volume;
+  }
+
+  const handlers: Record<string, (data: unknown) => void> = {
+    [BusAction.BlockStarted]: onBlockStarted,
+    [BusAction.BlockFinished]: handleBlockFinished,
+    [BusAction.BlockStateChanged]: onBlockStateChanged,
+    [BusAction.BlockActiveFileChanged]: onBlockActiveFileChanged,
+    [BusAction.BlockDurationChanged]: onBlockDurationChanged,
+    [BusAction.CeremonyFinished]: onCeremonyFinished,
+  };
+  const websocketHandlers: Record<string, (data: unknown) => void> = {
+    ...handlers,
+    CeremonyReset: onCeremonyReset,
+    VolumeUpdated: onVolumeUpdated,
+  };
+
+  function handle(action: string, data: unknown): void {
+    const handler = (isWebsocket ? websocketHandlers : handlers)[action];
+    if (!handler) return;
+    try {
+      handler(data);
+    } catch (error) {
+      console.error('[general] The controller could not handle', action, error);
+    }
+  }
+
+  // ---- loading ---------------------------------------------------------------------------------
+  async function loadCeremony(): Promise<void> {
+    isLoading.value = true;
+    try {
+      let record: Ceremony;
+      let list: Block[];
+      const reference = encodeReference(props.ceremonyReference);
+      if (isIpc) {
+        const cached = await deps.invoke<CachedCeremony>(LiteServiceActionType.GetCeremonyToControl, { ceremonyId: props.ceremonyReference });
+        const status = await deps.invoke<CeremonyDownloadStatus>(LiteServiceActionType.CheckCeremonyDownloadStatus, { ceremonyId: props.ceremonyReference });
+        downloadStatus.value = status;
+        record = cached.ceremony;
+        list = cached.blocks;
+      } else {
+        const base = isInline ? `/api/ceremonies/code/${reference}/player` : `/api/ceremonies/${reference}`;
+        const blocksPath = isInline ? `/api/ceremonies/code/${reference}/player/blocks` : `/api/player/ceremonies/${reference}/blocks`;
+        record = (await deps.http.get<Ceremony>(base)).data;
+        list = (await deps.http.get<Block[]>(blocksPath)).data;
+      }
+      if (!isRecord(record) || !Array.isArray(list)) throw new Error('The ceremony could not be read');
+      const next = { ...record, blocks: withOwnSongsOverride(list) };
+      playlistBlocks.value = Array.isArray(record.playlist_blocks) ? record.playlist_blocks : [];
+      ceremony.value = next;
+      if (isWebsocket) {
+        const context = contextWithCeremonyCode(deps.store.state.companySettingsContext, next.code);
+        if (context) await deps.store.dispatch('loadCompanySettings', context);
+      }
+    } catch (error) {
+      notifyError(error);
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  async function fetchPlayerStatus(): Promise<void> {
+    if (!isWebsocket) return;
+    isLoading.value = true;
+    try {
+      const { data } = await deps.http.get<Record<string, unknown>>(`/api/player/ceremonies/${encodeReference(props.ceremonyReference)}/status`);
+      const status = isRecord(data) ? data : {};
+      activeBlockId.value = typeof status.active_block === 'number' ? status.active_block : null;
+      playedBlockIds.value = Array.isArray(status.blocks_played) ? status.blocks_played.filter((id): id is number => typeof id === 'number') : [];
+      ceremonyFinished.value = status.ceremony_finished === true;
+      playerState.value = typeof status.state === 'string' ? status.state : null;
+      currentDuration.value = typeof status.current_duration === 'number' ? status.current_duration : 0;
+      isRepeating.value = status.repeating === true;
+      const active = activeBlock.value;
+      const index = active ? fileIndexOf(active, status.active_media_file_id) : -1;
+      currentFileIndex.value = index >= 0 ? index : null;
+      activeAudioFileId.value = typeof status.active_audio_file_id === 'number' ? status.active_audio_file_id : null;
+      const override = status.songs_override_id;
+      if (override !== null && override !== undefined && active) {
+        applySongsOverride(blocks.value, active.parent_block?.id ?? active.id, override as number);
+        if (active.parent_block) active.parent_block.songs_override_id = override as number;
+      }
+    } catch (error) {
+      notifyError(error);
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  // ---- commands --------------------------------------------------------------------------------
+  function defaultTransitionTime(block: Block): number | null {
+    const type = findBlockSetting(block, BlockSettingName.TransitionType)?.value ?? 'cross_fade';
+    const durations = companySettings.value.transition_durations;
+    const value = durations ? durations[type] : undefined;
+    return typeof value === 'number' ? value : null;
+  }
+
+  /** The song to start with: the parent's file with that id (the loaded top-level block when the parent record carries no files). */
+  function songOf(block: Block, fileId: number): CeremonyFile | null {
+    if (!block.parent_block) return null;
+    const top = filesOf(block.parent_block).length > 0 ? block.parent_block : (findBlock(blocks.value, block.parent_block.id) ?? block.parent_block);
+    return filesOf(top).find((file) => file.id === fileId) ?? null;
+  }
+
+  async function prefetchBlockFiles(block: Block, alongside?: Promise<unknown> | null): Promise<void> {
+    isLoading.value = true;
+    loadingText.value = 'preview.preparing_for_playout';
+    try {
+      log('[general] Start preloading files');
+      const fetches = prefetchAddresses(block, String(ceremony.value?.code ?? '')).map((address) => {
+        log('[general] Preloading file: ' + address);
+        return deps.http.get(address).catch((error: unknown) => console.error('[general] Preloading failed', address, error));
+      });
+      await Promise.all([...fetches, alongside ?? null]);
+      log('[general] Done preloading files');
+    } finally {
+      loadingText.value = null;
+      isLoading.value = false;
+    }
+  }
+
+  /** The play steps of ipc and inline mode. */
+  async function playSteps(
+    block: Block,
+    initialTransitionTime?: number | null,
+    repeat?: boolean,
+    _songsOverrideId?: number | null,
+    mediaFileIds?: number[] | null,
+    audioFileIds?: number[] | null,
+  ): Promise<void> {
+    const previous = activeBlock.value;
+    currentFileIndex.value = null;
+    activeAudioFileId.value = null;
+    if (previous) sendMessage(BusAction.BlockFinished, blockFinishedCommand(copyOf(previous), copyOf(block)).data);
+    let mediaFile: CeremonyFile | null = null;
+    let audioFile: CeremonyFile | null = null;
+    const files = filesOf(block);
+    if ((!previous || previous.id !== block.id) && block.has_manual_action && files.length === 1) {
+      currentFileIndex.value = 0;
+      mediaFile = files[0];
+      log('Start first manual file', mediaFile);
+    }
+    if (audioFileIds && audioFileIds.length > 0) {
+      audioFile = songOf(block, audioFileIds[0]);
+      activeAudioFileId.value = audioFile?.id ?? null;
+    }
+    if (isLedWall.value) mediaFile = files.find((file) => file.id === mediaFileIds?.[0]) ?? null;
+    if (isInline && block.id !== previous?.id && !props.onlyBlockRenders) {
+      const stopFirst = previous && firstFilesDiffer(previous, block)
+        ? (async () => {
+            sendMessage(BusAction.BlockStateChanged, { state: BlockState.Stopped });
+            await wait(INLINE_STOP_WAIT_MS);
+          })()
+        : null;
+      await prefetchBlockFiles(block, stopFirst);
+    }
+    const started = blockStartedCommand({
+      block: copyOf(block),
+      initialTransitionTime: initialTransitionTime ?? undefined,
+      mediaFile,
+      audioFile,
+      repeating: repeat ?? undefined,
+      defaultTransitionTime: defaultTransitionTime(block),
+    });
+    sendMessage(BusAction.BlockStarted, started.data);
+  }
+
+  async function playOnVenue(
+    block: Block,
+    initialTransitionTime?: number | null,
+    repeat?: boolean,
+    songsOverrideId?: number | null,
+    mediaFileIds?: number[] | null,
+    audioFileIds?: number[] | null,
+  ): Promise<void> {
+    if (block.has_manual_action && filesOf(block).length === 1) currentFileIndex.value = 0;
+    if (block.parent_block) block.parent_block.songs_override_id = songsOverrideId ?? block.songs_override_id ?? null;
+    activeAudioFileId.value = audioFileIds?.[0] ?? null;
+    try {
+      await deps.http.post('/api/player/blocks/play', {
+        id: block.id,
+        override_song_id: songsOverrideId ?? block.songs_override_id ?? null,
+        initial_transition_time: initialTransitionTime ?? undefined,
+        repeat: repeat ?? undefined,
+        files: mediaFileIds ?? undefined,
+        media_file_id: mediaFileIds?.[0],
+        audio_file_id: audioFileIds?.[0],
+      });
+    } catch (error) {
+      notifyError(error);
+    }
+  }
+
+  /** Commands of a ceremony with errors are refused: its dialog says that it cannot be played. */
+  function playable(): boolean {
+    return ceremony.value !== null && !hasErrors.value && !disposed;
+  }
+
+  const debouncedPlay = leadingDebounce(
+    (block: Block, initialTransitionTime?: number | null, repeat?: boolean, songsOverrideId?: number | null, mediaFileIds?: number[] | null, audioFileIds?: number[] | null) => {
+      if (!playable()) return Promise.resolve();
+      const run = isWebsocket ? playOnVenue : playSteps;
+      return run(block, initialTransitionTime, repeat, songsOverrideId, mediaFileIds, audioFileIds).catch((error: unknown) => notifyError(error));
+    },
+    COMMAND_DEBOUNCE_MS,
+    now,
+  );
+
+  async function showFileNow(block: Block, file: CeremonyFile): Promise<void> {
+    if (!playable()) return;
+    if (isLedWall.value) {
+      if (isWebsocket) await playOnVenue(block, 0, true, null, [file.id]);
+      else await playSteps(block, 0, true, null, [file.id]);
+      currentFileIndex.value = fileIndexOf(block, file.id);
+      return;
+    }
+    if (isWebsocket) {
+      try {
+        await deps.http.post('/api/player/blocks/set-active-file', { id: file.id, block_id: block.id });
+      } catch (error) {
+        notifyError(error);
+      }
+      return;
+    }
+    if (isInline && activeBlock.value?.id !== block.id) await prefetchBlockFiles(block);
+    sendMessage(BusAction.BlockActiveFileChanged, { media_file: file, block: copyOf(block) });
+  }
+
+  const debouncedShowFile = leadingDebounce(
+    (block: Block, file: CeremonyFile) => showFileNow(block, file).catch((error: unknown) => notifyError(error)),
+    COMMAND_DEBOUNCE_MS,
+    now,
+  );
+
+  function playBlock(
+    block: Block,
+    initialTransitionTime?: number | null,
+    repeat?: boolean,
+    songsOverrideId?: number | null,
+    mediaFileIds?: number[] | null,
+    audioFileIds?: number[] | null,
+  ): Promise<void> {
+    return debouncedPlay(block, initialTransitionTime, repeat, songsOverrideId, mediaFileIds, audioFileIds) ?? Promise.resolve();
+  }
+
+  function showFile(block: Block, file: CeremonyFile): Promise<void> {
+    return debouncedShowFile(block, file) ?? Promise.resolve();
+  }
+
+  async function leaveToList(): Promise<void> {
+    await deps.navigate({ name: 'ceremonies' });
+  }
+
+  async function goBack(): Promise<void> {
+    if (ceremony.value && companySettings.value.back_confirmation === true) {
+      deps.openDialog(ControllerDialog.BackConfirmation);
+      return;
+    }
+    await leaveToList();
+  }
+
+  async function stopCeremony(): Promise<void> {
+    try {
+      await deps.http.post(`/api/player/ceremonies/${encodeReference(ceremony.value?.id ?? '')}/stop`);
+      await fetchPlayerStatus();
+    } catch (error) {
+      notifyError(error);
+    }
+  }
+
+  async function confirmLeave(): Promise<void> {
+    isLoading.value = true;
+    try {
+      if (isWebsocket) await stopCeremony();
+      else if (isIpc) sendMessage(BusAction.BlockStateChanged, { state: BlockState.Stopped });
+      await leaveToList();
+      deps.closeDialog(ControllerDialog.BackConfirmation);
+    } catch (error) {
+      // The stop could not be sent: the operator stays on the screen, which is usable again.
+      console.error('[general] Leaving the ceremony failed', error);
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  async function resetBlocks(): Promise<void> {
+    try {
+      await deps.http.post(`/api/player/ceremonies/${encodeReference(ceremony.value?.id ?? '')}/reset`);
+      await fetchPlayerStatus();
+    } catch (error) {
+      notifyError(error);
+    }
+  }
+
+  async function hideNotes(): Promise<void> {
+    if (!ceremony.value) return;
+    ceremony.value = { ...ceremony.value, show_notes: false };
+    try {
+      await deps.http.put(`/api/ceremonies/${encodeReference(props.ceremonyReference)}/disable-show-notes`);
+    } catch (error) {
+      notifyError(error);
+    }
+  }
+
+  function changeVolume(volume: number): void {
+    currentVolume.value = volume;
+    // The lite edition has no venue server to take the volume (its status bar offers no volume control).
+    if (isIpc) return;
+    // Sent without waiting; the player follows the venue's event, so a lost request only loses this step.
+    deps.http.post('/api/player/volume', { volume }).catch(() => undefined);
+  }
+
+  function chooseSongsOverride(topLevelId: number, value: number | null): void {
+    applySongsOverride(blocks.value, topLevelId, value);
+  }
+
+  async function connectLivestream(livestream: string | null): Promise<void> {
+    screen.liveConnection = livestream;
+    // The lite edition has no venue server that switches the hall's sound; the connection view is all.
+    if (isIpc) return;
+    try {
+      await deps.http.post(`/api/player/ceremonies/${encodeReference(ceremony.value?.id ?? '')}/set-livestream`, { livestream: livestream !== null && livestream !== '' });
+    } catch (error) {
+      notifyError(error);
+    }
+  }
+
+  // ---- livestream status -----------------------------------------------------------------------
+  async function fetchLivestreamStatus(): Promise<void> {
+    if (!isWebsocket || !ceremony.value || !lineEnabled.value || !companyMember.value) return;
+    try {
+      const { data } = await deps.http.get<{ event?: LivestreamEvent | null }>(`/api/player/ceremonies/${encodeReference(ceremony.value.id)}/livestream/status`);
+      livestreamEvent.value = isRecord(data) && isRecord(data.event) ? (data.event as LivestreamEvent) : null;
+    } catch {
+      livestreamEvent.value = null;
+    }
+  }
+
+  function refreshLivestreamStatus(): void {
+    if (!isWebsocket) return;
+    void fetchLivestreamStatus();
+    if (refreshTimer) {
+      clearTimeout(refreshTimer);
+      timers.delete(refreshTimer);
+    }
+    refreshTimer = later(LIVESTREAM_REFRESH_MS, () => void fetchLivestreamStatus());
+  }
+
+  function setLivestreamEvent(event: LivestreamEvent | null): void {
+    livestreamEvent.value = event;
+  }
+
+  // ---- listening -------------------------------------------------------------------------------
+  function listenIpc(): void {
+    const listener = (event: Event) => {
+      const message = readBusMessage((event as CustomEvent).detail);
+      if (message) handle(message.action, message.data);
+    };
+    target.addEventListener(PageEvent.PlayerMessageDelivery, listener);
+    undo.push(() => target.removeEventListener(PageEvent.PlayerMessageDelivery, listener));
+  }
+
+  function listenInline(): void {
+    for (const name of Object.keys(handlers)) {
+      const listener = (data: unknown) => handle(name, data);
+      deps.eventBus.on(name, listener);
+      undo.push(() => deps.eventBus.off(name, listener));
+    }
+  }
+
+  let realtimeListeners: Array<[string, (data: unknown) => void]> = [];
+
+  function unsubscribeRealtime(): void {
+    const client = deps.realtime?.();
+    if (client) for (const [name, listener] of realtimeListeners) client.channel(BLOCK_MESSAGES_CHANNEL).stopListening(name, listener);
+    realtimeListeners = [];
+  }
+
+  function subscribe(): void {
+    deps.stopListening?.();
+    realtimeListeners = [];
+    const client = deps.realtime?.();
+    if (!client) {
+      log('[general] No realtime client, the player state will not follow');
+      return;
+    }
+    const channel = client.channel(BLOCK_MESSAGES_CHANNEL);
+    for (const name of Object.keys(websocketHandlers)) {
+      const listener = (data: unknown) => handle(name, data);
+      channel.listen(name, listener);
+      realtimeListeners.push([name, listener]);
+    }
+  }
+
+  async function listenWebsocket(): Promise<void> {
+    await fetchPlayerStatus();
+    if (disposed) return;
+    const reconnect = () => {
+      log('Resetting websocket events');
+      subscribe();
+    };
+    deps.eventBus.on('WebsocketReconnect', reconnect);
+    undo.push(() => deps.eventBus.off('WebsocketReconnect', reconnect));
+    subscribe();
+    undo.push(unsubscribeRealtime);
+    every(UPDATE_CHECK_INTERVAL_MS, () => void checkForUpdate());
+  }
+
+  async function checkForUpdate(): Promise<void> {
+    const id = ceremony.value?.id;
+    if (id === undefined || id === null) return;
+    try {
+      const { data } = await deps.http.post<{ updated?: boolean }>(`/api/player/ceremonies/${encodeReference(id)}/check-for-update`, { updated_at: ceremony.value?.updated_at });
+      if (isRecord(data) && data.updated === true) {
+        log('Ceremony is updated.. updating local ceremony');
+        await loadCeremony();
+        await fetchPlayerStatus();
+      }
+    } catch (error) {
+      notifyError(error);
+    }
+  }
+
+  async function startLivestream(): Promise<void> {
+    if (!isWebsocket || !lineEnabled.value) return;
+    await fetchLivestreamStatus();
+    if (!disposed) every(LIVESTREAM_POLL_MS, () => void fetchLivestreamStatus());
+  }
+
+  // ---- keeping what plays across a new controller ----------------------------------------------
+  function restorePlayState(id: number): void {
+    const saved = readPlayState(id);
+    if (!saved) return;
+    activeBlockId.value = saved.activeBlockId !== null && findBlock(blocks.value, saved.activeBlockId) ? saved.activeBlockId : null;
+    playerState.value = saved.playerState;
+    playedBlockIds.value = saved.playedBlockIds;
+    isRepeating.value = activeBlockId.value !== null && saved.isRepeating;
+    currentDuration.value = saved.currentDuration;
+    maxDuration.value = saved.maxDuration;
+    currentFileIndex.value = saved.currentFileIndex;
+    activeAudioFileId.value = saved.activeAudioFileId;
+  }
+
+  function keepPlayState(id: number): void {
+    scope.run(() =>
+      watch(
+        (): RememberedPlayState => ({
+          activeBlockId: activeBlockId.value,
+          playerState: playerState.value,
+          playedBlockIds: playedBlockIds.value,
+          isRepeating: isRepeating.value,
+          currentDuration: currentDuration.value,
+          maxDuration: maxDuration.value,
+          currentFileIndex: currentFileIndex.value,
+          activeAudioFileId: activeAudioFileId.value,
+        }),
+        (state) => rememberPlayState(id, state),
+        { flush: 'sync' },
+      ),
+    );
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+  async function mount(): Promise<void> {
+    await loadCeremony();
+    if (disposed) return;
+    const loaded = ceremony.value;
+    if (!loaded) {
+      if (isIpc) downloadStatus.value = { hasCeremony: false };
+      else await deps.navigate('/');
+      return;
+    }
+    if (hasErrors.value) {
+      deps.openDialog(ControllerDialog.CeremonyErrors);
+      return;
+    }
+    if (!isWebsocket) {
+      restorePlayState(loaded.id);
+      keepPlayState(loaded.id);
+    }
+    listening.value = true;
+    if (isIpc) listenIpc();
+    else if (isInline) listenInline();
+    else await listenWebsocket();
+    if (disposed) return;
+    every(LIVESTREAM_CLOCK_MS, () => (clock.value = now()));
+    await startLivestream();
+  }
+
+  function unmount(): void {
+    disposed = true;
+    listening.value = false;
+    for (const step of undo.splice(0)) step();
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    for (const interval of intervals) clearInterval(interval);
+    intervals.clear();
+    scope.stop();
+  }
+
+  return {
+    // state
+    ceremony,
+    downloadStatus,
+    playlistBlocks,
+    activeBlockId,
+    playerState,
+    currentDuration,
+    maxDuration,
+    currentFileIndex,
+    activeAudioFileId,
+    isRepeating,
+    playedBlockIds,
+    ceremonyFinished,
+    noAnimation,
+    currentVolume,
+    isLoading,
+    loadingText,
+    screen,
+    livestreamEvent,
+    listening,
+    // derived
+    blocks,
+    activeBlock,
+    fixedBlock,
+    cardBlocks,
+    isLedWall,
+    hasErrors,
+    companySettings,
+    livestreamLineEnabled: lineEnabled,
+    isCompanyMember: companyMember,
+    livestreamLabel: livestreamText,
+    // commands
+    sendMessage,
+    playBlock,
+    showFile,
+    goBack,
+    confirmLeave,
+    leaveToList,
+    changeVolume,
+    applySongsOverride: chooseSongsOverride,
+    resetBlocks,
+    hideNotes,
+    connectLivestream,
+    refreshLivestreamStatus,
+    setLivestreamEvent,
+    fetchPlayerStatus,
+    loadCeremony,
+    // lifecycle
+    mount,
+    unmount,
+  };
+}
+
+export type CeremonyControllerState = ReturnType<typeof useCeremonyController>;

@@ -1,0 +1,4 @@
+declare module 'videojs-playlist' {
+  const plugin: (...args: unknown[]) => void;
+  export default plugin;
+}
