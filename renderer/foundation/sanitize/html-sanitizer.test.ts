@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanStyle, isAllowedFrameSource, isAllowedImageSource } from './html-sanitizer.ts';
+import { HtmlSanitizer, cleanStyle, isAllowedFrameSource, isAllowedImageSource } from './html-sanitizer.ts';
 
 // HtmlSanitizer itself runs against hostile markup in real Chromium: tests/pages/html-sanitizer.test.ts.
 
@@ -47,5 +47,15 @@ describe('isAllowedImageSource', () => {
     [null, false],
   ])('%s: %s', (source, expected) => {
     expect(isAllowedImageSource(source, '127.0.0.1')).toBe(expected);
+  });
+});
+
+describe('HtmlSanitizer where the purifier cannot work', () => {
+  it('never hands back live markup: an event handler does not survive as an attribute', () => {
+    const host = document.createElement('div');
+    // A view without a DOM is one the purifier cannot work in.
+    host.innerHTML = HtmlSanitizer('<img src="x" onerror="window.__hit = 1"><b>note</b>', {} as Window);
+    expect(host.querySelector('[onerror]')).toBeNull();
+    expect(host.textContent).toContain('note');
   });
 });

@@ -75,10 +75,19 @@ function purifierFor(view: Window): DOMPurify {
   return purifier;
 }
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+}
+
 /** Cleans an HTML text that a page inserts as markup. */
 export function HtmlSanitizer(html: string | null | undefined, view: Window = window): string {
   if (!html) return '';
-  return purifierFor(view).sanitize(html, {
+  const purifier = purifierFor(view);
+  // A page where the purifier cannot work would get the text back unchanged: show it as text instead.
+  if (!purifier.isSupported) return escapeHtml(html);
+  return purifier.sanitize(html, {
     ALLOWED_TAGS: [...ALLOWED_ELEMENTS],
     ALLOWED_ATTR: ALL_ATTRIBUTES,
     ALLOWED_URI_REGEXP: ALLOWED_URI,
