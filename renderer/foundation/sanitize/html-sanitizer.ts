@@ -50,6 +50,8 @@ function purifierFor(view: Window): DOMPurify {
   const existing = purifiers.get(view);
   if (existing) return existing;
   const purifier = createDOMPurify(view as unknown as WindowLike);
+  purifiers.set(view, purifier);
+  if (!purifier.isSupported) return purifier;
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
     const element = node.nodeName.toLowerCase();
     const name = data.attrName.toLowerCase();
@@ -71,7 +73,6 @@ function purifierFor(view: Window): DOMPurify {
     const pageHost = (element.ownerDocument?.defaultView ?? view).location.hostname;
     if (!isAllowedImageSource(element.getAttribute('src'), pageHost)) element.remove();
   });
-  purifiers.set(view, purifier);
   return purifier;
 }
 
