@@ -41,7 +41,7 @@ afterAll(async () => {
   await display?.stop();
   if (savedDisplay === undefined) delete process.env.DISPLAY;
   else process.env.DISPLAY = savedDisplay;
-  rmSync(userDataDir, { recursive: true, force: true });
+  rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 const xdotool = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: display.display } });

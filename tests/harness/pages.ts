@@ -2,7 +2,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from './chromium.ts';
 
-export async function launchTestBrowser(options: { headless?: boolean; env?: Record<string, string> } = {}): Promise<Browser> {
+export async function launchTestBrowser(options: { headless?: boolean; env?: Record<string, string>; args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: options.headless ?? true,
@@ -17,6 +17,7 @@ export async function launchTestBrowser(options: { headless?: boolean; env?: Rec
       // WebGL on machines without a GPU (and the same software renderer everywhere): ANGLE on SwiftShader.
       '--use-angle=swiftshader',
       '--enable-unsafe-swiftshader',
+      ...(options.args ?? []),
     ],
   });
 }

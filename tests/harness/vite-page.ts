@@ -6,6 +6,8 @@
 import { createServer, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
@@ -54,11 +56,13 @@ export async function serveTestPages(options: VitePageOptions = {}): Promise<Vit
 }
 
 async function startOnPort(port: number, options: VitePageOptions): Promise<VitePageServer> {
+  // A dependency cache of each server's own: test files run in parallel, and servers sharing one cache
+  // rewrite it under each other, which makes a page's dynamic imports fail mid-test.
+  const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'vite-page-cache-'));
   const server = await createServer({
     configFile: false,
     root: repositoryRoot,
-    // A cache of its own, so that test servers do not disturb a developer's dev server.
-    cacheDir: path.join(repositoryRoot, 'node_modules/.vite-page-tests'),
+    cacheDir,
     logLevel: 'error',
     clearScreen: false,
     plugins: [vue()],
@@ -82,6 +86,9 @@ async function startOnPort(port: number, options: VitePageOptions): Promise<Vite
     url,
     server,
     pageUrl: (pagePath: string) => `${url}/${pagePath.replace(/^\/+/, '')}`,
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    },
   };
 }

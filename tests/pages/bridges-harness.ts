@@ -66,8 +66,8 @@ export async function startPageRig(): Promise<PageRig> {
     },
     async close() {
       await shell.close();
-      rmSync(pagesDir, { recursive: true, force: true });
-      rmSync(userDataDir, { recursive: true, force: true });
+      rmSync(pagesDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   // New windows open from a live one: this one stays for the rig's life, so tests may close theirs.

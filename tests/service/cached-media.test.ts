@@ -148,7 +148,7 @@ afterAll(async () => {
   await display?.stop();
   if (savedDisplay === undefined) delete process.env.DISPLAY;
   else process.env.DISPLAY = savedDisplay;
-  if (pages) rmSync(pages, { recursive: true, force: true });
+  if (pages) rmSync(pages, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   await session?.close();
 });
 

@@ -41,7 +41,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await shell?.close();
   await display?.stop();
-  rmSync(userDataDir, { recursive: true, force: true });
+  rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the browser of a run', () => {
@@ -100,7 +100,7 @@ describe('profile preferences', () => {
         if (before?.startsWith('{')) expect(prefs).toMatchObject({ profile: { name: 'x' }, other: 1 });
       }
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
 

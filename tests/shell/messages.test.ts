@@ -52,7 +52,7 @@ afterAll(async () => {
   await shell?.close();
   await other?.close();
   await display?.stop();
-  rmSync(userDataDir, { recursive: true, force: true });
+  rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('messages', () => {

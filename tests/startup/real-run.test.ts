@@ -32,7 +32,7 @@ afterEach(async () => {
       await app.exited;
     }
   }
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 afterAll(async () => {

@@ -142,7 +142,7 @@ afterAll(async () => {
   await display?.stop();
   if (previousUserData === undefined) delete process.env.PLAYOUT_USER_DATA_DIR;
   else process.env.PLAYOUT_USER_DATA_DIR = previousUserData;
-  rmSync(userDataDir, { recursive: true, force: true });
+  rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the first run', () => {
