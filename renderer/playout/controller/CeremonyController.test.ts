@@ -258,6 +258,8 @@ describe('window placement', () => {
 
   it('with three displays opens the map with the primary controlling and the first external display playing', async () => {
     await mountPopover([screen(1, 0, true), screen(2, 1920, true), screen(3, 3840)]);
+    // The map is drawn once the popover has opened, which can take a few ticks on a busy machine.
+    await vi.waitFor(() => expect(document.querySelectorAll('.position-window__screen').length).toBe(3));
     const roles = [...document.querySelectorAll('.position-window__screen')].map((element) => element.querySelector('.position-window__role')?.textContent ?? null);
     expect(roles).toEqual(['Control', null, 'Display']);
     (document.querySelector('.position-window__confirm') as HTMLButtonElement).click();
