@@ -142,6 +142,52 @@ describe('the player in Chromium', () => {
     expect(resources, JSON.stringify(resources)).toMatchObject({ videos: 0, objectUrls: 1 });
   });
 
+  describe('an entering photo that is slow to come', () => {
+    const HELD_MS = 1500;
+    const TRANSITION_MS = 1000;
+
+    /** Starts a block of two photos whose second answer the stand-in handles as the fault says; resolves when the page asks for it. */
+    async function startWithSecondPhoto(blockId: number, numbers: [number, number], transition: string, fault: { delayMs?: number; status?: number }) {
+      const photos = [await asset(mediaPath.photo(numbers[0])), await asset(mediaPath.photo(numbers[1]))];
+      standIns.webApi.faults.add({ path: `/media/${mediaPath.photo(numbers[1])}`, times: 1, ...fault });
+      const asked = page.waitForRequest((request) => request.url().endsWith(mediaPath.photo(numbers[1])), { timeout: 20_000 });
+      const settings = [{ name: 'transition_type', value: transition }];
+      await send('BlockStarted', { block: subBlock(blockId, 8, photos.map(photoFile), [], settings), state: 'playing', default_transition_time: TRANSITION_MS });
+      await asked;
+      return Date.now();
+    }
+
+    async function sampleUntil(since: number, ms: number): Promise<number[][]> {
+      const samples: number[][] = [];
+      while (Date.now() - since < ms) samples.push(await pixel(0.1, 0.1));
+      return samples;
+    }
+
+    // The answer is held back longer than the whole transition: the photo on screen stays, untouched,
+    // until the entering one can be drawn, and only then do the two change places.
+    it.each([
+      ['cross_fade', 11, true],
+      ['cover_rtl', 13, true],
+      ['dip_to_black', 15, false],
+    ] as const)('%s: the shown photo stays while the next one loads', async (transition, number, entersWhileLeaving) => {
+      const [shown, entering] = [rgb(assetColour(number)), rgb(assetColour(number + 1))];
+      const since = await startWithSecondPhoto(60 + number, [number, number + 1], transition, { delayMs: HELD_MS });
+      const waiting = await sampleUntil(since, HELD_MS - 200);
+      const changing = await sampleUntil(since, HELD_MS + 2 * TRANSITION_MS + 600);
+      expect(waiting.length).toBeGreaterThanOrEqual(5);
+      expect(waiting.filter((sample) => distance(sample, shown) > 12), 'while the next photo loads').toEqual([]);
+      if (entersWhileLeaving) expect(changing.filter((sample) => distance(sample, [0, 0, 0]) < 30), 'during the change').toEqual([]);
+      expect(distance(changing.at(-1)!, entering), `last sample ${changing.at(-1)}`).toBeLessThanOrEqual(12);
+    });
+
+    it('keeps the shown photo when the next one cannot be fetched', async () => {
+      const shown = rgb(assetColour(17));
+      const since = await startWithSecondPhoto(77, [17, 18], 'cross_fade', { status: 500 });
+      const samples = await sampleUntil(since, 2 * TRANSITION_MS + 500);
+      expect(samples.filter((sample) => distance(sample, shown) > 12)).toEqual([]);
+    });
+  });
+
   it('a pause and a resume during a change leave the new photo fully shown', async () => {
     const photos = [await asset(mediaPath.photo(6)), await asset(mediaPath.photo(7))];
     await send('BlockStarted', { block: subBlock(40, 30, [photoFile(photos[0])]), state: 'playing', initial_transition_time: 0 });

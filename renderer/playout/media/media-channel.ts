@@ -7,6 +7,7 @@ import gsap from 'gsap';
 import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Texture, VideoSource, type Filter } from 'pixi.js';
 import videojs from 'video.js';
 import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
+import { liveTechElement, onLiveConnectionLost, registerWebRtcHash } from '../live/webrtc-hash.ts';
 import { ResumeLatch } from '../player/resume-latch.ts';
 import { BackgroundType, copyItem, isResumeState, ItemType, RenderState, type ActiveItemRequest, type ItemBackground, type PlayoutItem, type SwitchOptions } from '../player/types.ts';
 import { createTransitionFilter, transitionRendererPreference } from '../transitions/filter.ts';
@@ -130,6 +131,7 @@ export class MediaChannel {
 
   constructor(private readonly deps: MediaChannelDeps) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
+    registerWebRtcHash();
   }
 
   // ---- Surface ---------------------------------------------------------------------------
@@ -351,6 +353,17 @@ export class MediaChannel {
     }, LIVE_RETRY_DELAY);
   }
 
+  /** A live item whose connection is lost while it stands is taken off the surface and tried again. */
+  private liveConnectionLost(entry: ItemEntry, state: string): void {
+    if (entry.destroyed || this.destroyed || this.changing || this.current?.id !== entry.item.id) return;
+    this.log(`[media] Live item ${entry.item.id} lost its picture (connection ${state})`);
+    const item = entry.item;
+    this.removeEntry(entry);
+    this.current = null;
+    this.render();
+    this.scheduleLiveRetry(item, this.queued);
+  }
+
   private emitGated(event: MediaChannelEvent, id: string | null, gate?: Promise<unknown>): void {
     if (gate) void gate.then(() => this.deps.emit(event, id), () => this.deps.emit(event, id));
     else this.deps.emit(event, id);
@@ -373,13 +386,14 @@ export class MediaChannel {
       const last = collected[collected.length - 1];
       const previous = last && !last.isRemoving ? last : null;
       const change = isChange(next, previous ? previous.item : this.current);
-      let loading: Promise<ItemEntry | null> | null = null;
-      if (next && (change || !previous)) {
-        loading = this.load(next, duration);
-        loading.catch(() => undefined);
-      }
+      // The entering item is loaded before anything leaves: what is on screen stays untouched until
+      // the new container can be drawn, so a slow fetch or decode never leaves the surface empty,
+      // and a picture that cannot be loaded fails the change with the shown item still in place.
+      let entry: ItemEntry | null = null;
+      if (next && (change || !previous)) entry = await this.load(next, duration);
       if ((change || !next) && collected.length > 0) {
-        const ends = collected.map((entry) => this.endTransition(entry, true, options));
+        // A container of an earlier change may have finished leaving while this one loaded.
+        const ends = collected.filter((leaving) => !leaving.destroyed).map((leaving) => this.endTransition(leaving, true, options));
         if (!next || getTransition(next.transitionType).shouldWaitForTransitionEnd()) {
           const outcomes = await Promise.allSettled(ends);
           if (outcomes.some((outcome) => outcome.status === 'rejected')) {
@@ -392,7 +406,6 @@ export class MediaChannel {
         this.emitGated('transition-change-finished', next?.id ?? null, next ? options?.audioMutedGate : undefined);
       }
       this.current = next;
-      const entry = loading ? await loading : null;
       if (entry) {
         this.active = entry;
         await this.startTransition(entry, options);
@@ -628,11 +641,17 @@ export class MediaChannel {
   private async loadVideo(item: PlayoutItem, duration: number): Promise<ItemEntry | null> {
     const entry = this.newEntry(item);
     this.entries.push(entry);
-    const { player, element } = this.createVideoPlayer(item, duration);
+    const { player, element: createdElement } = this.createVideoPlayer(item, duration);
+    let element = createdElement;
     const release = this.takeHold();
     entry.video = { player, element, source: null as unknown as VideoSource, textures: [], release };
     try {
-      if (item.type === ItemType.Live) await wait(LIVE_START_WAIT);
+      if (item.type === ItemType.Live) {
+        await wait(LIVE_START_WAIT);
+        // The live technique plays into an element of its own, which takes the first one's place.
+        element = liveTechElement(player) ?? element;
+        entry.video.element = element;
+      }
       const frame = this.firstFrame(player, element);
       if (item.type === ItemType.Live) {
         let timer: ReturnType<typeof setTimeout> | null = null;
@@ -669,6 +688,7 @@ export class MediaChannel {
       entry.container.filters = [entry.filter];
       this.stage.addChild(entry.container);
       player.pause();
+      if (item.type === ItemType.Live) onLiveConnectionLost(player, (state) => this.liveConnectionLost(entry, state));
       return entry;
     } catch (error) {
       this.removeEntry(entry);
