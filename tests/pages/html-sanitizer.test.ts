@@ -89,8 +89,9 @@ describe('HtmlSanitizer in Chromium', () => {
   it.each([
     ['a paragraph alignment', '<p style="text-align: center">x</p>', '<p style="text-align: center">x</p>'],
     ['a heading alignment', '<h2 style="text-align:justify">x</h2>', '<h2 style="text-align: justify">x</h2>'],
-    ['a protocol-relative link', '<a href="//example.test/x">x</a>', '<a href="//example.test/x">x</a>'],
-    ['an https link', '<a href="https://example.test/x" target="_blank">x</a>', '<a href="https://example.test/x" target="_blank">x</a>'],
+    ['a protocol-relative link', '<a href="//example.test/x">x</a>', '<a href="//example.test/x" rel="noopener">x</a>'],
+    ['an https link', '<a href="https://example.test/x" target="_blank">x</a>', '<a href="https://example.test/x" target="_blank" rel="noopener">x</a>'],
+    ['a link with its own rel, which gives way to noopener', '<a href="https://example.test/x" rel="opener">x</a>', '<a href="https://example.test/x" rel="noopener">x</a>'],
     ['strikethrough and emphasis', '<p><del>old</del> <strong>new</strong></p>', '<p><del>old</del> <strong>new</strong></p>'],
   ])('keeps %s', async (_name, input, expected) => {
     expect(await clean(input)).toBe(expected);

@@ -44,7 +44,8 @@ function mountIt(component: unknown, props: Record<string, unknown> = {}) {
 
 describe('LocationSelect', () => {
   it('in the lite edition loads the locations once through the action service', async () => {
-    const calls = liteBridge(() => ({ data: [{ value: 4, text: 'Chapel' }] }));
+    // The action answers the web API's location records in `data`.
+    const calls = liteBridge(() => ({ data: [{ id: 4, name: 'Chapel', type: 2, company_id: 1 }] }));
     const wrapper = mountIt(LocationSelect, { modelValue: 4 });
     await flushPromises();
     expect(calls).toEqual([{ action: 'getLocations', data: undefined }]);
@@ -52,7 +53,7 @@ describe('LocationSelect', () => {
   });
 
   it('with the all option and single choice shows All locations when nothing is chosen and yields 0', async () => {
-    liteBridge(() => [{ value: 4, text: 'Chapel' }]);
+    liteBridge(() => [{ id: 4, name: 'Chapel' }]);
     const wrapper = mountIt(LocationSelect, { includeAllOption: true, modelValue: null });
     await flushPromises();
     expect(wrapper.find('.select-label').text()).toBe('All locations');
@@ -71,7 +72,7 @@ describe('LocationSelect', () => {
   });
 
   it('without the bridge queries the page HTTP client at /api/locations', async () => {
-    const transport = answerRequests(() => ({ status: 200, data: [{ value: 8, text: 'Hall' }] }));
+    const transport = answerRequests(() => ({ status: 200, data: [{ id: 8, name: 'Hall', type: 1 }] }));
     const wrapper = mountIt(LocationSelect, { modelValue: 8 });
     await flushPromises();
     expect(transport.sent.map((request) => [request.url, request.params])).toEqual([['/api/locations', { values: '8' }]]);
@@ -95,7 +96,7 @@ describe('field wrappers', () => {
   });
 
   it('shows the field value, writes changes back and passes other attributes on', async () => {
-    liteBridge(() => [{ value: 4, text: 'Chapel' }]);
+    liteBridge(() => [{ id: 4, name: 'Chapel' }]);
     const wrapper = mountIt(Form);
     await flushPromises();
     const input = wrapper.find('input.form-control');

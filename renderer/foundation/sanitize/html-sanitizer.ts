@@ -68,6 +68,11 @@ function purifierFor(view: Window): DOMPurify {
     }
   });
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // A link that keeps its address never gives the page it opens a handle on this one.
+    if (node.nodeName.toLowerCase() === 'a') {
+      if ((node as Element).hasAttribute('href')) (node as Element).setAttribute('rel', 'noopener');
+      return;
+    }
     if (node.nodeName.toLowerCase() !== 'img') return;
     const element = node as Element;
     const pageHost = (element.ownerDocument?.defaultView ?? view).location.hostname;
