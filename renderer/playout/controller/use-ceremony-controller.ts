@@ -48,7 +48,7 @@ import {
   prefetchAddresses,
   withOwnSongsOverride,
 } from './block-rules.ts';
-import { leadingDebounce } from './leading-debounce.ts';
+import { leadingDebounce } from '../../foundation/utils/leading-debounce.ts';
 import { livestreamLabel, livestreamLineEnabled, isCompanyMember, type LivestreamEvent } from './livestream-line.ts';
 import { readPlayState, rememberPlayState, type RememberedPlayState } from './play-state-memory.ts';
 

@@ -18,7 +18,7 @@ export { FILE_EDITOR_DIALOG, registerFileEditor, unregisterFileEditors } from '.
 export { useInViewport } from './use-in-viewport.ts';
 export { useFilePreview, type FilePreview } from './use-file-preview.ts';
 export { useVolumeFade, FADE_STEP_MS, type VolumeFade, type FadePlayer, type FadeClass } from './volume-fade.ts';
-export { leadingDebounce, type LeadingDebounce } from './debounce.ts';
+export { leadingDebounce } from '../../../foundation/utils/leading-debounce.ts';
 export { findPlaylistItemAt, seekPlaylistPlayer, type PlaylistEntry, type SeekablePlayer } from './playlist-seek.ts';
 export { VIDEO_BUFFER_GOAL_SECONDS, VIDEO_BUFFER_MAX_GOAL_SECONDS } from './media-kit.ts';
 export { VOLUME_STEP, getVideoFileIndex } from './player-status-rules.ts';

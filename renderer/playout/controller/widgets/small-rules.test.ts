@@ -1,31 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileState } from '../../../../src/shared/records.ts';
-import { leadingDebounce } from './debounce.ts';
 import { previewSelection, sliderPosition, stepPosition } from './file-preview-rules.ts';
 import { barPositionAt, clockText, pointerClientX, progressPercent, usableDuration, volumeIcon } from './song-card-rules.ts';
 import { initialTrim, trimText } from './song-trim.ts';
 import { applySyncProgress, syncLineKey, syncStateOf } from './sync-status-rules.ts';
 import { playlistPosition } from './video-position.ts';
-
-describe('leading debounce', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('runs the first call at once and drops the rest until the quiet period has passed, without a trailing call', () => {
-    const calls: string[] = [];
-    const press = leadingDebounce((name: string) => calls.push(name), 1000);
-    press('stop');
-    press('stop');
-    vi.advanceTimersByTime(900);
-    press('pause');
-    vi.advanceTimersByTime(900);
-    expect(calls).toEqual(['stop']);
-    vi.advanceTimersByTime(200);
-    expect(calls).toEqual(['stop']);
-    press('resume');
-    expect(calls).toEqual(['stop', 'resume']);
-  });
-});
 
 describe('file preview', () => {
   const files = [
