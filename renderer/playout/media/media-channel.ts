@@ -718,9 +718,12 @@ export class MediaChannel {
     const video = entry.video;
     const audible = video && !entry.item.muted;
     if (duration === 0 && audible) this.setVideoVolume(entry.item, video.player, 1);
-    const release = this.takeHold();
+    const target = copyItem(transition.getUniformStartData(entry.item));
+    // A start animation that moves nothing (a resume of an item that already stands in place) runs
+    // for its reports only: it draws no frames, so it does not hold the frame loop.
+    const moves = Object.keys(target).some((name) => entry.transitionData[name] !== target[name]);
+    const release = moves ? this.takeHold() : () => undefined;
     return new Promise<void>((resolve, reject) => {
-      const target = copyItem(transition.getUniformStartData(entry.item));
       const tween: Tween = gsap.to(entry.transitionData, {
         ...target,
         duration,
