@@ -2,7 +2,9 @@
  * The shell's windows: app-style browser windows (no tab strip, no address bar) that show pages of
  * the loopback origin. The first window takes over the app window the browser starts with; later
  * ones open as app popups of an open window. Bounds and window states go through the DevTools
- * protocol's Browser domain and are reported as the window manager placed them.
+ * protocol's Browser domain and are reported as the window manager placed them. Bounds are the
+ * outer bounds, the window manager's frame included: the browser places and reports the content,
+ * so the frame (read from the window manager for each window state) is added and taken off here.
  */
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -11,6 +13,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ShellChannels } from '../shared/channels.ts';
 import { BINDING_NAME, DELIVER_NAME, SYNC_ROUTE, type ShellMessages } from './messages.ts';
 import { STARTUP_URL, pageInitScript } from './browser.ts';
+import { NO_FRAME, contentBounds, outerBounds, type FrameExtents } from './frame-bounds.ts';
+import { X11Frames, type WindowFrame } from './x11-frames.ts';
 
 export interface Rectangle {
   x: number;
@@ -98,6 +102,15 @@ export class ShellWindow {
   private shownOnce = false;
   private readonly styleSheets: string[] = [];
   private last: LastBounds = { x: 0, y: 0, width: 0, height: 0, fullscreen: false, maximized: false, minimized: false };
+  /** The content bounds and state the browser last reported. */
+  private lastContent: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+  private lastState: WindowStateName = 'normal';
+  private frame: WindowFrame | null = null;
+  /** The window manager's frame in each state, as last read in that state. */
+  private readonly frames: Partial<Record<WindowStateName, FrameExtents>> = {};
+  /** The state and content size the frame was last read at: a change of either re-reads it. */
+  private frameReadAt = '';
+  private frameReading: Promise<void> | null = null;
   private stateBeforeFullscreen: WindowStateName = 'normal';
   private poll: NodeJS.Timeout | null = null;
   private defaultTitle: string | undefined;
@@ -185,22 +198,87 @@ export class ShellWindow {
     await this.page.mainFrame().evaluate(script).catch(() => undefined);
   }
 
-  private async bounds(): Promise<CdpBounds> {
+  /** The window's state and outer bounds now (the frame of a state just entered may still be on its way). */
+  private async bounds(): Promise<{ state: WindowStateName; outer: Rectangle }> {
     const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
     this.remember(bounds);
-    return bounds;
+    return { state: this.lastState, outer: this.outer() };
   }
 
   private remember(bounds: CdpBounds): void {
-    const state = bounds.windowState ?? 'normal';
+    this.lastContent = toRectangle(bounds, this.lastContent);
+    this.lastState = bounds.windowState ?? 'normal';
+    const at = `${this.lastState} ${this.lastContent.width}x${this.lastContent.height}`;
+    if (at !== this.frameReadAt) void this.readFrame(at);
+    this.updateLast();
+  }
+
+  private frameIn(state: WindowStateName): FrameExtents {
+    // A fullscreen window has no frame.
+    if (state === 'fullscreen') return NO_FRAME;
+    return this.frames[state] ?? this.frames.normal ?? NO_FRAME;
+  }
+
+  private outer(): Rectangle {
+    return outerBounds(this.lastContent, this.frameIn(this.lastState));
+  }
+
+  private updateLast(): void {
+    const state = this.lastState;
     const wasFullscreen = this.last.fullscreen;
     this.last = {
-      ...toRectangle(bounds, this.last),
+      ...this.outer(),
       fullscreen: state === 'fullscreen',
       maximized: state === 'maximized',
       minimized: state === 'minimized',
     };
     if (this.last.fullscreen !== wasFullscreen) this.emit(this.last.fullscreen ? 'enter-full-screen' : 'leave-full-screen', undefined);
+  }
+
+  /** Reads the frame of the current state (the window manager changes it with the state and decorations). */
+  private readFrame(at: string): Promise<void> {
+    this.frameReadAt = at;
+    const frame = this.frame;
+    const state = this.lastState;
+    if (!frame || state === 'fullscreen') return this.frameReading ?? Promise.resolve();
+    const reading: Promise<void> = frame
+      .read()
+      .then((extents) => {
+        if (extents) this.frames[state] = extents;
+        if (!this.destroyed) this.updateLast();
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.frameReading === reading) this.frameReading = null;
+      });
+    this.frameReading = reading;
+    return reading;
+  }
+
+  /** The state and outer bounds once the frame of the current state is known. */
+  private async settledBounds(): Promise<{ state: WindowStateName; outer: Rectangle }> {
+    const current = await this.bounds();
+    if (!this.frameReading) return current;
+    await this.frameReading;
+    return { state: this.lastState, outer: this.outer() };
+  }
+
+  /** @internal: follows the window manager's frame of this window from now on. */
+  async attachFrame(frame: WindowFrame | null): Promise<void> {
+    this.frame = frame;
+    if (!frame) return;
+    this.frameReadAt = '';
+    await this.settledBounds();
+  }
+
+  /** @internal: a title only for finding the window on the screen (null takes it back). */
+  async setSearchTitle(title: string | null): Promise<void> {
+    await this.page.mainFrame().evaluate(`document.title = ${JSON.stringify(title ?? this.defaultTitle ?? '')}`).catch(() => undefined);
+  }
+
+  /** @internal */
+  async devicePixelRatio(): Promise<number> {
+    return Number(await this.page.mainFrame().evaluate('devicePixelRatio').catch(() => 1)) || 1;
   }
 
   private async setCdpBounds(bounds: CdpBounds): Promise<void> {
@@ -213,9 +291,10 @@ export class ShellWindow {
     // The window manager answers asynchronously; wait until the browser reports the new state.
     for (let attempt = 0; attempt < 40; attempt += 1) {
       const current = await this.bounds();
-      if ((current.windowState ?? 'normal') === state) return;
+      if (current.state === state) break;
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
+    await this.frameReading;
   }
 
   private assertAlive(): void {
@@ -244,27 +323,34 @@ export class ShellWindow {
     return this.page.url();
   }
 
+  /** The outer bounds: the window manager's frame included. */
   async getBounds(): Promise<Rectangle> {
     this.assertAlive();
-    return toRectangle(await this.bounds(), this.last);
+    return (await this.settledBounds()).outer;
   }
 
-  /** The bounds and states last seen, also after the window closed. */
+  /** The (outer) bounds and states last seen, also after the window closed. */
   getLastBounds(): LastBounds {
     return { ...this.last };
   }
 
+  /** Places the window by its outer bounds (the frame included), leaving maximised or fullscreen first. */
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
-    const current = await this.bounds();
-    if ((current.windowState ?? 'normal') !== 'normal') await this.setState('normal');
+    const current = await this.settledBounds();
+    if (current.state !== 'normal') await this.setState('normal');
+    const rounded: Partial<Rectangle> = {};
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      if (bounds[key] !== undefined) rounded[key] = Math.round(bounds[key]);
+    }
+    const content = contentBounds(rounded, this.frameIn('normal'));
     const next: CdpBounds = {};
-    if (bounds.x !== undefined) next.left = Math.round(bounds.x);
-    if (bounds.y !== undefined) next.top = Math.round(bounds.y);
-    if (bounds.width !== undefined) next.width = Math.round(bounds.width);
-    if (bounds.height !== undefined) next.height = Math.round(bounds.height);
+    if (content.x !== undefined) next.left = content.x;
+    if (content.y !== undefined) next.top = content.y;
+    if (content.width !== undefined) next.width = content.width;
+    if (content.height !== undefined) next.height = content.height;
     if (Object.keys(next).length === 0) return;
     await this.setCdpBounds(next);
-    await this.bounds();
+    await this.settledBounds();
   }
 
   setPosition(x: number, y: number): Promise<void> {
@@ -284,7 +370,7 @@ export class ShellWindow {
   }
 
   async setFullScreen(flag: boolean): Promise<void> {
-    const state = (await this.bounds()).windowState ?? 'normal';
+    const { state } = await this.bounds();
     if (flag === (state === 'fullscreen')) return;
     if (flag) {
       this.stateBeforeFullscreen = state === 'maximized' ? 'maximized' : 'normal';
@@ -297,19 +383,19 @@ export class ShellWindow {
   }
 
   async isFullScreen(): Promise<boolean> {
-    return !this.destroyed && (await this.bounds()).windowState === 'fullscreen';
+    return !this.destroyed && (await this.bounds()).state === 'fullscreen';
   }
 
   async isMaximized(): Promise<boolean> {
-    return !this.destroyed && (await this.bounds()).windowState === 'maximized';
+    return !this.destroyed && (await this.bounds()).state === 'maximized';
   }
 
   async isMinimized(): Promise<boolean> {
-    return !this.destroyed && (await this.bounds()).windowState === 'minimized';
+    return !this.destroyed && (await this.bounds()).state === 'minimized';
   }
 
   async maximize(): Promise<void> {
-    const state = (await this.bounds()).windowState ?? 'normal';
+    const { state } = await this.bounds();
     if (state === 'fullscreen') return;
     await this.setState('maximized');
   }
@@ -320,11 +406,12 @@ export class ShellWindow {
 
   /** Brings a minimised window back to the state it had before. */
   async restore(): Promise<void> {
-    if ((await this.bounds()).windowState !== 'minimized') return;
+    if ((await this.bounds()).state !== 'minimized') return;
     await this.setCdpBounds({ windowState: 'normal' });
-    for (let attempt = 0; attempt < 40 && (await this.bounds()).windowState === 'minimized'; attempt += 1) {
+    for (let attempt = 0; attempt < 40 && (await this.bounds()).state === 'minimized'; attempt += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
+    await this.frameReading;
   }
 
   async focus(): Promise<void> {
@@ -407,6 +494,7 @@ export class WindowFactory {
   private readonly open = new Set<ShellWindow>();
   private readonly pendingPopups = new Map<string, (page: Page) => void>();
   private readonly windowOfPage = new Map<Page, ShellWindow>();
+  private frames: Promise<X11Frames | null> | null = null;
 
   constructor(
     private readonly context: BrowserContext,
@@ -498,6 +586,19 @@ export class WindowFactory {
     return page;
   }
 
+  /** Lets the window speak outer bounds: finds its frame before it is first placed. */
+  private async attachFrame(window: ShellWindow): Promise<void> {
+    this.frames ??= X11Frames.forBrowser(this.context, this.host.log);
+    const frames = await this.frames;
+    if (!frames) return;
+    try {
+      const frame = await frames.attach((title) => window.setSearchTitle(title), await window.devicePixelRatio());
+      await window.attachFrame(frame);
+    } catch (error) {
+      this.host.log(`The frame of window ${window.id} could not be read: ${(error as Error).message}`);
+    }
+  }
+
   async openWindow(options: OpenWindowOptions = {}): Promise<ShellWindow> {
     const page = await this.newPage();
     const cdp = await this.context.newCDPSession(page);
@@ -524,6 +625,7 @@ export class WindowFactory {
     });
     const color = options.backgroundColor ? parseColor(options.backgroundColor) : null;
     if (color) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
+    await this.attachFrame(window);
     if (options.title) await window.setTitle(options.title);
     const bounds = options.bounds ?? {};
     await window.setBounds({ width: 1200, height: 800, ...bounds }).catch((error: Error) => this.host.log(`Could not place window ${id}: ${error.message}`));

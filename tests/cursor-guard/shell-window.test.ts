@@ -77,18 +77,18 @@ describe('the cursor guard on the controller window', () => {
     expect(guard.isRunning(), lines.join('\n') + JSON.stringify(states)).toBe(true);
     expect(states.at(-1)).toEqual({ visible: true, paused: false });
 
-    // The frame of the window manager belongs to the guarded area, so the title bar stays in reach.
+    // The window's bounds hold the window manager's frame, so the title bar stays in reach.
     for (const [x, y] of [[1500, 900], [10, 10], [bounds.x + 40, 5]]) {
       await xdotool('mousemove', String(x), String(y));
       await sleep(150);
       const at = await mouse();
-      expect(at.x, `x after moving to ${x},${y}: ${JSON.stringify(at)} for ${JSON.stringify(bounds)}`).toBeGreaterThanOrEqual(bounds.x - 20);
-      expect(at.x).toBeLessThan(bounds.x + bounds.width + 20);
-      expect(at.y).toBeGreaterThanOrEqual(bounds.y - 60);
-      expect(at.y).toBeLessThan(bounds.y + bounds.height + 20);
+      expect(at.x, `x after moving to ${x},${y}: ${JSON.stringify(at)} for ${JSON.stringify(bounds)}`).toBeGreaterThanOrEqual(bounds.x);
+      expect(at.x).toBeLessThan(bounds.x + bounds.width);
+      expect(at.y).toBeGreaterThanOrEqual(bounds.y);
+      expect(at.y).toBeLessThan(bounds.y + bounds.height);
     }
-    // Pulled back from above, the pointer rests on the title bar, not inside the page.
-    expect((await mouse()).y).toBeLessThan(bounds.y);
+    // Pulled back from above, the pointer rests on the frame's top row: the title bar, not inside the page.
+    expect((await mouse()).y).toBe(bounds.y);
 
     guard.setControlling(false);
     await xdotool('mousemove', '1500', '900');

@@ -1,14 +1,16 @@
 /**
- * Windows of the shell in a real browser under Xvfb with a window manager: bounds, states and their
- * events, page events, style sheets, menus and window keys, dialogs, displays and a screenshot.
+ * Windows of the shell in a real browser under Xvfb with a window manager: bounds (outer bounds, the
+ * window manager's frame included, checked against the X windows), states and their events, page
+ * events, style sheets, menus and window keys, dialogs, displays and a screenshot.
  */
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
-import { Menu, startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
+import { Menu, startShell, type Rectangle, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixtures = path.join(here, 'fixtures');
@@ -31,6 +33,26 @@ async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, m
     if (ok(value) || Date.now() > end) return value;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+function x(command: string, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { env: { ...process.env, DISPLAY: display.display } }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
+  });
+}
+
+function geometry(xwininfo: string): Rectangle {
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(xwininfo)?.[1]);
+  return { x: field('Absolute upper-left X'), y: field('Absolute upper-left Y'), width: field('Width'), height: field('Height') };
+}
+
+/** What the X server says of the window with this title: its frame (the window manager's parent window), its content and the extents. */
+async function onScreen(title: string): Promise<{ frame: Rectangle; content: Rectangle; extents: { left: number; right: number; top: number; bottom: number } }> {
+  const found = await until(() => x('xdotool', 'search', '--name', `^${title}$`).catch(() => ''), (out) => /\d/.test(out));
+  const id = found.trim().split(/\s+/)[0]!;
+  const parent = /Parent window id: (0x[0-9a-f]+)/.exec(await x('xwininfo', '-id', id, '-tree'))![1]!;
+  const [left, right, top, bottom] = /=\s*(.*)$/m.exec(await x('xprop', '-id', id, '_NET_FRAME_EXTENTS'))![1]!.split(',').map(Number);
+  return { frame: geometry(await x('xwininfo', '-id', parent)), content: geometry(await x('xwininfo', '-id', id)), extents: { left: left!, right: right!, top: top!, bottom: bottom! } };
 }
 
 const next = <T>(window: ShellWindow, event: Parameters<ShellWindow['once']>[0]) =>
@@ -70,9 +92,47 @@ describe('windows', () => {
     expect(await right.getBounds()).toEqual({ x: 2020, y: 100, width: 800, height: 600 });
     expect(events).toEqual(['dom-ready', 'did-finish-load', 'ready-to-show']);
     expect(shell.windows()).toEqual([left, right]);
-    // An app window: the page fills the window below the frame, no tab strip or address bar.
+    // An app window: the page fills the window inside the window manager's frame, no tab strip or address bar.
+    await right.setTitle('Right');
+    const { extents } = await onScreen('Right');
     const inner = await right.executeJavaScript<number[]>('[innerWidth, innerHeight]');
-    expect(inner).toEqual([800, 600]);
+    expect(inner).toEqual([800 - extents.left - extents.right, 600 - extents.top - extents.bottom]);
+  });
+
+  it('opens a window at the corner of the work area with its frame there, the title bar in reach', async () => {
+    const { workArea } = await shell.displays.getPrimaryDisplay();
+    const asked = { x: workArea.x, y: workArea.y, width: 1200, height: 800 };
+    const corner = await shell.openWindow({ bounds: asked, title: 'Corner' });
+    const seen = await onScreen('Corner');
+    expect(seen.extents.top).toBeGreaterThan(0);
+    expect(seen.frame).toEqual(asked);
+    const { left, right, top, bottom } = seen.extents;
+    expect(seen.content).toEqual({ x: asked.x + left, y: asked.y + top, width: 1200 - left - right, height: 800 - top - bottom });
+    expect(await corner.getBounds()).toEqual(asked);
+    corner.close();
+    await until(() => corner.isDestroyed(), Boolean);
+  });
+
+  it.each([
+    ['on the left display', { x: 300, y: 200, width: 640, height: 480 }],
+    ['at the corner of the right display', { x: 1920, y: 0, width: 1000, height: 700 }],
+    ['at the far corner of the screen', { x: 3840 - 700, y: 1080 - 500, width: 700, height: 500 }],
+  ])('answers getBounds with the outer bounds set %s, where the frame lies', async (_where, bounds) => {
+    await right.setBounds(bounds);
+    expect(await right.getBounds()).toEqual(bounds);
+    expect(await until(async () => (await onScreen('Right')).frame, (frame) => JSON.stringify(frame) === JSON.stringify(bounds))).toEqual(bounds);
+    expect(right.getLastBounds()).toMatchObject(bounds);
+  });
+
+  it('reports a maximised window by its frame and comes back to the bounds set before', async () => {
+    const before = { x: 2020, y: 100, width: 800, height: 600 };
+    await right.setBounds(before);
+    await right.maximize();
+    const maximised = await right.getBounds();
+    expect(maximised).toEqual((await onScreen('Right')).frame);
+    expect(maximised).toMatchObject({ x: 0, y: 0, width: 3840 });
+    await right.setBounds(before);
+    expect(await right.getBounds()).toEqual(before);
   });
 
   it('moves and resizes, and centres on the display that holds the window', async () => {

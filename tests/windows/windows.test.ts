@@ -5,6 +5,7 @@
  * links, and display placement, with screenshots of both windows.
  */
 import { execFile } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -142,6 +143,8 @@ afterAll(async () => {
   await display?.stop();
   if (previousUserData === undefined) delete process.env.PLAYOUT_USER_DATA_DIR;
   else process.env.PLAYOUT_USER_DATA_DIR = previousUserData;
+  // A browser of a run that ended with the display may still be writing its profile: wait for it to go.
+  for (let i = 0; i < 100 && spawnSync('pgrep', ['-f', '--', userDataDir]).status === 0; i++) await sleep(100);
   rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 

@@ -156,19 +156,18 @@ describe('the X11 layers', () => {
     const layer = barrierLayer(x.pointer, x.barriers, oneScale(2));
     x.moveTo({ x: 5000, y: 10 });
     layer.confine(target, { x: 10, y: 20, width: 100, height: 50 });
-    expect(x.calls.map((call) => call[0])).toEqual(['frame', 'warp', 'create', 'create', 'create', 'create', 'flush']);
-    expect(x.calls[0]).toEqual(['frame', 77]);
-    expect(x.calls[1]).toEqual(['warp', { x: 220, y: 20 }]);
+    // The bounds already hold the frame: the barriers go around them as given, scaled.
+    expect(x.calls.map((call) => call[0])).toEqual(['warp', 'create', 'create', 'create', 'create', 'flush']);
+    expect(x.calls[0]).toEqual(['warp', { x: 219, y: 40 }]);
     x.calls.length = 0;
     layer.confine(target, { x: 10, y: 20, width: 100, height: 50 });
     expect(x.calls).toEqual([]);
     x.moveTo({ x: -1, y: 500 });
     layer.confine(target, { x: 10, y: 20, width: 100, height: 50 });
-    expect(x.calls).toEqual([['warp', { x: 19, y: 140 }]]);
+    expect(x.calls).toEqual([['warp', { x: 20, y: 139 }]]);
     x.calls.length = 0;
     layer.confine({ nativeHandle: Uint8Array.from([9, 0, 0, 0, 0, 0, 0, 0]) }, { x: 11, y: 20, width: 100, height: 50 });
-    expect(x.calls.slice(0, 6).map((call) => call[0])).toEqual(['destroy', 'destroy', 'destroy', 'destroy', 'flush', 'frame']);
-    expect(x.calls[5]).toEqual(['frame', 9n]);
+    expect(x.calls.slice(0, 5).map((call) => call[0])).toEqual(['destroy', 'destroy', 'destroy', 'destroy', 'flush']);
     x.calls.length = 0;
     layer.release();
     layer.release();
@@ -180,6 +179,8 @@ describe('the X11 layers', () => {
     const layer = barrierLayer(x.pointer, x.barriers, oneScale(1));
     layer.confine(target, { x: 0, y: 0, width: 300, height: 1 });
     layer.confine(target, { x: 0, y: 0, width: 300, height: 1 });
-    expect(x.calls.map((call) => call[0])).toEqual(['frame', 'frame']);
+    expect(x.calls).toEqual([]);
+    layer.confine(target, { x: 0, y: 0, width: 300, height: 50 });
+    expect(x.calls.map((call) => call[0]).filter((name) => name === 'create')).toHaveLength(4);
   });
 });

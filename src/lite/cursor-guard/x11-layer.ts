@@ -75,9 +75,8 @@ export function barrierLayer(pointer: X11Pointer, barriers: X11Barriers, scales:
       destroyAll();
       confinedKey = null;
       confinedRect = null;
-      // The window has the focus whenever the guard confines, so the active window is ours when the shell gives no handle.
-      const windowId = target.nativeHandle ? nativeWindowId(target.nativeHandle) : barriers.activeWindow();
-      const rect = physicalFrameRect(bounds, scales.forBounds(bounds), barriers.frameExtents(windowId));
+      // The shell's bounds are the window's outer bounds, its frame already included.
+      const rect = physicalFrameRect(bounds, scales.forBounds(bounds), NO_FRAME);
       if (rect.width < 2 || rect.height < 2) return;
       pullInside(rect);
       created = barrierLines(rect).map((line) => barriers.create(line));
