@@ -16,7 +16,7 @@ import {
   type MissingFile,
 } from '../../../src/shared/records.ts';
 import { isPhotoFile, isSongFile, isVideoFile, substituteCeremonyCode } from '../../foundation/utils/records.ts';
-import { getBlockDuration, isFixedBlock } from '../rules/index.ts';
+import { blockKindName, getBlockDuration, isFixedBlock } from '../rules/index.ts';
 
 /** What the rules read of the controller's properties. */
 export interface RuleOptions {
@@ -45,11 +45,6 @@ export function subBlocksOf(block: Pick<Block, 'subblocks'> | null | undefined):
 
 function typeOf(block: Pick<Block, 'type'> | null | undefined): number | null {
   return block?.type === undefined || block?.type === null ? null : Number(block.type);
-}
-
-function blockTypeOf(block: Pick<Block, 'block_type' | 'type'> | null | undefined): number | null {
-  const value = block?.block_type ?? block?.type;
-  return value === undefined || value === null ? null : Number(value);
 }
 
 const OPEN_CONTENT_TYPES: readonly number[] = [BlockType.Speaker, BlockType.InloopUitloop, BlockType.Condolence];
@@ -205,18 +200,7 @@ export function hasPlaylistChoice(card: Block): boolean {
 
 /** The kind badge of a card: a translation key, or null. */
 export function cardTypeBadge(card: Block): string | null {
-  switch (blockTypeOf(card)) {
-    case BlockType.Image:
-      return 'blocks.photo';
-    case BlockType.Video:
-      return 'blocks.video';
-    case BlockType.Speaker:
-      return 'blocks.type_speaker';
-    case BlockType.Call:
-      return 'blocks.type_call';
-    default:
-      return null;
-  }
+  return blockKindName(card);
 }
 
 /** The index of the file with that identifier among the block's files; -1 when it is not there. */

@@ -580,13 +580,18 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     await leaveToList();
   }
 
-  async function stopCeremony(): Promise<void> {
+  /** Asks the venue to stop the ceremony or reset its blocks, then reads the player status again. */
+  async function sendCeremonyCommand(command: 'stop' | 'reset'): Promise<void> {
     try {
-      await deps.http.post(`/api/player/ceremonies/${encodeReference(ceremony.value?.id ?? '')}/stop`);
+      await deps.http.post(`/api/player/ceremonies/${encodeReference(ceremony.value?.id ?? '')}/${command}`);
       await fetchPlayerStatus();
     } catch (error) {
       notifyError(error);
     }
+  }
+
+  function stopCeremony(): Promise<void> {
+    return sendCeremonyCommand('stop');
   }
 
   async function confirmLeave(): Promise<void> {
@@ -604,13 +609,8 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     }
   }
 
-  async function resetBlocks(): Promise<void> {
-    try {
-      await deps.http.post(`/api/player/ceremonies/${encodeReference(ceremony.value?.id ?? '')}/reset`);
-      await fetchPlayerStatus();
-    } catch (error) {
-      notifyError(error);
-    }
+  function resetBlocks(): Promise<void> {
+    return sendCeremonyCommand('reset');
   }
 
   async function hideNotes(): Promise<void> {

@@ -92,24 +92,29 @@ export class CrossFade extends OpacityTransition {
   }
 }
 
-/** Uniform sets of the transitions driven by one `size` from 0 to 1; a leaving item keeps size 1. */
-const sizeBase = (): TransitionUniforms => ({ size: 0 });
-const sizeStart = (): TransitionUniforms => ({ size: 1 });
-const sizeEnd = (): TransitionUniforms => ({ size: 1 });
+/**
+ * What the transitions driven by one `size` from 0 to 1 (the heart, the covers, the split) have in
+ * common: the entering item grows from size 0 to 1 over the leaving one, which keeps size 1, so
+ * neither waits for the other. Each of them still extends `Transition` itself; these overrides are
+ * put on its prototype as its own methods.
+ */
+const sizeDrivenOverrides: Pick<Transition, 'shouldWaitForTransitionEnd' | 'getUniformBaseData' | 'getUniformStartData' | 'getUniformEndData'> = {
+  shouldWaitForTransitionEnd: () => false,
+  getUniformBaseData: () => ({ size: 0 }),
+  getUniformStartData: () => ({ size: 1 }),
+  getUniformEndData: () => ({ size: 1 }),
+};
+
+function drivenBySize(transition: typeof Transition): void {
+  for (const [name, method] of Object.entries(sizeDrivenOverrides)) {
+    Object.defineProperty(transition.prototype, name, { value: method, writable: true, configurable: true, enumerable: false });
+  }
+}
 
 /** The entering item shows inside a heart that grows until it covers everything. */
 export class HeartTransition extends Transition {
-  override shouldWaitForTransitionEnd(): boolean {
-    return false;
-  }
-  override getUniformBaseData(): TransitionUniforms {
-    return sizeBase();
-  }
-  override getUniformStartData(): TransitionUniforms {
-    return sizeStart();
-  }
-  override getUniformEndData(): TransitionUniforms {
-    return sizeEnd();
+  static {
+    drivenBySize(this);
   }
   override getFragmentShader(): string {
     return heartFragmentShader;
@@ -121,17 +126,8 @@ export class HeartTransition extends Transition {
 
 /** The entering item slides in over the leaving one along one axis. */
 export class CoverTransition extends Transition {
-  override shouldWaitForTransitionEnd(): boolean {
-    return false;
-  }
-  override getUniformBaseData(): TransitionUniforms {
-    return sizeBase();
-  }
-  override getUniformStartData(): TransitionUniforms {
-    return sizeStart();
-  }
-  override getUniformEndData(): TransitionUniforms {
-    return sizeEnd();
+  static {
+    drivenBySize(this);
   }
   getOffsetAxis(): 'x' | 'y' {
     return 'x';
@@ -189,17 +185,8 @@ export class CoverBottomToTop extends CoverTransition {
 
 /** The entering item opens from the vertical centre line outwards. */
 export class SplitTransition extends Transition {
-  override shouldWaitForTransitionEnd(): boolean {
-    return false;
-  }
-  override getUniformBaseData(): TransitionUniforms {
-    return sizeBase();
-  }
-  override getUniformStartData(): TransitionUniforms {
-    return sizeStart();
-  }
-  override getUniformEndData(): TransitionUniforms {
-    return sizeEnd();
+  static {
+    drivenBySize(this);
   }
   override getFragmentShader(): string {
     return splitFragmentShader;

@@ -64,3 +64,22 @@ export function createKitPlayer(host: HTMLElement, tag: 'audio' | 'video', optio
 export function currentVolumeText(player: { volume(): number | undefined } | null | undefined): string {
   return player ? `${Math.round((player.volume() ?? 0) * 100)}%` : 'no-player';
 }
+
+/** True when the list holds at least one entry. */
+export function hasPlaylistEntries(list: readonly MediaEntry[] | null | undefined): boolean {
+  return Array.isArray(list) && list.length > 0;
+}
+
+/** Gives a player its new single source, else its new playlist, and goes back to the start. */
+export function loadKitSources(player: KitPlayer, src: string | null | undefined, playlist: readonly MediaEntry[] | null | undefined, type: string): void {
+  if (src) player.src(kitSource(src, type));
+  else if (playlist) player.playlist(kitPlaylist(playlist, type));
+  player.currentTime(0);
+}
+
+/** Pauses a player that is let go of, and disposes of it once a running fade has had its time. */
+export function releaseKitPlayer(player: KitPlayer | null, fadeTime: number): void {
+  if (!player) return;
+  player.pause();
+  setTimeout(() => player.dispose(), fadeTime);
+}

@@ -4,6 +4,7 @@ import type { Block, CeremonyFile } from '../../../../src/shared/records.ts';
 import { block, photos, settings, video } from '../../rules/test-blocks.ts';
 import {
   VOLUME_STEP,
+  blockKindLabelKey,
   clickSeekSeconds,
   commandMessages,
   commandRequest,
@@ -16,6 +17,18 @@ import {
   showsRepeatToggle,
   showsVolumeControl,
 } from './player-status-rules.ts';
+
+describe('blockKindLabelKey', () => {
+  it.each([
+    [{ block_type: 1 }, 'blocks.photo'],
+    [{ block_type: null, type: 3 }, 'blocks.type_speaker'],
+    // The status bar names no call, though the call's card does.
+    [{ type: 7 }, null],
+    [{ type: 4 }, null],
+  ])('%j', (fields, key) => {
+    expect(blockKindLabelKey(fields as Block)).toBe(key);
+  });
+});
 
 describe('getVideoFileIndex', () => {
   const twoVideos = [video(10), video(10)];

@@ -14,6 +14,8 @@ import {
 import { BlockType, type Block, type Ceremony, type CeremonyFile } from '../../../../src/shared/records.ts';
 import type { CompanySettings } from '../../../foundation/theming/company-settings.ts';
 import {
+  blockKind,
+  blockKindName,
   getBlockDuration,
   getPhotoFileIndex,
   isCallBlock,
@@ -45,23 +47,9 @@ function typeNumber(value: unknown): number | null {
   return value === undefined || value === null ? null : Number(value);
 }
 
-/** `block_type`, else `type`. */
-export function blockKind(block: Pick<Block, 'block_type' | 'type'>): number | null {
-  return typeNumber(block.block_type) ?? typeNumber(block.type);
-}
-
-/** The label key of the block's kind, or null for kinds without a label. */
+/** The label key of the block's kind, or null for kinds without a label (the status bar names no call). */
 export function blockKindLabelKey(block: Pick<Block, 'block_type' | 'type'>): string | null {
-  switch (blockKind(block)) {
-    case BlockType.Image:
-      return 'blocks.photo';
-    case BlockType.Video:
-      return 'blocks.video';
-    case BlockType.Speaker:
-      return 'blocks.type_speaker';
-    default:
-      return null;
-  }
+  return blockKind(block) === BlockType.Call ? null : blockKindName(block);
 }
 
 export function isBlockPlaying(block: unknown, state: string | null | undefined): boolean {
