@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
@@ -10,6 +11,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // Many test files drive a real browser with software WebGL: leave the machine some room so timing holds.
+    maxWorkers: Math.max(2, Math.floor(os.cpus().length * 0.6)),
+    minWorkers: 1,
     environmentMatchGlobs: [['renderer/**', 'happy-dom'], ['pages/**', 'happy-dom']],
   },
 });

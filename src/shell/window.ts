@@ -245,6 +245,10 @@ export class ShellWindow {
       .read()
       .then((extents) => {
         if (extents) this.frames[state] = extents;
+        // The window manager redraws the frame of a new state a moment after the state changed: a frame
+        // read then may still be the old state's, so the next look reads it again.
+        const normal = this.frames.normal;
+        if (extents && state !== 'normal' && normal && sameFrame(extents, normal)) this.frameReadAt = '';
         if (!this.destroyed) this.updateLast();
       })
       .catch(() => undefined)
@@ -656,4 +660,8 @@ export function wireWindowMessages(messages: ShellMessages<ShellWindow>): void {
     const url = (data as { url?: unknown } | null)?.url;
     if (typeof url === 'string') window.emit('new-window', { url });
   });
+}
+
+function sameFrame(a: FrameExtents, b: FrameExtents): boolean {
+  return a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
 }

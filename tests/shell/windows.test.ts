@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { Menu, startShell, type Rectangle, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 
@@ -128,8 +128,9 @@ describe('windows', () => {
     const before = { x: 2020, y: 100, width: 800, height: 600 };
     await right.setBounds(before);
     await right.maximize();
+    // The window manager redraws the frame of the new state a moment later.
+    await vi.waitFor(async () => expect(await right.getBounds()).toEqual((await onScreen('Right')).frame), { timeout: 3000, interval: 100 });
     const maximised = await right.getBounds();
-    expect(maximised).toEqual((await onScreen('Right')).frame);
     expect(maximised).toMatchObject({ x: 0, y: 0, width: 3840 });
     await right.setBounds(before);
     expect(await right.getBounds()).toEqual(before);
