@@ -4,12 +4,12 @@
  * `.cache/user-data/` (or the one given with `--user-data <folder>` or PLAYOUT_USER_DATA_DIR),
  * forwards its output, and stops the stand-ins when the application ends.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { USER_DATA_VARIABLE } from '../src/lite/config.ts';
-import { startStandIns } from './stand-in/index.ts';
+import { startStandIns, type StandIns, type StandInsOptions } from './stand-in/index.ts';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
 
@@ -21,37 +21,65 @@ function userDataFolder(args: readonly string[]): string {
   return path.join(repo, '.cache', 'user-data', 'lite-playout');
 }
 
-const userData = userDataFolder(process.argv.slice(2));
-mkdirSync(userData, { recursive: true });
-
-const standIns = await startStandIns();
-console.log(`Stand-in web API: ${standIns.webApi.url}`);
-console.log(`User data folder: ${userData}`);
-
-const app = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'main.ts'), standIns.webApi.url], {
-  cwd: repo,
-  env: { ...process.env, [USER_DATA_VARIABLE]: userData },
-  stdio: ['ignore', 'inherit', 'inherit'],
-  // Its own process group: a Ctrl+C reaches it once, through the hand-over below, not twice.
-  detached: true,
-});
-
-// The first signal asks the application to quit (it waits up to 3 s for its last upload); a second one ends it.
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, () => {
-    if (app.exitCode !== null || app.signalCode !== null) return;
-    app.kill(stopping ? 'SIGKILL' : 'SIGTERM');
-    stopping = true;
-  });
+export interface StartOptions {
+  userData: string;
+  /** Stand-ins already running (a restart against the same ones), else started here. */
+  standIns?: StandIns;
+  standInsOptions?: StandInsOptions;
+  /** Extra environment of the application. */
+  env?: NodeJS.ProcessEnv;
+  /** 'inherit' forwards the application's output (the default); 'pipe' hands it to the caller. */
+  output?: 'inherit' | 'pipe';
 }
 
-const code = await new Promise<number>((resolve) => {
-  app.once('error', (error) => {
-    console.error(`Could not start the application: ${error.message}`);
-    resolve(1);
+export interface Started {
+  standIns: StandIns;
+  userData: string;
+  app: ChildProcess;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** Starts the stand-ins (unless given) and the application on them. */
+export async function start(options: StartOptions): Promise<Started> {
+  mkdirSync(options.userData, { recursive: true });
+  const standIns = options.standIns ?? (await startStandIns(options.standInsOptions));
+  const output = options.output ?? 'inherit';
+  const app = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'main.ts'), standIns.webApi.url], {
+    cwd: repo,
+    env: { ...process.env, ...options.env, [USER_DATA_VARIABLE]: options.userData },
+    stdio: ['ignore', output, output],
+    // Its own process group: a Ctrl+C reaches it once, through the hand-over below, not twice.
+    detached: true,
   });
-  app.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
-});
-await standIns.close();
-process.exit(code);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    app.once('error', (error) => {
+      console.error(`Could not start the application: ${error.message}`);
+      resolve({ code: 1, signal: null });
+    });
+    app.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+  return { standIns, userData: options.userData, app, exited };
+}
+
+async function runFromCommandLine(): Promise<never> {
+  const started = await start({ userData: userDataFolder(process.argv.slice(2)) });
+  const { app, standIns } = started;
+  console.log(`Stand-in web API: ${standIns.webApi.url}`);
+  console.log(`User data folder: ${started.userData}`);
+
+  // The first signal asks the application to quit (it waits up to 3 s for its last upload); a second one ends it.
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (app.exitCode !== null || app.signalCode !== null) return;
+      app.kill(stopping ? 'SIGKILL' : 'SIGTERM');
+      stopping = true;
+    });
+  }
+
+  const { code, signal } = await started.exited;
+  await standIns.close();
+  process.exit(code ?? (signal ? 1 : 0));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await runFromCommandLine();

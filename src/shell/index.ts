@@ -12,6 +12,7 @@ import { startLoopbackServer, type LoopbackServer, type SchemeHandler } from './
 import { Menu, MenuBars } from './menu.ts';
 import { BINDING_NAME, ShellMessages, SYNC_ROUTE } from './messages.ts';
 import { Notifications } from './notifications.ts';
+import { startTestControl, TEST_CONTROL_VARIABLE, type TestControl } from './test-control.ts';
 import { WindowFactory, wireWindowMessages, type OpenWindowOptions, type Rectangle, type ShellWindow } from './window.ts';
 
 export { Menu, type MenuItem, type MenuItemOptions, type MenuRole } from './menu.ts';
@@ -108,6 +109,18 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   );
   wireWindowMessages(messages);
   const menus = new MenuBars({ quit: () => events.emit('quit-requested'), log });
+  // Off unless an end-to-end test names its socket; the application never sets this itself.
+  const testControlPath = env[TEST_CONTROL_VARIABLE];
+  let testControl: TestControl | null = null;
+  if (testControlPath) {
+    try {
+      testControl = await startTestControl({ socketPath: testControlPath, context, windows: () => factory.windows(), log });
+    } catch (error) {
+      await browser.close();
+      await loopback.close();
+      throw error;
+    }
+  }
 
   let closed = false;
   const openWindow = async (windowOptions: OpenWindowOptions = {}) => {
@@ -156,6 +169,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     async close() {
       closed = true;
       displays.close();
+      await testControl?.close();
       await browser.close();
       await loopback.close();
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioChannel, type AudioOutput } from './audio-channel.ts';
-import type { PlayoutItem } from '../player/types.ts';
+import { RenderState, type PlayoutItem } from '../player/types.ts';
 
 class FakeOutput implements AudioOutput {
   isPaused = true;
@@ -29,8 +29,13 @@ class FakeOutput implements AudioOutput {
     this.sources.push(src);
   }
   setLoop() {}
-  setCurrentTime() {}
-  dispose() {}
+  setCurrentTime() {
+    if (this.disposed) throw new TypeError("Cannot set properties of null (setting 'currentTime')");
+  }
+  disposed = false;
+  dispose() {
+    this.disposed = true;
+  }
 }
 
 function song(id: string, transition = 1000): PlayoutItem {
@@ -48,6 +53,34 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('audio channel', () => {
+  it('a resume with no song current plays nothing (the released address of the last song stays unloaded)', async () => {
+    const revoked: string[] = [];
+    const { output, audio } = channel({ fetchSong: async () => new Blob(['x']), createObjectUrl: () => 'blob:song-a', revokeObjectUrl: (url) => revoked.push(url) });
+    audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    audio.setActiveItem({ item: null, options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(revoked).toEqual(['blob:song-a']);
+    const plays = output.plays;
+    audio.setRenderState({ renderState: RenderState.Full });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(output.plays).toBe(plays);
+    expect(output.paused()).toBe(true);
+  });
+
+  it('a change whose fade-out is still running when the channel is destroyed stops there, never using the disposed output', async () => {
+    const lines: string[] = [];
+    const { output, audio } = channel({ log: (...parts) => lines.push(parts.join(' ')) });
+    audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    audio.setActiveItem({ item: null, options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(300);
+    audio.destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(output.disposed).toBe(true);
+    expect(lines.filter((line) => line.includes('error'))).toEqual([]);
+  });
+
   it('fades a song in, and out over the old time when the next one comes', async () => {
     const { output, events, audio } = channel();
     audio.setActiveItem({ item: song('a', 1000), options: null, duration: 0 });

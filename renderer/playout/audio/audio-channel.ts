@@ -196,7 +196,13 @@ export class AudioChannel {
   }
 
   private resume(): Promise<void> {
-    return this.play(this.current ? this.current.transitionStart : null).catch((error: unknown) => {
+    // Nothing is current (a block without music): the output holds no song to play, at most the
+    // address of the last one, which is already released.
+    if (!this.current) {
+      this.latch.resumed();
+      return Promise.resolve();
+    }
+    return this.play(this.current.transitionStart).catch((error: unknown) => {
       this.log('[audio] Play failed', error);
     });
   }
@@ -233,6 +239,8 @@ export class AudioChannel {
   }
 
   destroy(): void {
+    // A change under way (a fade-out that is still running) ends as superseded: the output is gone.
+    this.changeCounter++;
     this.stopFades();
     this.deps.output.dispose();
     this.releaseObjectUrl();

@@ -557,12 +557,18 @@ export class MediaChannel {
     return item.type === ItemType.Video || item.type === ItemType.Live ? this.loadVideo(item, duration) : this.loadPhoto(item);
   }
 
+  /** A load that finished after the channel was destroyed (its page left the screen) stops here. */
+  private assertOpen(): void {
+    if (this.destroyed) throw new Error('The media channel was closed while the item loaded');
+  }
+
   private async loadPhoto(item: PlayoutItem): Promise<ItemEntry> {
     const entry = this.newEntry(item);
     this.entries.push(entry);
     try {
       const wantsBackground = item.background?.type === BackgroundType.Image ? item.background.image ?? null : null;
       const textures = await this.loadBundle(entry.bundleId, item.src, wantsBackground);
+      this.assertOpen();
       const photo = textures[`${entry.bundleId}_image`];
       const size = this.surfaceSize();
       if (photo) {
@@ -676,6 +682,7 @@ export class MediaChannel {
         backgroundPhoto = (await this.loadBundle(entry.bundleId, null, item.background.image))[`${entry.bundleId}_background`];
       }
       let own: Texture | null = null;
+      this.assertOpen();
       if (item.background?.type === BackgroundType.DynamicBackground) {
         own = new Texture({ source });
         entry.video.textures.push(own);

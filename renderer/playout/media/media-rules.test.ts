@@ -36,5 +36,7 @@ describe('fits and bakes', () => {
   it.each([
     ['local-ceremony-file-assets://ABC/clip/index.m3u8', 'application/x-mpegURL'],
     ['http://x/video.mp4?x=1', 'video/mp4'],
+    ['local-ceremony-file-assets://8/files/8f26c1684395083bb95bfc8ead777570', 'video/mp4'],
+    ['http://x/api/stream/42', 'application/x-mpegURL'],
   ])('source type of %s', (src, type) => expect(videoSourceType(src)).toBe(type));
 });

@@ -83,6 +83,9 @@ export function blurValues(background: ItemBackground | undefined): { amount: nu
   };
 }
 
+/** The ceremony cache's addresses: a streamed video by its playlist, every other file by its bare hash. */
+const CACHED_FILE_ADDRESS = /^local-ceremony-file-assets:\/\//;
+
 /**
  * The source type a video item is given to the video player: its HLS playlist for the streaming
  * engine; a downloaded MP4 (no playlist) by its own type, which the streaming engine cannot read.
@@ -92,6 +95,8 @@ export function videoSourceType(src: string): string {
   if (path.endsWith('.m3u8')) return 'application/x-mpegURL';
   if (path.endsWith('.webm')) return 'video/webm';
   if (path.endsWith('.mp4') || path.endsWith('.m4v') || path.endsWith('.mov')) return 'video/mp4';
+  // A cached video that is no playlist is one downloaded file, kept under its hash without an extension.
+  if (CACHED_FILE_ADDRESS.test(path)) return 'video/mp4';
   return 'application/x-mpegURL';
 }
 

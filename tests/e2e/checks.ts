@@ -1,0 +1,80 @@
+/** The checks every step of the road ends with, and the action records the stand-in received. */
+import { generateKeyPairSync } from 'node:crypto';
+import type { StandIns } from '../../tools/stand-in/index.ts';
+import type { AppRun } from './road.ts';
+import type { PageEvent } from './test-control-client.ts';
+
+/** The key pair the stand-in opens the action log with (the test keeps the private key too). */
+export function actionKeyPair(): { privateKeyPem: string } {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return { privateKeyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() };
+}
+
+/** The page's address without its origin, for readable failures. */
+const short = (event: PageEvent) => ({ ...event, pageUrl: event.pageUrl.replace(/^https?:\/\/[^/]+/, '') });
+
+/**
+ * What the pages reported that is a fault: any failed or refused request to the shell's own origin
+ * (pages and both schemes) or to the web API, any console error and any uncaught page error. The one
+ * request the machine cannot make here is the avatar look-up on the public internet (no network but
+ * loopback); it fails offline by design and the page shows the initials instead.
+ */
+export function faults(events: PageEvent[], options: { allowApiFailures?: boolean; missingHashes?: Set<string> } = {}): PageEvent[] {
+  const offlineAvatar = (event: PageEvent) => /^https:\/\/www\.gravatar\.com\//.test(event.url ?? '');
+  // A file the offline copy lacks (after a broken download) is not there: the scheme says 404.
+  const missingFile = (event: PageEvent) => {
+    const hash = /\/scheme\/local-ceremony-file-assets\/\d+\/files\/([^/?#]+)/.exec(event.url ?? '')?.[1];
+    return event.kind === 'response-error' && event.status === 404 && !!hash && !!options.missingHashes?.has(decodeURIComponent(hash));
+  };
+  // Chromium writes one console line for each failed avatar request and each 404.
+  let avatarLines = events.filter(offlineAvatar).length;
+  let missingLines = events.filter(missingFile).length;
+  return events
+    .filter((event) => {
+      if (offlineAvatar(event) || missingFile(event)) return false;
+      if (event.kind === 'console-error' && event.text === 'Failed to load resource: the server responded with a status of 404 (Not Found)' && missingLines > 0) {
+        missingLines -= 1;
+        return false;
+      }
+      if (event.kind === 'console-error' && event.text === 'Failed to load resource: net::ERR_NAME_NOT_RESOLVED' && avatarLines > 0) {
+        avatarLines -= 1;
+        return false;
+      }
+      if (options.allowApiFailures && (event.kind === 'request-failed' || event.kind === 'response-error') && /\/api\//.test(event.url ?? '')) return false;
+      if (options.allowApiFailures && event.kind === 'console-error' && /^Failed to load resource/.test(event.text ?? '')) return false;
+      return true;
+    })
+    .map(short);
+}
+
+/**
+ * Page lines of the log that report a fault. The file keeps no level for page lines (the console
+ * errors come from the test control socket); here: exceptions of the pages' code and the video
+ * player kit's own error lines. A transition cut short by a newer command is not one.
+ */
+export function pageErrorLines(logText: string): string[] {
+  return logText
+    .split('\n')
+    .filter((line) => line.includes('[player] ') && /\b(TypeError|ReferenceError|RangeError|SyntaxError|Uncaught|Unhandled|VIDEOJS: ERROR)\b/.test(line.slice(line.indexOf('[player] '))));
+}
+
+/** The records the controller page raised, as the page keeps them for the test (see `listenForRecords`). */
+export const RECORDS_EXPRESSION = `JSON.parse(JSON.stringify(window.__e2eActionRecords ?? null))`;
+
+/** Keeps a copy of every action record the controller page raises from now on. */
+export async function listenForRecords(run: AppRun, eventName: string): Promise<void> {
+  await run.controller.eval(`(() => {
+    if (window.__e2eActionRecords) return true;
+    window.__e2eActionRecords = [];
+    window.addEventListener(${JSON.stringify(eventName)}, (event) => window.__e2eActionRecords.push(event.detail));
+    return true;
+  })()`);
+}
+
+/** The decrypted records the stand-in received, without the company hash the upload puts in front. */
+export function receivedRecords(standIns: StandIns): Array<{ record: Record<string, unknown>; error: string | null }> {
+  return standIns.webApi.actionLines().map((line) => {
+    const { companyHash: _hash, ...record } = (line.record ?? {}) as Record<string, unknown>;
+    return { record, error: line.error };
+  });
+}

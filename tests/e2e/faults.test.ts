@@ -1,0 +1,182 @@
+/**
+ * The main road with faults, in the real application as `npm start` runs it: the stand-in drops
+ * the connection in the middle of the download and then comes back (the next open completes the
+ * copy); the web API answers 500 on the list refresh (the cached list still shows); the application
+ * is killed in the middle of a block and started again (cache, settings and action log intact,
+ * every action record uploaded once, none lost).
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
+import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
+import type { VirtualDisplay } from '../harness/xvfb.ts';
+import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
+import { colourDistance, hexRgb, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, type AppRun } from './road.ts';
+import { photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
+
+let display: VirtualDisplay;
+let standIns: StandIns;
+let blocks: RoadBlocks;
+let userData: string;
+let run: AppRun;
+let logs = '';
+/** Failures the current case expects: requests to the web API that a fault switch refuses. */
+let apiFailuresExpected = false;
+
+const card = (block: { id: number }) => `.block-card[data-block-id="${block.id}"]`;
+const row = `.ceremony-row[data-id="${ROAD_CEREMONY_ID}"]`;
+interface CachedRecord {
+  files: Array<{ id: number; hash: string; public_path: string }>;
+  downloadedFiles: Array<{ id: number }>;
+}
+const cachedRecord = () => JSON.parse(readFileSync(path.join(userData, 'ceremonies', String(ROAD_CEREMONY_ID), 'ceremony.json'), 'utf8')) as CachedRecord;
+/** The stand-in's answers for the road ceremony's media (a streamed video: its whole folder). */
+const mediaRequests = () => {
+  const folders = cachedRecord().files.map((file) => new URL(file.public_path).pathname.replace(/index\.m3u8$/, ''));
+  return standIns.webApi.requests().filter((entry) => folders.some((folder) => entry.path === folder || (folder.endsWith('/') && entry.path.startsWith(folder))));
+};
+/** Hashes of the files the copy lacks: the control screen asks for them and is told they are not there. */
+let missingHashes = new Set<string>();
+
+async function start(): Promise<void> {
+  run = await startApp({ display, userData, standIns });
+}
+
+/** Keeps the log of a run that ends, for test-output/. */
+function keepLogs(): void {
+  if (run) logs += `${run.logText()}\n--- output ---\n${run.output()}\n`;
+}
+
+async function openRoadCeremony(): Promise<void> {
+  await run.controller.click(`${row} .ceremony-row__control`);
+  await run.controller.waitFor(`!!document.querySelector('.block-card') && !document.querySelector('.fullscreen-loading')`, 'the control screen', 60_000);
+}
+
+async function backToList(): Promise<void> {
+  await run.controller.click('.ceremony-controller__back');
+  await run.controller.click('.back-confirmation__leave');
+  await run.controller.waitFor(`document.querySelectorAll('.ceremony-row').length > 0 && !document.querySelector('.fullscreen-loading')`, 'the ceremonies list');
+}
+
+const rowNames = () => run.controller.eval<string[]>(`[...document.querySelectorAll('.ceremony-row__name .fw-semibold')].map((e) => e.textContent.trim())`);
+
+beforeAll(async () => {
+  preparePages();
+  [display, standIns] = await Promise.all([startDisplay(), startStandIns({ venue: false, webApi: { actionsPrivateKeyPem: actionKeyPair().privateKeyPem } })]);
+  blocks = prepareRoadCeremony(standIns);
+  userData = mkdtempSync(path.join(os.tmpdir(), 'e2f-'));
+  await start();
+  await signIn(run.controller, standIns.webApi.credentials.admin, { remember: true });
+  await listenForRecords(run, PageEventName.ActionRecord);
+}, 180_000);
+
+afterEach(async () => {
+  const events = await run?.takeEvents().catch(() => []);
+  const found = faults(events ?? [], { allowApiFailures: apiFailuresExpected, missingHashes });
+  apiFailuresExpected = false;
+  missingHashes = new Set();
+  standIns.webApi.faults.clear();
+  expect(found, `failed requests and page errors:\n${JSON.stringify(found.slice(0, 8), null, 1)}`).toEqual([]);
+});
+
+afterAll(async () => {
+  await run?.kill().catch(() => undefined);
+  keepLogs();
+  writeFileSync(path.join(OUTPUT, 'e2e-faults.log'), logs);
+  await Promise.all([standIns?.close(), display?.stop()]);
+  if (userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+describe('the main road with faults', () => {
+  it('a connection dropped during the download leaves the copy incomplete; the next open completes it', async () => {
+    // Every media answer breaks off after its first bytes.
+    standIns.webApi.faults.add({ path: '/media/*', dropAfterBytes: 1024 });
+    await openRoadCeremony();
+    const broken = cachedRecord();
+    expect(broken.downloadedFiles.length).toBeLessThan(broken.files.length);
+    const downloaded = new Set(broken.downloadedFiles.map((file) => file.id));
+    missingHashes = new Set(broken.files.filter((file) => !downloaded.has(file.id)).map((file) => file.hash));
+    expect(mediaRequests().some((entry) => entry.dropped)).toBe(true);
+    await run.controller.screenshot('faults-01-dropped');
+
+    // The stand-in comes back; the operator goes back and opens the ceremony again.
+    standIns.webApi.faults.clear();
+    standIns.webApi.clearRequests();
+    await backToList();
+    await openRoadCeremony();
+    const complete = cachedRecord();
+    expect(complete.downloadedFiles).toHaveLength(complete.files.length);
+    expect(await run.controller.eval<boolean>(`!!document.querySelector('.ceremony-controller__missing')`)).toBe(false);
+    expect(mediaRequests().every((entry) => entry.status < 400 && !entry.dropped)).toBe(true);
+    await run.controller.screenshot('faults-02-completed');
+    // Playable from the completed copy.
+    await run.controller.click(`${card(blocks.slides)} .block-card__play`);
+    const shown = await until(async () => colourDistance(await middleColour(await run.player.capture()), hexRgb(photoColour(SLIDE_PHOTOS[0]))), (d) => d <= 40, 12_000, 200);
+    expect(shown).toBeLessThanOrEqual(40);
+    await sleep(1_200);
+    await run.controller.click('.player-status__stop');
+  });
+
+  it('a 500 on the list refresh leaves the cached list on the screen', async () => {
+    const before = await (async () => {
+      await backToList();
+      return rowNames();
+    })();
+    standIns.webApi.faults.add({ path: '/api/lite/ceremonies', method: 'GET', status: 500, body: { message: 'Server Error' } });
+    standIns.webApi.clearRequests();
+    apiFailuresExpected = true;
+    await openRoadCeremony();
+    await backToList();
+    expect(standIns.webApi.requests().some((entry) => entry.path === '/api/lite/ceremonies' && entry.status === 500)).toBe(true);
+    expect(await rowNames()).toEqual(before);
+    expect(await run.controller.text(`${row} .ceremony-status__badge`)).toBe('Available for playback');
+    await run.controller.screenshot('faults-03-list-after-500');
+  });
+
+  it('killed in the middle of a block and started again: cache, settings and action log intact, each record uploaded once', async () => {
+    await openRoadCeremony();
+    await run.controller.click(`${card(blocks.slides)} .block-card__play`);
+    await until(async () => colourDistance(await middleColour(await run.player.capture()), hexRgb(photoColour(SLIDE_PHOTOS[0]))), (d) => d <= 40, 12_000, 200);
+    await sleep(1_500);
+    const raised = await run.controller.eval<Array<Record<string, unknown>>>(RECORDS_EXPRESSION);
+    expect(raised.map((record) => record.action)).toContain('ceremony:BlockStarted');
+    const settingsFile = path.join(userData, 'app-settings.json');
+    const settingsBefore = readFileSync(settingsFile, 'utf8');
+    const cacheBefore = cachedRecord();
+    const uploadedBefore = receivedRecords(standIns).length;
+
+    await run.kill();
+    keepLogs();
+    // Nothing is lost: the lines not yet uploaded wait on disk, encrypted.
+    const waiting = ['actions.jsonl', 'actions.jsonl.uploading']
+      .map((name) => path.join(userData, name))
+      .filter((file) => existsSync(file))
+      .flatMap((file) => readFileSync(file, 'utf8').split('\n').filter((line) => line.trim() !== ''));
+    expect(uploadedBefore + waiting.length).toBeGreaterThanOrEqual(raised.length);
+    expect(waiting.every((line) => !line.includes('BlockStarted'))).toBe(true);
+    expect(JSON.parse(readFileSync(settingsFile, 'utf8'))).toEqual(JSON.parse(settingsBefore));
+
+    standIns.webApi.clearRequests();
+    await start();
+    // Still signed in (remembered), the cached list and the offline copy as they were.
+    await run.controller.waitFor(`document.querySelectorAll('.ceremony-row').length > 0`, 'the ceremonies list after the restart', 30_000);
+    expect(await run.controller.text(`${row} .ceremony-status__badge`)).toBe('Available for playback');
+    expect(cachedRecord()).toEqual(cacheBefore);
+    await openRoadCeremony();
+    expect(mediaRequests()).toEqual([]);
+    await run.controller.screenshot('faults-04-after-restart');
+
+    // The waiting lines go up after the restart; the stand-in then holds each record once.
+    const received = await until(() => receivedRecords(standIns), (list) => list.length >= raised.length, 20_000, 250);
+    expect(received.filter((line) => line.error !== null)).toEqual([]);
+    const records = received.map((line) => line.record);
+    expect(records).toEqual(raised);
+    const lines = standIns.webApi.actionLines().map((line) => line.line);
+    expect(new Set(lines).size).toBe(lines.length);
+    const end = await run.quit();
+    expect(end).toEqual({ code: 0, signal: null });
+    expect(pageErrorLines(run.logText())).toEqual([]);
+  });
+});

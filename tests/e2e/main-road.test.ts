@@ -1,0 +1,324 @@
+/**
+ * The main road end to end: the lite edition as a new user meets it, started through `npm start`'s
+ * own code path on a fresh user data folder against the stand-in web API, on two displays under
+ * Xvfb. The test signs in, opens a ceremony (it downloads with progress), plays its blocks, pauses,
+ * seeks and stops, goes back and quits, with real clicks and keys, reading the controller's DOM and
+ * the player's pixels. Every step ends with no failed request and no page error, and at the end the
+ * stand-in holds every action record, decrypted and complete. Screenshots go to test-output/.
+ */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
+import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
+import type { VirtualDisplay } from '../harness/xvfb.ts';
+import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
+import { colourDistance, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, type AppRun } from './road.ts';
+import { FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
+
+const COMPANY_HASH = 'c1d3e0a5b7e9f1a2';
+
+let display: VirtualDisplay;
+let standIns: StandIns;
+let blocks: RoadBlocks;
+let userData: string;
+let run: AppRun;
+let shotNumber = 0;
+
+const card = (block: { id: number }) => `.block-card[data-block-id="${block.id}"]`;
+const near = (hex: string, tolerance = 40) => async () => colourDistance(await middleColour(await run.player.capture()), hexRgb(hex)) <= tolerance;
+
+/**
+ * A playback command as the operator gives it: a real click, at least a second after the last one
+ * (the control screen takes one command a second and drops any that follow closer).
+ */
+let lastCommand = 0;
+async function command(selector: string, withText?: string): Promise<void> {
+  const wait = lastCommand + 1_200 - Date.now();
+  if (wait > 0) await sleep(wait);
+  await run.controller.click(selector, withText);
+  lastCommand = Date.now();
+}
+
+/** The same, on the `index`-th element that matches `selector`. */
+async function commandAt(selector: string, index: number): Promise<void> {
+  const wait = lastCommand + 1_200 - Date.now();
+  if (wait > 0) await sleep(wait);
+  await run.controller.clickNth(selector, index);
+  lastCommand = Date.now();
+}
+
+/** Screenshots of both windows, numbered in road order. */
+async function shoot(step: string): Promise<void> {
+  const name = `${String(++shotNumber).padStart(2, '0')}-${step}`;
+  await Promise.all([run.controller.screenshot(name), run.player.screenshot(name)]);
+}
+
+/** The player's middle shows this colour within the time. */
+async function expectPlayerShows(hex: string, what: string, ms = 12_000): Promise<void> {
+  const shown = await until(near(hex), Boolean, ms, 200);
+  const seen = await middleColour(await run.player.capture());
+  expect(shown, `${what}: the player shows ${JSON.stringify(seen)}, not ${hex}`).toBe(true);
+}
+
+/** The clock of the controller's status bar in seconds. */
+async function statusClock(): Promise<number | null> {
+  const text = await run.controller.text('.player-status__clock').catch(() => '');
+  const match = /^(\d+):(\d{2})$/.exec(text.trim());
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+const statusName = () => run.controller.text('.player-status__name').then((text) => text.trim());
+
+/** What the player's audio channel is doing. */
+const audioState = () =>
+  run.player.eval<{ src: string; paused: boolean; time: number; volume: number } | null>(
+    `(() => { const a = document.querySelector('.audio-channel audio'); return a ? { src: a.currentSrc, paused: a.paused, time: a.currentTime, volume: a.volume } : null; })()`,
+  );
+
+beforeAll(async () => {
+  preparePages();
+  // This run's pictures only.
+  if (existsSync(OUTPUT)) for (const name of readdirSync(OUTPUT)) if (/^e2e-\d\d-.*\.png$/.test(name)) rmSync(path.join(OUTPUT, name));
+  [display, standIns] = await Promise.all([startDisplay(), startStandIns({ venue: false, webApi: { actionsPrivateKeyPem: actionKeyPair().privateKeyPem } })]);
+  blocks = prepareRoadCeremony(standIns);
+  // Each media answer waits a little, so the download's progress can be seen on a fast machine.
+  standIns.webApi.faults.add({ path: '/media/*', delayMs: 120 });
+  // Short: the instance lock is a socket inside it.
+  userData = mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
+  run = await startApp({ display, userData, standIns });
+}, 180_000);
+
+afterEach(async () => {
+  if (!run) return;
+  const events = await run.takeEvents().catch(() => []);
+  const found = faults(events);
+  expect(found, `failed requests and page errors:\n${JSON.stringify(found.slice(0, 8), null, 1)}`).toEqual([]);
+});
+
+afterAll(async () => {
+  await run?.kill().catch(() => undefined);
+  if (run) writeFileSync(path.join(OUTPUT, 'e2e-main-road.log'), run.logText() + '\n--- output ---\n' + run.output());
+  await Promise.all([standIns?.close(), display?.stop()]);
+  if (userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+describe('the main road of the lite edition', () => {
+  it('opens the sign-in screen on the left display and the idle player on the right', async () => {
+    const windows = await run.client.windows();
+    const bounds = (id: number) => windows.find((window) => window.id === id)!.bounds;
+    const within = (b: { x: number; width: number }, display: (typeof LAYOUT)[number]) => b.x >= display.bounds.x && b.x + b.width <= display.bounds.x + display.bounds.width;
+    expect(within(bounds(run.controller.id), LAYOUT[0]!)).toBe(true);
+    expect(within(bounds(run.player.id), LAYOUT[1]!)).toBe(true);
+    await run.controller.waitFor(`!!document.querySelector('#login-email')`, 'the sign-in screen');
+    expect(await run.controller.text('label[for="login-email"]')).toContain('Email address');
+    await sleep(500);
+    await shoot('sign-in');
+    // Idle: a black surface with the idle indicator in the lower right corner.
+    const idle = await middleColour(await run.player.capture());
+    expect(idle.lit).toBe(0);
+    const corner = await run.player.eval<number>(`(() => {
+      const canvas = document.querySelector('canvas');
+      return canvas ? canvas.width : 0;
+    })()`);
+    expect(corner).toBeGreaterThan(0);
+  });
+
+  it('signs in with the keyboard and the mouse, and lists the ceremonies', async () => {
+    const { controller } = run;
+    await signIn(controller, standIns.webApi.credentials.admin);
+    const names = await controller.eval<string[]>(`[...document.querySelectorAll('.ceremony-row__name .fw-semibold')].map((e) => e.textContent.trim())`);
+    expect(names.length).toBeGreaterThanOrEqual(10);
+    expect(names.some((name) => name.startsWith(ROAD_CEREMONY_NAME))).toBe(true);
+    expect(await controller.text(`.ceremony-row[data-id="${ROAD_CEREMONY_ID}"] .ceremony-status__badge`)).toBe('Not available for playback');
+    await shoot('ceremonies');
+  });
+
+  it('opens the ceremony: it downloads with progress, then shows its blocks', async () => {
+    const { controller } = run;
+    await listenForRecords(run, PageEventName.ActionRecord);
+    await controller.click(`.ceremony-row[data-id="${ROAD_CEREMONY_ID}"] .ceremony-row__control`);
+    const counts: string[] = [];
+    let shotWhileDownloading = false;
+    const done = await until(
+      async () => {
+        const count = await controller.text('.fullscreen-loading__count').catch(() => '');
+        if (count && counts.at(-1) !== count) counts.push(count.trim());
+        if (counts.length === 2 && !shotWhileDownloading) {
+          shotWhileDownloading = true;
+          await shoot('downloading');
+        }
+        return controller.eval<boolean>(`!!document.querySelector('.block-card')`);
+      },
+      Boolean,
+      60_000,
+      50,
+    );
+    expect(done).toBe(true);
+    const parsed = counts.map((text) => /^(\d+) \/ (\d+)$/.exec(text)).filter((match) => match !== null);
+    expect(parsed.length, `progress seen: ${JSON.stringify(counts)}`).toBeGreaterThanOrEqual(2);
+    const total = Number(parsed[0]![2]);
+    expect(parsed.every((match) => Number(match[2]) === total)).toBe(true);
+    const numbers = parsed.map((match) => Number(match[1]));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    const cached = path.join(userData, 'ceremonies', String(ROAD_CEREMONY_ID), 'ceremony.json');
+    expect(existsSync(cached)).toBe(true);
+    const record = JSON.parse(readFileSync(cached, 'utf8')) as { files: unknown[]; downloadedFiles: unknown[] };
+    expect(record.downloadedFiles).toHaveLength(record.files.length);
+    expect(total).toBeGreaterThanOrEqual(record.files.length);
+    const titles = await controller.eval<string[]>(`[...document.querySelectorAll('.block-card')].map((e) => e.dataset.blockId)`);
+    expect(titles.map(Number)).toEqual([blocks.walkIn, blocks.slides, blocks.speaker, blocks.manual, blocks.video, blocks.streamed, blocks.walkOut].map((b) => b.id));
+    await sleep(500);
+    await shoot('ceremony');
+  });
+
+  it('plays the walk-in music', async () => {
+    await command(`${card(blocks.walkIn)} .block-card__play`);
+    expect(await until(statusName, (name) => name.startsWith('WALK-IN MUSIC'))).toMatch(/^WALK-IN MUSIC/);
+    const playing = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5);
+    // It fades in.
+    expect(await until(async () => (await audioState())?.volume ?? 0, (volume) => volume >= 0.9, 5_000)).toBeGreaterThanOrEqual(0.9);
+    expect(playing?.paused).toBe(false);
+    expect(playing?.src).toBeTruthy();
+    await shoot('walk-in');
+  });
+
+  it('plays the photos with their transitions', async () => {
+    await command(`${card(blocks.slides)} .block-card__play`);
+    expect(await until(statusName, (name) => name.startsWith('LIFE IN PICTURES'))).toMatch(/^LIFE IN PICTURES/);
+    await expectPlayerShows(photoColour(SLIDE_PHOTOS[0]), 'the first photo');
+    await shoot('photos');
+    // The cross-fade: a picture that is neither photo, then the second photo.
+    const first = hexRgb(photoColour(SLIDE_PHOTOS[0]));
+    const second = hexRgb(photoColour(SLIDE_PHOTOS[1]));
+    let between = false;
+    const reached = await until(
+      async () => {
+        const seen = await middleColour(await run.player.capture());
+        if (colourDistance(seen, first) > 40 && colourDistance(seen, second) > 40) between = true;
+        return colourDistance(seen, second) <= 40;
+      },
+      Boolean,
+      12_000,
+      50,
+    );
+    expect(reached).toBe(true);
+    expect(between).toBe(true);
+  });
+
+  it('pauses, seeks and resumes the block', async () => {
+    const { controller } = run;
+    await command('.player-status__pause');
+    await controller.waitFor(`!!document.querySelector('.player-status__play')`, 'the play button after pause');
+    const pausedAt = await statusClock();
+    const pausedPicture = await middleColour(await run.player.capture());
+    // The pause fades out over the transition time, then the clock stands still.
+    await sleep(3_000);
+    const settled = await statusClock();
+    expect(settled! - pausedAt!).toBeLessThanOrEqual(3);
+    await sleep(2_000);
+    expect(await statusClock()).toBe(settled);
+    expect(colourDistance(await middleColour(await run.player.capture()), pausedPicture)).toBeLessThanOrEqual(8);
+    await shoot('paused');
+
+    // Seek: timeline control on, then a click at 85 % of the bar.
+    await controller.click('label[for="toggle_set_duration"]');
+    const bar = await controller.eval<{ x: number; y: number; width: number }>(`(() => {
+      const box = document.querySelector('.player-status__bar').getBoundingClientRect();
+      return { x: box.left, y: box.top + box.height / 2, width: box.width };
+    })()`);
+    expect(bar.width).toBeGreaterThan(50);
+    await sleep(Math.max(0, lastCommand + 1_200 - Date.now()));
+    await controller.clickAt(bar.x + bar.width * 0.85, bar.y);
+    lastCommand = Date.now();
+    const seeked = await until(statusClock, (clock) => clock !== null && clock >= 11);
+    expect(seeked).toBeGreaterThanOrEqual(11);
+    await command('.player-status__play');
+    await expectPlayerShows(photoColour(SLIDE_PHOTOS[2]), 'the third photo after the seek');
+    await shoot('seeked');
+  });
+
+  it('stops the block: the player goes back to its idle screen', async () => {
+    await command('.player-status__stop');
+    const idle = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0);
+    expect(idle.lit).toBe(0);
+    await shoot('stopped');
+  });
+
+  it('shows the fixed photo', async () => {
+    await command('.ceremony-controller__fixed');
+    await expectPlayerShows(photoColour(FIXED_PHOTO), 'the fixed photo');
+    await shoot('fixed-photo');
+  });
+
+  it('starts the speaker block', async () => {
+    await command(`${card(blocks.speaker)} .block-card__play`);
+    expect(await until(statusName, (name) => name.startsWith('EULOGY'))).toMatch(/^EULOGY/);
+    // A speaker block has nothing to show: the fixed photo fades out and the surface stays black.
+    const black = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0);
+    expect(black.lit).toBe(0);
+    await shoot('speaker');
+  });
+
+  it('plays the manual block photo by photo from its tiles', async () => {
+    await command(`${card(blocks.manual)} .block-card__play`);
+    expect(await until(statusName, (name) => name.startsWith('PHOTOS SHOWN BY HAND'))).toMatch(/^PHOTOS SHOWN BY HAND/);
+    await expectPlayerShows(photoColour(MANUAL_PHOTOS[0]), 'the first photo of the manual block');
+    for (const index of [2, 1]) {
+      const tiles = `${card(blocks.manual)} .manual-controls .file-block`;
+      const point = await run.controller.eval<number>(`document.querySelectorAll(${JSON.stringify(tiles)}).length`);
+      expect(point).toBe(MANUAL_PHOTOS.length);
+      await commandAt(tiles, index);
+      await expectPlayerShows(photoColour(MANUAL_PHOTOS[index]!), `photo ${index + 1} of the manual block`);
+    }
+    await shoot('manual');
+  });
+
+  it.each([
+    ['the MP4 video', () => blocks.video, 'HOLIDAY FILM', MP4_VIDEO],
+    ['the streamed video', () => blocks.streamed, 'TRIBUTE VIDEO', 2],
+  ])('plays %s', async (_name, block, title, colourNumber) => {
+    await command(`${card(block())} .block-card__play`);
+    expect(await until(statusName, (name) => name.startsWith(title))).toMatch(new RegExp(`^${title}`));
+    await expectPlayerShows(photoColour(colourNumber), title);
+    // The clock runs with the video.
+    const first = await until(statusClock, (clock) => clock !== null && clock >= 1);
+    expect(await until(statusClock, (clock) => clock !== null && clock > first!)).toBeGreaterThan(first!);
+    await shoot(title.toLowerCase().replace(/ /g, '-'));
+  });
+
+  it('plays the walk-out music to its end', async () => {
+    await command(`${card(blocks.walkOut)} .block-card__play`);
+    expect(await until(statusName, (name) => name.startsWith('WALK-OUT MUSIC'))).toMatch(/^WALK-OUT MUSIC/);
+    const playing = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5);
+    expect(playing?.paused).toBe(false);
+    await shoot('walk-out');
+  });
+
+  it('goes back to the list after the question', async () => {
+    await command('.ceremony-controller__back');
+    await run.controller.click('.back-confirmation__leave');
+    await run.controller.waitFor(`document.querySelectorAll('.ceremony-row').length > 0`, 'the ceremonies list');
+    expect(await run.controller.text(`.ceremony-row[data-id="${ROAD_CEREMONY_ID}"] .ceremony-status__badge`)).toBe('Available for playback');
+    const idle = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0);
+    expect(idle.lit).toBe(0);
+    await shoot('back');
+  });
+
+  it('quits; the stand-in then holds every action record, decrypted and complete', async () => {
+    const raised = await run.controller.eval<Array<Record<string, unknown>>>(RECORDS_EXPRESSION);
+    expect(raised.length).toBeGreaterThan(10);
+    const end = await run.quit();
+    expect(end).toEqual({ code: 0, signal: null });
+    const received = receivedRecords(standIns);
+    expect(received.filter((line) => line.error !== null)).toEqual([]);
+    expect(received.map((line) => line.record)).toEqual(raised);
+    expect(standIns.webApi.actionLines().every((line) => (line.record as { companyHash?: string }).companyHash === COMPANY_HASH)).toBe(true);
+    const started = raised.filter((record) => record.action === 'ceremony:BlockStarted').map((record) => (record.block as { hash: string }).hash);
+    for (const block of [blocks.walkIn, blocks.slides, blocks.speaker, blocks.video, blocks.streamed, blocks.walkOut]) expect(started).toContain(block.hash);
+    const states = raised.filter((record) => record.action === 'ceremony:BlockStateChanged').map((record) => record.state);
+    expect(states).toEqual(expect.arrayContaining(['paused', 'playing', 'stopped']));
+    expect(pageErrorLines(run.logText())).toEqual([]);
+  });
+});
