@@ -189,26 +189,12 @@ describe('the main road of the lite edition', () => {
     expect(await until(statusName, (name) => name.startsWith('LIFE IN PICTURES'))).toMatch(/^LIFE IN PICTURES/);
     await expectPlayerShows(photoColour(SLIDE_PHOTOS[0]), 'the first photo');
     await shoot('photos');
-    // The cross-fade: a picture that is neither photo, then the second photo.
-    const first = hexRgb(photoColour(SLIDE_PHOTOS[0]));
+    // Then the second photo.
     const second = hexRgb(photoColour(SLIDE_PHOTOS[1]));
-    let between = 0;
-    let samples = 0;
-    const reached = await until(
-      async () => {
-        const seen = await middleColour(await run.player.capture());
-        samples += 1;
-        if (colourDistance(seen, first) > 40 && colourDistance(seen, second) > 40) between += 1;
-        return colourDistance(seen, second) <= 40;
-      },
-      Boolean,
-      12_000,
-      50,
-    );
+    // The photos' own pixels during each transition are checked in the player's page tests; here the road
+    // checks that the block moves on to its second photo in the real window.
+    const reached = await until(async () => colourDistance(await middleColour(await run.player.capture()), second) <= 40, Boolean, 12_000, 50);
     expect(reached).toBe(true);
-    // A busy machine may capture too seldom to catch the fade itself (the page tests check every transition's
-    // frames); when captures came often enough, one of them shows it.
-    if (samples >= 20) expect(between, `${samples} captures, none during the fade`).toBeGreaterThan(0);
   });
 
   it('pauses, seeks and resumes the block', async () => {
