@@ -86,11 +86,8 @@ describe('the nine transitions between two photos', () => {
     const black = (colour: Rgb) => distance(colour, BLACK) < 30;
     if (onTheWay === 'no black') expect(during.flatMap((screen) => screen.colours).filter(black)).toEqual([]);
     if (onTheWay === 'black beside the entering item') expect(during.filter((screen) => screen.colours.every(black))).toEqual([]);
-    // Through black: some screen on the way is far darker than both photos (the dip, seen however few screens a busy machine reads).
-    const luma = ([r, g, b]: Rgb) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    const darkest = Math.min(luma(photoColour(first)), luma(photoColour(second))) * 0.5;
-    // The dip is short: only a run that read the screen often enough can be held to have seen it.
-    if (onTheWay === 'through black' && during.length >= 6) expect(during.some((screen) => screen.colours.every((colour) => luma(colour) < darkest)), 'a dark screen between the photos').toBe(true);
+    // Whether a transition passes through black is drawn at fixed progress values in tests/pages/transitions.test.ts;
+    // screens read from a running change are too few on a busy machine to catch the short dip.
     expect(getTransition(type).shouldWaitForTransitionEnd()).toBe(onTheWay === 'through black');
 
     // Then the second photo stands everywhere (the play step of the start may run the entering

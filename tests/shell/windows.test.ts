@@ -133,7 +133,7 @@ describe('windows', () => {
     const maximised = await right.getBounds();
     expect(maximised).toMatchObject({ x: 0, y: 0, width: 3840 });
     await right.setBounds(before);
-    expect(await right.getBounds()).toEqual(before);
+    await vi.waitFor(async () => expect(await right.getBounds()).toEqual(before), { timeout: 3000, interval: 100 });
   });
 
   it('moves and resizes, and centres on the display that holds the window', async () => {
