@@ -204,12 +204,19 @@ export interface CeremonyFileRef {
   readonly hash?: unknown;
 }
 
+/** An identifier as text when it is a positive whole number, given as a number or as digits; else null. */
+export function positiveIdText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return String(value);
+  if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)) return value;
+  return null;
+}
+
 /** The ceremony id as folder name: a positive whole number, given as number or digits. */
 function ceremonyFolderName(ceremony: CeremonyRef | null | undefined): string {
   const id = ceremony?.id;
   if (id === undefined || id === null || id === 0 || id === '' || id === false) throw new Error('Missing id on ceremony');
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
-  if (typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id)) return id;
+  const text = positiveIdText(id);
+  if (text !== null) return text;
   throw new UnsafePathError(`Invalid id on ceremony: ${String(id)}`);
 }
 

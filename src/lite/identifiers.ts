@@ -2,12 +2,12 @@
  * Identifiers that come from the page or the network before they stand in an API address: whole
  * positive numbers only (given as a number or as digits), encoded when they are put in a path.
  */
-import { UnsafePathError } from './config.ts';
+import { UnsafePathError, positiveIdText } from './config.ts';
 
 /** The identifier as text, or an error naming what was wrong with it. */
 export function checkedId(value: unknown, what = 'id'): string {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return String(value);
-  if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)) return value;
+  const text = positiveIdText(value);
+  if (text !== null) return text;
   throw new UnsafePathError(`Invalid ${what}: ${JSON.stringify(value) ?? String(value)}`);
 }
 
