@@ -9,13 +9,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { checkCeremonyDownloadStatus } from '../../src/lite/actions/checkCeremonyDownloadStatus.ts';
-import { downloadCeremony } from '../../src/lite/actions/downloadCeremony.ts';
-import { getCeremonyToControl } from '../../src/lite/actions/getCeremonyToControl.ts';
-import { login } from '../../src/lite/actions/login.ts';
-import { bareContext, startApiSession, type ApiSession } from '../../src/lite/testing/api-session.ts';
+import { startApiSession, type ApiSession } from '../../src/lite/testing/api-session.ts';
 import type { Block, CachedCeremony, User } from '../../src/shared/records.ts';
 import { startVenueServer, type VenueServer } from '../../tools/stand-in/venue/index.ts';
+import { prepareControlledCeremony } from '../harness/controlled-ceremony.ts';
 import { launchTestBrowser } from '../harness/pages.ts';
 import { serveTestPages, type VitePageServer } from '../harness/vite-page.ts';
 
@@ -61,20 +58,10 @@ const classesOf = (page: Page, selector: string) => page.$eval(selector, (elemen
 
 beforeAll(async () => {
   session = await startApiSession();
-  const signedIn = await login(session.webApi.credentials.admin, bareContext());
-  if (signedIn instanceof Error) throw signedIn;
-  user = signedIn;
-  await downloadCeremony({ ceremonyId: CEREMONY_ID }, bareContext());
-  const record = await getCeremonyToControl({ ceremonyId: CEREMONY_ID });
-  if (record instanceof Error) throw record;
-  cached = record;
+  ({ user, cached, answers } = await prepareControlledCeremony(session, CEREMONY_ID));
   // Markup the sanitiser must take out of the organiser's notes.
   cached.ceremony.notes = '<p>Play the <b>walk-out</b> softly.</p><img src="x" onerror="window.__notesRan = true"><script>window.__notesRan = true</script>';
   cached.ceremony.show_notes = true;
-  answers = {
-    getCeremonyToControl: cached,
-    checkCeremonyDownloadStatus: await checkCeremonyDownloadStatus({ ceremonyId: CEREMONY_ID }),
-  };
   vite = await serveTestPages({ entries: [FIXTURE] });
   browser = await launchTestBrowser();
 }, 180_000);

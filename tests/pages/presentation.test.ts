@@ -6,15 +6,12 @@
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkCeremonyDownloadStatus } from '../../src/lite/actions/checkCeremonyDownloadStatus.ts';
-import { downloadCeremony } from '../../src/lite/actions/downloadCeremony.ts';
-import { getCeremonyToControl } from '../../src/lite/actions/getCeremonyToControl.ts';
-import { login } from '../../src/lite/actions/login.ts';
 import { ceremoniesPath } from '../../src/lite/config.ts';
 import { serveLocalFile } from '../../src/lite/serve-local-file.ts';
-import { bareContext, startApiSession, type ApiSession } from '../../src/lite/testing/api-session.ts';
+import { startApiSession, type ApiSession } from '../../src/lite/testing/api-session.ts';
 import type { CachedCeremony, User } from '../../src/shared/records.ts';
 import { assetColour } from '../../tools/stand-in/media/catalogue.ts';
+import { prepareControlledCeremony } from '../harness/controlled-ceremony.ts';
 import { launchTestBrowser } from '../harness/pages.ts';
 import { serveTestPages, type VitePageServer } from '../harness/vite-page.ts';
 
@@ -38,17 +35,7 @@ let answers: Record<string, unknown>;
 
 beforeAll(async () => {
   session = await startApiSession();
-  const signedIn = await login(session.webApi.credentials.admin, bareContext());
-  if (signedIn instanceof Error) throw signedIn;
-  user = signedIn;
-  await downloadCeremony({ ceremonyId: CEREMONY_ID }, bareContext());
-  const record = await getCeremonyToControl({ ceremonyId: CEREMONY_ID });
-  if (record instanceof Error) throw record;
-  cached = record;
-  answers = {
-    getCeremonyToControl: cached,
-    checkCeremonyDownloadStatus: await checkCeremonyDownloadStatus({ ceremonyId: CEREMONY_ID }),
-  };
+  ({ user, cached, answers } = await prepareControlledCeremony(session, CEREMONY_ID));
   vite = await serveTestPages({ entries: [FIXTURE] });
   browser = await launchTestBrowser();
 }, 180_000);
