@@ -14,7 +14,7 @@ import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
 import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
-import { colourDistance, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, type AppRun } from './road.ts';
+import { colourDistance, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, xdotool, type AppRun } from './road.ts';
 import { FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
 
 const COMPANY_HASH = 'c1d3e0a5b7e9f1a2';
@@ -171,6 +171,49 @@ describe('the main road of the lite edition', () => {
     expect(titles.map(Number)).toEqual([blocks.walkIn, blocks.slides, blocks.speaker, blocks.manual, blocks.video, blocks.streamed, blocks.walkOut].map((b) => b.id));
     await sleep(500);
     await shoot('ceremony');
+  });
+
+  it('positions the screens: the player goes fullscreen on the right display, the controller fills the left one', async () => {
+    const { controller, player } = run;
+    const [left, right] = LAYOUT as [(typeof LAYOUT)[number], (typeof LAYOUT)[number]];
+    const bounds = async (window: typeof player) => (await run.client.windows()).find((found) => found.id === window.id)!.bounds;
+    const xWindow = async (window: typeof player) => {
+      const title = (await window.eval<string>('document.title')).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      return (await xdotool(display, 'search', '--name', `^${title}$`)).trim().split(/\s+/)[0]!;
+    };
+    const [playerX, controllerX] = [await xWindow(player), await xWindow(controller)];
+    const settled = () => controller.waitFor(`!document.querySelector('.fullscreen-loading')`, 'the end of the loading overlay');
+    /** The operator drags the player onto the control display, then clicks the controller. */
+    const misplacePlayer = async () => {
+      await xdotool(display, 'windowmove', '--sync', playerX, '300', '200');
+      expect((await until(() => bounds(player), (b) => b.x < right.bounds.x)).x).toBeLessThan(right.bounds.x);
+      await xdotool(display, 'windowactivate', '--sync', controllerX);
+    };
+    const expectPlaced = async (what: string) => {
+      const fills = (b: Awaited<ReturnType<typeof bounds>>) => b.fullscreen && b.x === right.bounds.x && b.y === right.bounds.y && b.width === right.bounds.width && b.height === right.bounds.height;
+      expect(await until(() => bounds(player), fills), `the player after ${what}`).toMatchObject({ ...right.bounds, fullscreen: true });
+      const filled = await until(() => bounds(controller), (b) => b.maximized && b.x === left.workArea.x && b.width === left.workArea.width);
+      expect(filled, `the controller after ${what}`).toMatchObject({ x: left.workArea.x, y: left.workArea.y, width: left.workArea.width, maximized: true });
+    };
+
+    await misplacePlayer();
+    await settled();
+    await controller.click('.presentation-controller__position');
+    await controller.waitFor(`document.body.innerText.includes('Screens positioned')`, 'the confirmation');
+    await expectPlaced('"Position screens"');
+    await shoot('screens-positioned');
+
+    // "Fullscreen" takes the player out of fullscreen; dragged away again, the cog places both windows at
+    // once: with two displays there is no map to choose from.
+    await settled();
+    await controller.click('.presentation-controller__fullscreen');
+    expect((await until(() => bounds(player), (b) => !b.fullscreen)).fullscreen).toBe(false);
+    await misplacePlayer();
+    await settled();
+    await controller.click('.presentation-controller__cog');
+    await expectPlaced('the cog');
+    expect(await controller.eval<boolean>(`!!document.querySelector('.position-window__map')`)).toBe(false);
+    await settled();
   });
 
   it('plays the walk-in music', async () => {

@@ -24,14 +24,15 @@ export interface Monitor {
 
 /**
  * A private display. With `monitors`, the one screen is split into those monitors (RandR monitors,
- * which Xinerama and so the window manager see), so fullscreen and maximise fill one monitor.
+ * which Xinerama and so the window manager see), so fullscreen and maximise fill one monitor. The
+ * server must not reset when its last client leaves: a reset forgets the monitors that `xrandr` set.
  */
 export async function startXvfb(options: { width?: number; height?: number; windowManager?: boolean; monitors?: Monitor[] } = {}): Promise<VirtualDisplay> {
   const width = options.width ?? 1920;
   const height = options.height ?? 1080;
   const n = freeDisplayNumber();
   const display = `:${n}`;
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-ac'], { stdio: 'ignore' });
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-ac', '-noreset'], { stdio: 'ignore' });
   for (let i = 0; i < 100 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -1,7 +1,8 @@
 /**
  * The lite control screen's presentation view in Chromium, behind the real controller bridge: a block
  * started on the ceremony controller goes towards the player window and plays along in the embedded
- * preview, whose canvas fills the 16:9 box and shows the photo.
+ * preview, whose canvas fills the 16:9 box and shows the photo. Beside it the system checks show
+ * the alerts of one measurement of the machine.
  */
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import { ceremoniesPath } from '../../src/lite/config.ts';
 import { serveLocalFile } from '../../src/lite/serve-local-file.ts';
 import { startApiSession, type ApiSession } from '../../src/lite/testing/api-session.ts';
 import type { CachedCeremony, User } from '../../src/shared/records.ts';
+import type { SystemPerformance } from '../../src/shared/system-performance.ts';
 import { assetColour } from '../../tools/stand-in/media/catalogue.ts';
 import { prepareControlledCeremony } from '../harness/controlled-ceremony.ts';
 import { launchTestBrowser } from '../harness/pages.ts';
@@ -23,7 +25,7 @@ const SCHEME_PREFIX = '/scheme/local-ceremony-file-assets/';
 
 interface PageScope {
   [name: string]: unknown;
-  __presentation: { relayed: Array<{ to: string; data: { action: string } }> };
+  __presentation: { relayed: Array<{ to: string; data: { action: string } }>; invoked: string[] };
 }
 
 let session: ApiSession;
@@ -46,7 +48,7 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function openPresentation(): Promise<{ page: Page; errors: string[] }> {
+async function openPresentation(extraAnswers: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -59,7 +61,7 @@ async function openPresentation(): Promise<{ page: Page; errors: string[] }> {
   const membership = user.companies![0];
   await page.addInitScript((value) => {
     (globalThis as unknown as PageScope).__presentationInput = value;
-  }, { user, companyHash: membership.company!.hash, settings: membership.company!.settings ?? {}, ceremonyId: CEREMONY_ID, answers });
+  }, { user, companyHash: membership.company!.hash, settings: membership.company!.settings ?? {}, ceremonyId: CEREMONY_ID, answers: { ...answers, ...extraAnswers } });
   await page.goto(vite.pageUrl(FIXTURE));
   await page.waitForFunction(() => (globalThis as unknown as PageScope).__presentationReady === true || (globalThis as unknown as PageScope).__presentationError !== undefined);
   expect(await page.evaluate(() => (globalThis as unknown as PageScope).__presentationError)).toBeUndefined();
@@ -94,6 +96,67 @@ describe('the presentation view', () => {
     await page.waitForFunction(() => (globalThis as unknown as PageScope).__presentation.relayed.some((message) => message.data.action === 'BlockStarted'));
     const colour = rgb(assetColour(PHOTO));
     await expect.poll(async () => distance(await previewPixel(page, 0.1, 0.5), colour), { timeout: 10_000 }).toBeLessThanOrEqual(16);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+/** One measurement of the machine; `gpu` is the load of the first adapter that reports one. */
+function reading(values: { battery: number | null; cpu: number; memory: number; gpu: number; minimum: boolean }): SystemPerformance {
+  return {
+    cpu: { name: 'Test CPU', percentage: values.cpu, speed: { min: 1, max: 3, current: 2 }, cores: { total: 4, performance: null, efficiency: null } },
+    memory: { total: 8e9, used: (8e9 * values.memory) / 100, percentage: values.memory },
+    gpus: [
+      { name: 'No load reported', vRam: null, percentage: null, memory: null },
+      { name: 'Test GPU', vRam: 1024, percentage: values.gpu, memory: null },
+    ],
+    power: { mode: null, battery: values.battery === null ? null : { acConnected: false, isCharging: false, percentage: values.battery } },
+    hasMinimumRequirements: values.minimum,
+  };
+}
+
+describe('the system checks beside the preview', () => {
+  const alertsOf = (page: Page) =>
+    page.$$eval('.lite-system-checks__alert', (boxes) =>
+      boxes.map((box) => ({
+        content: (box as HTMLElement).dataset.content,
+        danger: box.classList.contains('alert-danger'),
+        title: box.querySelector('.lite-system-checks__header')!.textContent!.trim(),
+        help: box.querySelector('.lite-system-checks__help')?.textContent?.trim() ?? null,
+      })),
+    );
+
+  it.each([
+    {
+      name: 'just past every threshold: the dangers first, the warning last with its help open',
+      values: { battery: 14.6, cpu: 90.1, memory: 91, gpu: 95, minimum: false },
+      shown: [
+        { content: 'battery_reached_threshold', danger: true, title: 'Battery almost empty', help: null },
+        { content: 'cpu_usage_high', danger: true, title: 'Processor almost fully in use', help: null },
+        { content: 'memory_usage_high', danger: true, title: 'Memory almost full', help: null },
+        { content: 'gpu_usage_high', danger: true, title: 'Graphics load very high', help: null },
+        { content: 'system_does_not_match_minimum_requirements', danger: false, title: 'Device may not be powerful enough', help: expect.stringMatching(/^Older devices may stutter/) },
+      ],
+    },
+    { name: 'exactly at the thresholds: nothing', values: { battery: 15, cpu: 90, memory: 90, gpu: 90, minimum: true }, shown: [] },
+    { name: 'a machine without a battery', values: { battery: null, cpu: 10, memory: 95, gpu: 0, minimum: true }, shown: [expect.objectContaining({ content: 'memory_usage_high' })] },
+  ])('$name', async ({ values, shown }) => {
+    const { page, errors } = await openPresentation({ getSystemPerformance: reading(values) });
+    await page.waitForFunction(() => (globalThis as unknown as PageScope).__presentation?.invoked.includes('getSystemPerformance'));
+    // The answer is drawn on the next frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await alertsOf(page)).toEqual(shown);
+    if (shown.length === 5) {
+      const minimum = '[data-content="system_does_not_match_minimum_requirements"]';
+      const link = await page.$eval(`${minimum} .lite-system-checks__help a`, (a) => ({ href: a.getAttribute('href'), rel: a.getAttribute('rel') }));
+      expect(link.href).toMatch(/^https:\/\//);
+      expect(link.rel).toContain('noopener');
+      // A header opens its help (a danger starts closed) or closes it.
+      await page.click('[data-content="battery_reached_threshold"] .lite-system-checks__header');
+      expect(await page.textContent('[data-content="battery_reached_threshold"] .lite-system-checks__help')).toBe('Your device may shut down unexpectedly. Please connect the device to a charger.');
+      await page.click(`${minimum} .lite-system-checks__header`);
+      expect(await page.$(`${minimum} .lite-system-checks__help`)).toBeNull();
+    }
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -130,7 +130,7 @@ function logText(): string {
 }
 
 beforeAll(async () => {
-  display = await startXvfb({ windowManager: true, width: 3840, height: 1080 });
+  display = await startXvfb({ windowManager: true, width: 3840, height: 1080, monitors: LAYOUT.map((screen) => ({ name: screen.label, ...screen.bounds })) });
   userDataDir = mkdtempSync(path.join(os.tmpdir(), 'lite-windows-'));
   process.env.PLAYOUT_USER_DATA_DIR = userDataDir;
   configureLogger({ logsDir: () => path.join(userDataDir, 'logs'), stdout: () => undefined });
@@ -358,6 +358,9 @@ describe('the first run', () => {
     expect(result).toBe(true);
     expect(await run.lite.isMaximized()).toBe(true);
     expect(await run.player.isFullScreen()).toBe(true);
+    // Each fills its own display (the window manager knows no panel here, so the controller takes the whole display).
+    expect(await run.player.getBounds()).toEqual(LAYOUT[1]!.bounds);
+    expect(await run.lite.getBounds()).toEqual(LAYOUT[0]!.bounds);
     const screens = (await desktopService('getScreens')()) as { screens: Array<{ id: number }>; primary: { id: number; label: string } };
     expect(screens.screens.map((s) => s.id)).toEqual([1, 2]);
     expect(screens.primary.label).toBe('left');

@@ -469,6 +469,7 @@ describe('the avatar', () => {
     await flushPromises();
     const { createHash } = await import('node:crypto');
     const digest = createHash('sha256').update('Demo@Quillmar.test').digest('hex');
-    expect(wrapper.find('.user-navigation__toggle img').attributes('src')).toBe(`https://www.gravatar.com/avatar/${digest}?d=404`);
+    // The digest is the web view's asynchronous one: on a busy machine it takes more than one turn.
+    await vi.waitFor(() => expect(wrapper.find('.user-navigation__toggle img').attributes('src')).toBe(`https://www.gravatar.com/avatar/${digest}?d=404`));
   });
 });

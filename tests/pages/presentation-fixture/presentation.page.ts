@@ -2,8 +2,8 @@
  * Test page: the lite control screen's presentation view (the embedded preview player beside the
  * ceremony controller) behind the real controller bridge. The shell object of the page is a small
  * stand-in: its action-service requests answer with the records the test hands over
- * (`__presentationInput`, set before the page loads), and it keeps what the bridge relays towards
- * the player window.
+ * (`__presentationInput`, set before the page loads), and it keeps the actions asked for and what the
+ * bridge relays towards the player window.
  */
 import 'bootstrap/dist/css/bootstrap.min.css';
 import { createApp, h } from 'vue';
@@ -26,13 +26,16 @@ interface PresentationInput {
 const page = window as unknown as Record<string, unknown>;
 const input = page.__presentationInput as PresentationInput;
 const relayed: unknown[] = [];
+const invoked: string[] = [];
 
 const shell: PageShell = {
   send(channel, data) {
     if (channel === Channels.busRelay) relayed.push(structuredClone(data));
   },
   async invoke(_channel, request) {
-    return structuredClone(input.answers[(request as { action: string }).action] ?? null);
+    const { action } = request as { action: string };
+    invoked.push(action);
+    return structuredClone(input.answers[action] ?? null);
   },
   sendSync(channel) {
     return channel === Channels.localeQuery ? 'en' : null;
@@ -63,7 +66,7 @@ async function start(): Promise<void> {
   app.use(createVfm()).use(i18n).use(store).use(router);
   await router.isReady();
   app.mount('#app');
-  page.__presentation = { relayed };
+  page.__presentation = { relayed, invoked };
   page.__presentationReady = true;
 }
 
