@@ -2,7 +2,8 @@
  * The control screen's media widgets in Chromium with real media of the stand-in web API: the video
  * player plays a playlist of two streamed clips through, reports its position from the playlist's
  * start and seeks into the second clip; the song trimmer draws a real song, starts with a region over
- * the whole song and saves the trim to the web API; the song card plays, mutes and seeks by drag.
+ * the whole song and saves the trim to the web API; the song card plays, mutes and seeks by drag; a
+ * file tile far below the visible area loads its thumbnail only once it comes within 200 px.
  */
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
@@ -160,4 +161,32 @@ describe('SongPlayerCard', () => {
     expect(audio.duration).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   }, 60_000);
+});
+
+describe('FileBlock', () => {
+  it('loads the thumbnail of a tile far below the visible area only once it comes within 200 px', async () => {
+    const thumbnail = media(mediaPath.photoThumbnail(5));
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => {
+      if (request.url() === thumbnail) asked.push(request.url());
+    };
+    page.on('request', listen);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await mount('TileBelowTheFold', { file: { id: 5, name: 'Photo 5', extension: 'jpg', path: media(mediaPath.photo(5)), thumbnail_path: thumbnail }, showActions: false });
+    const background = () => page.$eval('.file-block__picture', (element) => getComputedStyle(element).backgroundImage).catch(() => 'none');
+    await page.waitForSelector('.file-block__picture');
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    // The tile's top 300 px below the bottom of the view: still out of reach.
+    const tileTop = await page.$eval('.file-block__picture', (element) => element.getBoundingClientRect().top + window.scrollY);
+    await page.evaluate((y) => window.scrollTo(0, y), tileTop - 600 - 300);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    // 100 px below the bottom: within the margin, so it loads and shows.
+    await page.evaluate((y) => window.scrollTo(0, y), tileTop - 600 - 100);
+    await until(async () => asked.length, (count) => count > 0, 5_000);
+    expect(await until(background, (image) => image.includes('photo-05-thumb.jpg'), 5_000)).toContain('photo-05-thumb.jpg');
+    page.off('request', listen);
+    expect(errors).toEqual([]);
+  });
 });
