@@ -14,7 +14,8 @@ import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
 import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
 import { colourDistance, hexRgb, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, type AppRun } from './road.ts';
-import { photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
+import { photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, roadCards, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
+import { collectFiles } from '../../tools/stand-in/seed/build-files.ts';
 
 let display: VirtualDisplay;
 let standIns: StandIns;
@@ -99,6 +100,13 @@ describe('the main road with faults', () => {
     const downloaded = new Set(broken.downloadedFiles.map((file) => file.id));
     missingHashes = new Set(broken.files.filter((file) => !downloaded.has(file.id)).map((file) => file.hash));
     expect(mediaRequests().some((entry) => entry.dropped)).toBe(true);
+    // The control screen says so: the ceremony's alert, and the alert on each card that lacks a file.
+    await run.controller.waitFor(`!!document.querySelector('.ceremony-controller__missing')`, 'the missing-content alert');
+    const missingCards = await run.controller.eval<number[]>(`[...document.querySelectorAll('.block-card')].filter((e) => e.querySelector('.block-card__missing')).map((e) => Number(e.dataset.blockId))`);
+    const lacking = new Set(broken.files.filter((file) => !downloaded.has(file.id)).map((file) => file.id));
+    const cardsLacking = roadCards(blocks).filter((block) => collectFiles([block]).some(({ file }) => lacking.has(file.id))).map((block) => block.id);
+    expect(cardsLacking.length).toBeGreaterThan(0);
+    expect(missingCards).toEqual(cardsLacking);
     await run.controller.screenshot('faults-01-dropped');
 
     // The stand-in comes back; the operator goes back and opens the ceremony again.

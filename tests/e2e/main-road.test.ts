@@ -15,7 +15,7 @@ import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
 import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
 import { colourDistance, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, xdotool, type AppRun } from './road.ts';
-import { FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
+import { FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, roadCards, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
 
 const COMPANY_HASH = 'c1d3e0a5b7e9f1a2';
 
@@ -167,8 +167,16 @@ describe('the main road of the lite edition', () => {
     const record = JSON.parse(readFileSync(cached, 'utf8')) as { files: unknown[]; downloadedFiles: unknown[] };
     expect(record.downloadedFiles).toHaveLength(record.files.length);
     expect(total).toBeGreaterThanOrEqual(record.files.length);
-    const titles = await controller.eval<string[]>(`[...document.querySelectorAll('.block-card')].map((e) => e.dataset.blockId)`);
-    expect(titles.map(Number)).toEqual([blocks.walkIn, blocks.slides, blocks.speaker, blocks.manual, blocks.video, blocks.streamed, blocks.walkOut].map((b) => b.id));
+    const cards = await controller.eval<Array<{ id: string; kind: string | null; missing: boolean }>>(`[...document.querySelectorAll('.block-card')].map((e) => ({
+      id: e.dataset.blockId,
+      kind: e.querySelector('.block-card__type')?.textContent.trim() ?? null,
+      missing: !!e.querySelector('.block-card__missing'),
+    }))`);
+    expect(cards.map((entry) => Number(entry.id))).toEqual(roadCards(blocks).map((b) => b.id));
+    expect(cards.map((entry) => entry.kind)).toEqual([null, 'Photo', 'Speaker', null, 'Video', 'Video', null]);
+    // Everything arrived: no card and no ceremony alert says that content is missing.
+    expect(cards.filter((entry) => entry.missing)).toEqual([]);
+    expect(await controller.eval<boolean>(`!!document.querySelector('.ceremony-controller__missing')`)).toBe(false);
     await sleep(500);
     await shoot('ceremony');
   });
@@ -216,8 +224,8 @@ describe('the main road of the lite edition', () => {
     await settled();
   });
 
-  it('plays the walk-in music', async () => {
-    await command(`${card(blocks.walkIn)} .block-card__play`);
+  it('plays the walk-in music over and over with the repeat button', async () => {
+    await command(`${card(blocks.walkIn)} .block-card__play-repeat`);
     expect(await until(statusName, (name) => name.startsWith('WALK-IN MUSIC'))).toMatch(/^WALK-IN MUSIC/);
     const playing = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5);
     // It fades in.
@@ -225,6 +233,20 @@ describe('the main road of the lite edition', () => {
     expect(playing?.paused).toBe(false);
     expect(playing?.src).toBeTruthy();
     await shoot('walk-in');
+    // The 4 s song nears its end, then plays again from the start.
+    let nearEnd = false;
+    const again = await until(
+      audioState,
+      (state) => {
+        if (state && state.time > 3) nearEnd = true;
+        return nearEnd && !!state && !state.paused && state.time < 1.5;
+      },
+      12_000,
+      100,
+    );
+    expect(nearEnd).toBe(true);
+    expect(again).toMatchObject({ paused: false });
+    expect(await statusName()).toMatch(/^WALK-IN MUSIC/);
   });
 
   it('plays the photos with their transitions', async () => {
@@ -272,10 +294,9 @@ describe('the main road of the lite edition', () => {
     await shoot('seeked');
   });
 
-  it('stops the block: the player goes back to its idle screen', async () => {
+  it('stops the block: the idle block follows', async () => {
     await command('.player-status__stop');
-    const idle = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0);
-    expect(idle.lit).toBe(0);
+    await expectPlayerShows(photoColour(FIXED_PHOTO), 'the idle block after the stop');
     await shoot('stopped');
   });
 
@@ -350,6 +371,16 @@ describe('the main road of the lite edition', () => {
     expect(standIns.webApi.actionLines().every((line) => (line.record as { companyHash?: string }).companyHash === COMPANY_HASH)).toBe(true);
     const started = raised.filter((record) => record.action === 'ceremony:BlockStarted').map((record) => (record.block as { hash: string }).hash);
     for (const block of [blocks.walkIn, blocks.slides, blocks.speaker, blocks.video, blocks.streamed, blocks.walkOut]) expect(started).toContain(block.hash);
+    const hashOf = (record: Record<string, unknown>) => (record.block as { hash?: string } | undefined)?.hash;
+    const walkInStart = raised.findIndex((record) => record.action === 'ceremony:BlockStarted' && hashOf(record) === blocks.walkIn.hash);
+    expect(walkInStart).toBeGreaterThanOrEqual(0);
+    // The next block: the walk-in is finished, then the photos start.
+    const next = raised.slice(walkInStart + 1, raised.findIndex((record) => record.action === 'ceremony:BlockStarted' && hashOf(record) === blocks.slides.hash) + 1);
+    expect(next.map((record) => `${record.action} ${hashOf(record)}`)).toEqual([
+      `ceremony:BlockFinished ${blocks.walkIn.hash}`,
+      `ceremony:BlockFinished ${blocks.walkIn.hash}`,
+      `ceremony:BlockStarted ${blocks.slides.hash}`,
+    ]);
     const states = raised.filter((record) => record.action === 'ceremony:BlockStateChanged').map((record) => record.state);
     expect(states).toEqual(expect.arrayContaining(['paused', 'playing', 'stopped']));
     expect(pageErrorLines(run.logText())).toEqual([]);

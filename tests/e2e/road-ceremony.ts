@@ -52,3 +52,8 @@ export function prepareRoadCeremony(standIns: StandIns): RoadBlocks {
   entry.ceremony.files_count = collectFiles(entry.blocks).length;
   return { walkIn, slides, fixed, speaker, manual, byHand: manual.subblocks![0]!, video, streamed, walkOut };
 }
+
+/** The road ceremony's blocks in the order of their cards on the control screen (the idle block has none). */
+export function roadCards(blocks: RoadBlocks): Block[] {
+  return [blocks.walkIn, blocks.slides, blocks.speaker, blocks.manual, blocks.video, blocks.streamed, blocks.walkOut];
+}

@@ -119,7 +119,7 @@ describe('the system checks beside the preview', () => {
   const alertsOf = (page: Page) =>
     page.$$eval('.lite-system-checks__alert', (boxes) =>
       boxes.map((box) => ({
-        content: (box as HTMLElement).dataset.content,
+        content: (box as unknown as { dataset: Record<string, string> }).dataset.content,
         danger: box.classList.contains('alert-danger'),
         title: box.querySelector('.lite-system-checks__header')!.textContent!.trim(),
         help: box.querySelector('.lite-system-checks__help')?.textContent?.trim() ?? null,
@@ -144,7 +144,7 @@ describe('the system checks beside the preview', () => {
     const { page, errors } = await openPresentation({ getSystemPerformance: reading(values) });
     await page.waitForFunction(() => (globalThis as unknown as PageScope).__presentation?.invoked.includes('getSystemPerformance'));
     // The answer is drawn on the next frames.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     expect(await alertsOf(page)).toEqual(shown);
     if (shown.length === 5) {
       const minimum = '[data-content="system_does_not_match_minimum_requirements"]';

@@ -171,19 +171,19 @@ describe('FileBlock', () => {
       if (request.url() === thumbnail) asked.push(request.url());
     };
     page.on('request', listen);
-    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.evaluate('window.scrollTo(0, 0)');
     await mount('TileBelowTheFold', { file: { id: 5, name: 'Photo 5', extension: 'jpg', path: media(mediaPath.photo(5)), thumbnail_path: thumbnail }, showActions: false });
-    const background = () => page.$eval('.file-block__picture', (element) => getComputedStyle(element).backgroundImage).catch(() => 'none');
+    const background = () => page.evaluate<string>(`getComputedStyle(document.querySelector('.file-block__picture')).backgroundImage`);
     await page.waitForSelector('.file-block__picture');
     await page.waitForTimeout(500);
     expect(asked).toEqual([]);
     // The tile's top 300 px below the bottom of the view: still out of reach.
-    const tileTop = await page.$eval('.file-block__picture', (element) => element.getBoundingClientRect().top + window.scrollY);
-    await page.evaluate((y) => window.scrollTo(0, y), tileTop - 600 - 300);
+    const tileTop = await page.evaluate<number>(`document.querySelector('.file-block__picture').getBoundingClientRect().top + window.scrollY`);
+    await page.evaluate(`window.scrollTo(0, ${tileTop - 600 - 300})`);
     await page.waitForTimeout(500);
     expect(asked).toEqual([]);
     // 100 px below the bottom: within the margin, so it loads and shows.
-    await page.evaluate((y) => window.scrollTo(0, y), tileTop - 600 - 100);
+    await page.evaluate(`window.scrollTo(0, ${tileTop - 600 - 100})`);
     await until(async () => asked.length, (count) => count > 0, 5_000);
     expect(await until(background, (image) => image.includes('photo-05-thumb.jpg'), 5_000)).toContain('photo-05-thumb.jpg');
     page.off('request', listen);

@@ -125,6 +125,23 @@ export function findBlock(blocks: readonly Block[] | null | undefined, id: numbe
   return null;
 }
 
+/** The identifier of the card (top-level block) that holds the block with this identifier; the identifier itself when no card holds it. */
+function cardIdOf(blocks: readonly Block[] | null | undefined, id: number): number {
+  const card = (Array.isArray(blocks) ? blocks : []).find((block) => block.id === id || subBlocksOf(block).some((sub) => sub.id === id));
+  return card?.id ?? id;
+}
+
+/**
+ * Whether the player's report that `finished` ended concerns what plays now: true while nothing else
+ * is active, or when the active block belongs to the same card. A report that arrives after the
+ * operator started another card is late and must not act on the new one.
+ */
+export function isFinishOfActiveRun(blocks: readonly Block[] | null | undefined, activeBlockId: number | null, finished: Pick<Block, 'id' | 'parent_block'>): boolean {
+  if (activeBlockId === null) return true;
+  const finishedCard = finished.parent_block?.id ?? cardIdOf(blocks, finished.id);
+  return cardIdOf(blocks, activeBlockId) === cardIdOf(blocks, finishedCard);
+}
+
 /**
  * The idle block: the first top-level fixed block whose first sub-block (the block itself when it
  * has none, as for a card's play target) has a file.

@@ -301,6 +301,25 @@ describe('the player reports', () => {
     expect(h.controller.playedBlockIds.value).toEqual([finished]);
   });
 
+  it.each([
+    // The idle block's own run starts its clock at 0.
+    { name: 'of the block that plays: the idle block follows', started: 11, finished: 11, idle: true, clock: 0 },
+    { name: 'of another sub-block of the card that plays: the same run', started: 31, finished: 32, idle: true, clock: 0 },
+    { name: 'that comes late, after the operator started another card: the new block plays on', started: 20, finished: 11, idle: false, clock: 3 },
+  ])('a block-finished report $name', async ({ started, finished, idle, clock }) => {
+    const h = await makeController();
+    await h.controller.playBlock(h.block(started));
+    h.report('BlockDurationChanged', { duration: 3, max_duration: 15 });
+    h.sent.length = 0;
+    h.records.length = 0;
+    h.report('BlockFinished', { block: { ...h.block(finished) } });
+    expect(names(h.sent)).toEqual(idle ? ['BlockStarted'] : []);
+    expect(h.controller.currentDuration.value).toBe(clock);
+    // The report is recorded and the block counts as played either way.
+    expect(names(h.records)).toEqual(idle ? ['ceremony:BlockFinished', 'ceremony:BlockStarted'] : ['ceremony:BlockFinished']);
+    expect(h.controller.playedBlockIds.value).toContain(finished);
+  });
+
   it('a BlockFinished with a next block brings up no fixed block', async () => {
     const h = await makeController();
     h.report('BlockFinished', { block: { ...h.block(11) }, nextBlock: { ...h.block(20) } });

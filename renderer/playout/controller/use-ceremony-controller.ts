@@ -43,6 +43,7 @@ import {
   filesOf,
   findBlock,
   findFixedBlock,
+  isFinishOfActiveRun,
   firstFilesDiffer,
   messageBlock,
   prefetchAddresses,
@@ -254,10 +255,12 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     const block = blockOf(data);
     log('Finished', block);
     if (isIpc) logAction(actionRecordName(BusAction.BlockFinished), data, ceremony.value);
-    currentDuration.value = maxDuration.value;
+    // A block that ended just as the operator started another: its late report leaves the new block's clock and screen alone.
+    const ofActiveRun = !block || isFinishOfActiveRun(blocks.value, activeBlockId.value, block);
+    if (ofActiveRun) currentDuration.value = maxDuration.value;
     if (!block) return;
     const fixed = fixedBlock.value;
-    if ((isIpc || isInline) && !(isRecord(data) && data.nextBlock) && fixed && fixed.id !== block.id) {
+    if (ofActiveRun && (isIpc || isInline) && !(isRecord(data) && data.nextBlock) && fixed && fixed.id !== block.id) {
       const afterSpeaker = companySettings.value.show_fixed_block_after_speaker_finish;
       const decisive = block.parent_block ?? block;
       if (afterSpeaker === true || afterSpeaker === undefined || afterSpeaker === null || Number(decisive.type) !== BlockType.Speaker) {
