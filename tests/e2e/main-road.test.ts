@@ -260,6 +260,9 @@ describe('the main road of the lite edition', () => {
     // checks that the block moves on to its second photo in the real window.
     const reached = await until(async () => colourDistance(await middleColour(await run.player.capture()), second) <= 40, Boolean, 12_000, 50);
     expect(reached).toBe(true);
+    // The status bar's switch makes the running block repeat; the player confirms it.
+    await run.controller.click('label[for="toggle_repeat"]');
+    expect(await until(statusName, (name) => name.endsWith(' - Repeat'))).toBe('LIFE IN PICTURES - Repeat');
   });
 
   it('pauses, seeks and resumes the block', async () => {
@@ -382,7 +385,7 @@ describe('the main road of the lite edition', () => {
       `ceremony:BlockStarted ${blocks.slides.hash}`,
     ]);
     const states = raised.filter((record) => record.action === 'ceremony:BlockStateChanged').map((record) => record.state);
-    expect(states).toEqual(expect.arrayContaining(['paused', 'playing', 'stopped']));
+    expect(states).toEqual(expect.arrayContaining(['paused', 'playing', 'stopped', 'repeating']));
     expect(pageErrorLines(run.logText())).toEqual([]);
   });
 });
