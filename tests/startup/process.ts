@@ -61,10 +61,10 @@ export function runEntry(entry: string, args: string[], env: NodeJS.ProcessEnv):
   };
 }
 
-/** Resolves within `ms` or rejects. */
-export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+/** Resolves within `ms` or rejects; the rejection carries `output()` (what the process printed so far). */
+export function within<T>(promise: Promise<T>, ms: number, what: string, output?: () => string): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms${output ? `; output:\n${output()}` : ''}`)), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);

@@ -81,7 +81,7 @@ describe('a real run of the lite edition', () => {
     expect(log).toContain('[info] [main] Cleanup log files');
 
     app.child.kill('SIGTERM');
-    const end = await within(app.exited, 8_000, 'The quit');
+    const end = await within(app.exited, 8_000, 'The quit', app.output);
     expect(end).toEqual({ code: 0, signal: null });
     expect(app.output()).toContain('[main] Quitting');
     expect(existsSync(lock)).toBe(false);
@@ -101,7 +101,7 @@ describe('a real run of the lite edition', () => {
     const before = { text: readFileSync(settingsFile, 'utf8'), mtime: statSync(settingsFile).mtimeMs, entries: readdirSync(folder).sort() };
 
     const second = start(folder);
-    const end = await within(second.exited, 15_000, 'The second process');
+    const end = await within(second.exited, 15_000, 'The second process', second.output);
     expect(end).toEqual({ code: 0, signal: null });
     expect(second.output()).toContain('[main] Another instance is running; quitting');
     expect(second.output()).not.toContain(REACHED_WINDOWS);
@@ -112,7 +112,7 @@ describe('a real run of the lite edition', () => {
     expect(first.child.exitCode).toBeNull();
 
     first.child.kill('SIGTERM');
-    expect(await within(first.exited, 8_000, 'The quit of the first')).toEqual({ code: 0, signal: null });
+    expect(await within(first.exited, 8_000, 'The quit of the first', first.output)).toEqual({ code: 0, signal: null });
   });
 });
 
@@ -142,7 +142,7 @@ describe('the held quit for real', () => {
       await app.waitForLine(REACHED_WINDOWS, 60_000);
       const asked = Date.now();
       app.child.kill('SIGTERM');
-      const end = await within(app.exited, 3_000 + 3_000, 'The held quit');
+      const end = await within(app.exited, 3_000 + 3_000, 'The held quit', app.output);
       const elapsed = Date.now() - asked;
       expect(end).toEqual({ code: 0, signal: null });
       expect(standIns.webApi.requests().some((entry) => entry.method === 'POST' && entry.url.startsWith('/api/lite/actions'))).toBe(true);
@@ -161,7 +161,7 @@ describe('the fixed-location edition', () => {
     const folder = userDataFolder();
     const app = runEntry('main.ts', [], { DISPLAY: display.display, PLAYOUT_USER_DATA_DIR: folder, PLAYOUT_APP_NAME: 'playout-app' });
     running.push(app);
-    expect(await within(app.exited, 30_000, 'The run')).toEqual({ code: 0, signal: null });
+    expect(await within(app.exited, 30_000, 'The run', app.output)).toEqual({ code: 0, signal: null });
     expect(app.output()).toContain('[main] The fixed-location edition is not available in this build; quitting');
     expect(existsSync(path.join(folder, 'instance.lock.sock'))).toBe(false);
   });
@@ -172,7 +172,7 @@ describe('an API address that does not parse', () => {
     const folder = userDataFolder();
     const app = runEntry('tests/startup/fixtures/updates-enabled.ts', ['--no-sandbox'], { PLAYOUT_USER_DATA_DIR: folder, PLAYOUT_APP_NAME: 'lite-playout' });
     running.push(app);
-    const end = await within(app.exited, 20_000, 'The run');
+    const end = await within(app.exited, 20_000, 'The run', app.output);
     expect(end).toEqual({ code: 1, signal: null });
     const lines = app.output().split('\n');
     expect(lines).toContain('Invalid external url: --no-sandbox');
