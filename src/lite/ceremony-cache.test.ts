@@ -9,7 +9,7 @@ import { cleanupCeremony } from './actions/cleanupCeremony.ts';
 import { getAllCeremonyUsers } from './actions/getAllCeremonyUsers.ts';
 import { getCeremonyToControl } from './actions/getCeremonyToControl.ts';
 import { paginateCeremonies } from './actions/paginateCeremonies.ts';
-import { requestLines, startApiSession, type ApiSession } from './testing/api-session.ts';
+import { requestLines, startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
 
 let session: ApiSession;
 beforeAll(async () => {

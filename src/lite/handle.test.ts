@@ -6,7 +6,7 @@ import { getLocale, setLocale as applyLocale } from '../locale.ts';
 import { answerActionRequest, handle, LiteServiceActions, toServiceError } from './handle.ts';
 import { HttpError } from './http.ts';
 import { installDesktopServices, resetDesktopServices } from './desktop-services.ts';
-import { bareContext, startApiSession, type ApiSession } from './testing/api-session.ts';
+import { bareContext, startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
 
 let session: ApiSession;
 beforeAll(async () => {

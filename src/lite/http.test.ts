@@ -9,7 +9,7 @@ import buildRecord from '../config.generated.ts';
 import { ceremoniesJsonPath, ceremoniesPath, companyAssetsPath, userJsonPath, applicationVersion } from './config.ts';
 import { getFile, getJson, HttpError, makeJsonRequest, postJson } from './http.ts';
 import { writeLoginAnswer } from './login-file.ts';
-import { startApiSession, type ApiSession } from './testing/api-session.ts';
+import { startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
 
 let session: ApiSession;
 const crashUsers: Array<CrashReportUser | null> = [];

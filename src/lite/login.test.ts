@@ -11,7 +11,7 @@ import { login } from './actions/login.ts';
 import { logout } from './actions/logout.ts';
 import { register } from './actions/register.ts';
 import { setCurrentCompanyHash } from './actions/setCurrentCompanyHash.ts';
-import { bareContext, requestLines, startApiSession, type ApiSession } from './testing/api-session.ts';
+import { bareContext, requestLines, startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
 
 let session: ApiSession;
 beforeAll(async () => {

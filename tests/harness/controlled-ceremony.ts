@@ -7,7 +7,7 @@ import { checkCeremonyDownloadStatus } from '../../src/lite/actions/checkCeremon
 import { downloadCeremony } from '../../src/lite/actions/downloadCeremony.ts';
 import { getCeremonyToControl } from '../../src/lite/actions/getCeremonyToControl.ts';
 import { login } from '../../src/lite/actions/login.ts';
-import { bareContext, type ApiSession } from '../../src/lite/testing/api-session.ts';
+import { bareContext, type ApiSession } from './api-session.ts';
 import type { CachedCeremony, User } from '../../src/shared/records.ts';
 
 export interface ControlledCeremony {

@@ -9,7 +9,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startApiSession, type ApiSession } from '../../src/lite/testing/api-session.ts';
+import { startApiSession, type ApiSession } from '../harness/api-session.ts';
 import type { Block, CachedCeremony, User } from '../../src/shared/records.ts';
 import { startVenueServer, type VenueServer } from '../../tools/stand-in/venue/index.ts';
 import { prepareControlledCeremony } from '../harness/controlled-ceremony.ts';

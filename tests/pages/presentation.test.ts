@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ceremoniesPath } from '../../src/lite/config.ts';
 import { serveLocalFile } from '../../src/lite/serve-local-file.ts';
-import { startApiSession, type ApiSession } from '../../src/lite/testing/api-session.ts';
+import { startApiSession, type ApiSession } from '../harness/api-session.ts';
 import type { CachedCeremony, User } from '../../src/shared/records.ts';
 import type { SystemPerformance } from '../../src/shared/system-performance.ts';
 import { assetColour } from '../../tools/stand-in/media/catalogue.ts';

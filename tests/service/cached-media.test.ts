@@ -15,7 +15,7 @@ import { downloadCeremony } from '../../src/lite/actions/downloadCeremony.ts';
 import { login } from '../../src/lite/actions/login.ts';
 import { ceremoniesPath, ceremonyFilePath, ceremonyJsonPath } from '../../src/lite/config.ts';
 import { serveLocalFile } from '../../src/lite/serve-local-file.ts';
-import { bareContext, startApiSession, type ApiSession } from '../../src/lite/testing/api-session.ts';
+import { bareContext, startApiSession, type ApiSession } from '../harness/api-session.ts';
 import type { CachedCeremony, UsedFile } from '../../src/shared/records.ts';
 import { startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 import { assetColour } from '../../tools/stand-in/media/catalogue.ts';

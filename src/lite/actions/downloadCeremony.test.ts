@@ -7,7 +7,7 @@ import type { ActionWindow } from '../action-context.ts';
 import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath } from '../config.ts';
 import { postJson } from '../http.ts';
 import { writeLoginAnswer } from '../login-file.ts';
-import { bareContext, startApiSession, type ApiSession } from '../testing/api-session.ts';
+import { bareContext, startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
 import { playlistSegmentNames } from '../utils/ceremony-file-download.ts';
 import { localNoteAttachmentFor } from '../utils/note-attachment.ts';
 import { downloadCeremony } from './downloadCeremony.ts';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { companyAssetPath } from '../config.ts';
 import { postJson } from '../http.ts';
 import { writeLoginAnswer } from '../login-file.ts';
-import { bareContext, startApiSession, type ApiSession } from '../testing/api-session.ts';
+import { bareContext, startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
 import { downloadCompanyAssets } from './downloadCompanyAssets.ts';
 
 let session: ApiSession;

@@ -23,7 +23,7 @@ import { updateCeremony } from './updateCeremony.ts';
 import { updatePassword } from './updatePassword.ts';
 import { updateUser } from './updateUser.ts';
 import { createCeremony } from './createCeremony.ts';
-import { bareContext, requestLines, startApiSession, type ApiSession } from '../testing/api-session.ts';
+import { bareContext, requestLines, startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
 
 let session: ApiSession;
 const opened: string[] = [];

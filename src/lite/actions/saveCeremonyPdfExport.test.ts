@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ceremonyPath, ceremonyPdfPath } from '../config.ts';
 import { postJson } from '../http.ts';
 import { writeLoginAnswer } from '../login-file.ts';
-import { startApiSession, type ApiSession } from '../testing/api-session.ts';
+import { startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
 import { installSaveDialog, type SaveDialogRequest } from '../utils/save-dialog.ts';
 import { saveCeremonyPdfExport, suggestedExportPath } from './saveCeremonyPdfExport.ts';
 

@@ -11,7 +11,7 @@ import { Channels } from '../../../src/shared/channels.ts';
 import { PageEvent } from '../../../src/shared/page-globals.ts';
 import { installDesktopServices, resetDesktopServices } from '../../../src/lite/desktop-services.ts';
 import { installSaveDialog, type SaveDialogRequest } from '../../../src/lite/utils/save-dialog.ts';
-import { startApiSession, type ApiSession } from '../../../src/lite/testing/api-session.ts';
+import { startApiSession, type ApiSession } from '../../harness/api-session.ts';
 import { startActionBridge, type ActionBridge } from '../../harness/action-bridge.ts';
 import { launchTestBrowser } from '../../harness/pages.ts';
 import type { VitePageServer } from '../../harness/vite-page.ts';

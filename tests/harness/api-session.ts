@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startStandIns, type StandIns, type WebApi } from '../../../tools/stand-in/index.ts';
-import { USER_DATA_VARIABLE } from '../config.ts';
-import type { ActionContext } from '../action-context.ts';
-import { useDataProtection } from '../secret-protection.ts';
+import { startStandIns, type StandIns, type WebApi } from '../../tools/stand-in/index.ts';
+import { USER_DATA_VARIABLE } from '../../src/lite/config.ts';
+import type { ActionContext } from '../../src/lite/action-context.ts';
+import { useDataProtection } from '../../src/lite/secret-protection.ts';
 
 export interface ApiSession {
   standIns: StandIns;
