@@ -2,7 +2,8 @@
  * `npm start`: the lite edition for real against the stand-in web API. Starts the stand-ins, runs
  * `main.ts` with the stand-in's address as its first argument and its user data folder under
  * `.cache/user-data/` (or the one given with `--user-data <folder>` or PLAYOUT_USER_DATA_DIR),
- * forwards its output, and stops the stand-ins when the application ends.
+ * forwards its output, and stops the stand-ins when the application ends. The stand-in keeps its
+ * sessions under `.cache/stand-in-sessions/`, so a signed-in operator stays signed in after a restart.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -61,8 +62,11 @@ export async function start(options: StartOptions): Promise<Started> {
   return { standIns, userData: options.userData, app, exited };
 }
 
+/** Where `npm start` keeps the stand-in's sessions, so a restart finds the operator still signed in. */
+export const STAND_IN_SESSIONS_FOLDER = path.join(repo, '.cache', 'stand-in-sessions');
+
 async function runFromCommandLine(): Promise<never> {
-  const started = await start({ userData: userDataFolder(process.argv.slice(2)) });
+  const started = await start({ userData: userDataFolder(process.argv.slice(2)), standInsOptions: { webApi: { keepSessionsIn: STAND_IN_SESSIONS_FOLDER } } });
   const { app, standIns } = started;
   console.log(`Stand-in web API: ${standIns.webApi.url}`);
   console.log(`User data folder: ${started.userData}`);

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { DEMO_ADMIN_EMAIL, DEMO_OPERATOR_EMAIL, SECOND_COMPANY_EMAIL } from '../seed/index.ts';
 import { defaultMediaCacheDir } from '../media/generate.ts';
+import { KeptTokens, keptActionKeyPem } from './kept-sessions.ts';
 import { makeActionKeyPair, type ReceivedActionLine } from './actions.ts';
 import { dropAfter, FaultSwitches } from './faults.ts';
 import { ApiError, sendJson } from './http.ts';
@@ -29,6 +30,11 @@ export interface WebApiOptions {
   actionsPrivateKeyPem?: string;
   /** Base address of the web portal that designer links point to. */
   portalUrl?: string;
+  /**
+   * A folder that keeps the issued tokens and the action-log key across restarts, as a real API
+   * keeps its sessions (unless `actionsPrivateKeyPem` names the key). Without it both are new each start.
+   */
+  keepSessionsIn?: string;
 }
 
 export interface RequestLogEntry {
@@ -89,7 +95,8 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApi> 
   const demoPassword = options.demoPassword ?? process.env.STAND_IN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const operatorPassword = options.operatorPassword ?? process.env.STAND_IN_OPERATOR_PASSWORD ?? DEFAULT_OPERATOR_PASSWORD;
   const mediaCacheDir = options.mediaCacheDir ?? defaultMediaCacheDir;
-  const keys = makeActionKeyPair(options.actionsPrivateKeyPem);
+  const kept = options.keepSessionsIn;
+  const keys = makeActionKeyPair(options.actionsPrivateKeyPem ?? (kept ? keptActionKeyPem(kept) : undefined));
   const faults = new FaultSwitches();
   const log: RequestLogEntry[] = [];
 
@@ -105,7 +112,7 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApi> 
   const portalUrl = options.portalUrl ?? `${baseUrl}/portal`;
   const seedOptions = () => ({ baseUrl, portalUrl, now: options.now ?? new Date(), demoPassword, operatorPassword });
 
-  let state = createState(seedOptions());
+  let state = createState(seedOptions(), kept ? new KeptTokens(kept) : new Map());
   let views = new Views(state, baseUrl, portalUrl, keys.publicKeyPem);
 
   const handle: WebApi = {
@@ -135,7 +142,8 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApi> 
       state.versionCheck = { ...answer };
     },
     reset() {
-      state = createState(seedOptions());
+      state.tokens.clear();
+      state = createState(seedOptions(), state.tokens);
       views = new Views(state, baseUrl, portalUrl, keys.publicKeyPem);
       faults.clear();
       log.splice(0);

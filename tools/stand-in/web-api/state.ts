@@ -64,7 +64,7 @@ export function setPassword(user: StoredUser, password: string): void {
   user.passwordHash = hashPassword(password, user.passwordSalt);
 }
 
-export function createState(seedOptions: SeedOptions): StandInState {
+export function createState(seedOptions: SeedOptions, tokens: Map<string, number> = new Map()): StandInState {
   const seed = buildSeed(seedOptions);
   return {
     companies: seed.companies,
@@ -72,7 +72,7 @@ export function createState(seedOptions: SeedOptions): StandInState {
     users: seed.users.map(storeUser),
     contacts: seed.contacts,
     ceremonies: seed.ceremonies,
-    tokens: new Map(),
+    tokens,
     confirmations: new Map(),
     passwordResetRequests: [],
     invitesSent: [],

@@ -330,3 +330,45 @@ describe('chunked upload', () => {
     expect((await call('POST', `${base}/${uuid}/commit`, { body: { parts: [] } })).status).toBe(404);
   });
 });
+
+describe('sessions kept across a restart', () => {
+  it('a restarted stand-in on the same folder honours the tokens it issued and keeps its action-log key; another does not', async () => {
+    const { mkdtempSync, rmSync, statSync, readdirSync } = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'stand-in-sessions-'));
+    const userWith = async (server: WebApi, token: string) =>
+      (await fetch(`${server.url}/api/user`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } })).status;
+    try {
+      const first = await startWebApi({ keepSessionsIn: folder });
+      const signIn = await fetch(`${first.url}/api/login`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: first.credentials.admin.email, password: first.credentials.admin.password }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+      const key = first.actionsPublicKeyPem;
+      await first.close();
+
+      const again = await startWebApi({ keepSessionsIn: folder });
+      const fresh = await startWebApi();
+      try {
+        expect(await userWith(again, token)).toBe(200);
+        expect(again.actionsPublicKeyPem).toBe(key);
+        expect(await userWith(again, 'made-up-token')).toBe(401);
+        expect(await userWith(fresh, token)).toBe(401);
+        for (const name of readdirSync(folder)) expect(statSync(path.join(folder, name)).mode & 0o077, name).toBe(0);
+        // A reset forgets the kept tokens too.
+        again.reset();
+        expect(await userWith(again, token)).toBe(401);
+      } finally {
+        await Promise.all([again.close(), fresh.close()]);
+      }
+      const afterReset = await startWebApi({ keepSessionsIn: folder });
+      expect(await userWith(afterReset, token)).toBe(401);
+      await afterReset.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
