@@ -5,6 +5,8 @@
  * protocol's Browser domain and are reported as the window manager placed them. Bounds are the
  * outer bounds, the window manager's frame included: the browser places and reports the content,
  * so the frame (read from the window manager for each window state) is added and taken off here.
+ * Where a window manager frames the windows, fullscreen is the window manager's own: it fills the
+ * window's monitor and the browser shows no prompt over it; elsewhere it is the browser's fullscreen.
  */
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -112,6 +114,8 @@ export class ShellWindow {
   private frameReadAt = '';
   private frameReading: Promise<void> | null = null;
   private stateBeforeFullscreen: WindowStateName = 'normal';
+  /** The window manager holds the window fullscreen at our request (the browser then reports its state as before). */
+  private wmFullscreen = false;
   private poll: NodeJS.Timeout | null = null;
   private defaultTitle: string | undefined;
 
@@ -207,7 +211,8 @@ export class ShellWindow {
 
   private remember(bounds: CdpBounds): void {
     this.lastContent = toRectangle(bounds, this.lastContent);
-    this.lastState = bounds.windowState ?? 'normal';
+    const reported = bounds.windowState ?? 'normal';
+    this.lastState = this.wmFullscreen && reported !== 'minimized' ? 'fullscreen' : reported;
     const at = `${this.lastState} ${this.lastContent.width}x${this.lastContent.height}`;
     if (at !== this.frameReadAt) void this.readFrame(at);
     this.updateLast();
@@ -340,6 +345,7 @@ export class ShellWindow {
 
   /** Places the window by its outer bounds (the frame included), leaving maximised or fullscreen first. */
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    if (this.wmFullscreen) await this.leaveWmFullscreen();
     const current = await this.settledBounds();
     if (current.state !== 'normal') await this.setState('normal');
     const rounded: Partial<Rectangle> = {};
@@ -379,11 +385,58 @@ export class ShellWindow {
     if (flag) {
       this.stateBeforeFullscreen = state === 'maximized' ? 'maximized' : 'normal';
       if (state === 'minimized') await this.setState('normal');
+      if (await this.enterWmFullscreen()) return;
       await this.setState('fullscreen');
+    } else if (this.wmFullscreen) {
+      // The window manager puts the window back as it was, maximised or not.
+      await this.leaveWmFullscreen();
     } else {
       await this.setState('normal');
       if (this.stateBeforeFullscreen === 'maximized') await this.setState('maximized');
     }
+  }
+
+  /** Waits until `done` holds (true) or the time is up (false). */
+  private async waitUntil(done: () => Promise<boolean> | boolean, ms = 2000): Promise<boolean> {
+    const end = Date.now() + ms;
+    for (;;) {
+      if (await done()) return true;
+      if (Date.now() > end || this.destroyed) return false;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  /** Fullscreen through the window manager; false where there is none to ask or it did not follow. */
+  private async enterWmFullscreen(): Promise<boolean> {
+    const frame = this.frame;
+    if (!frame || !frame.requestFullscreen(true)) return false;
+    if (!(await this.waitUntil(() => frame.isFullscreen()))) {
+      frame.requestFullscreen(false);
+      this.host.log(`The window manager did not take window ${this.id} fullscreen; the browser's fullscreen is used`);
+      return false;
+    }
+    const before = { ...this.lastContent };
+    this.wmFullscreen = true;
+    await this.boundsChangedFrom(before);
+    await this.bounds();
+    return true;
+  }
+
+  /** The browser hears of a size the window manager set a moment later: waits (a second at most) until it has. */
+  private boundsChangedFrom(before: Rectangle): Promise<boolean> {
+    return this.waitUntil(async () => {
+      await this.bounds();
+      return !sameRectangle(this.lastContent, before);
+    }, 1000);
+  }
+
+  private async leaveWmFullscreen(): Promise<void> {
+    const frame = this.frame;
+    const before = { ...this.lastContent };
+    if (frame?.requestFullscreen(false)) await this.waitUntil(async () => !(await frame.isFullscreen()));
+    this.wmFullscreen = false;
+    await this.boundsChangedFrom(before);
+    await this.settledBounds();
   }
 
   async isFullScreen(): Promise<boolean> {
@@ -660,6 +713,10 @@ export function wireWindowMessages(messages: ShellMessages<ShellWindow>): void {
     const url = (data as { url?: unknown } | null)?.url;
     if (typeof url === 'string') window.emit('new-window', { url });
   });
+}
+
+function sameRectangle(a: Rectangle, b: Rectangle): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 function sameFrame(a: FrameExtents, b: FrameExtents): boolean {

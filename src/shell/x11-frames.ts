@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext } from 'playwright-core';
 import { parseEnviron, parseFrameExtents, scaleFrame, type FrameExtents } from './frame-bounds.ts';
+import { parseWmState, requestWmFullscreen } from './x11-window-state.ts';
 
 /** How long opening a window waits for the window manager to take it and publish its frame. */
 const FIND_MS = 2000;
@@ -53,6 +54,10 @@ export interface WindowFrame {
   readonly windowId: string;
   /** The frame now in display-independent pixels; null when the window manager publishes none. */
   read(): Promise<FrameExtents | null>;
+  /** Asks the window manager for fullscreen on the window's monitor, or out of it; false when it cannot be asked. */
+  requestFullscreen(fullscreen: boolean): boolean;
+  /** Whether the window manager holds the window fullscreen now. */
+  isFullscreen(): Promise<boolean>;
 }
 
 export class X11Frames {
@@ -115,6 +120,12 @@ export class X11Frames {
       return extents && scaleFrame(extents, scale);
     };
     while (Date.now() < deadline && !(await this.readExtents(id))) await sleep(RETRY_MS);
-    return { windowId: id, read };
+    const display = this.env.DISPLAY ?? '';
+    return {
+      windowId: id,
+      read,
+      requestFullscreen: (fullscreen) => requestWmFullscreen(display, id, fullscreen),
+      isFullscreen: async () => parseWmState(await run('xprop', ['-id', id, '_NET_WM_STATE'], this.env).catch(() => '')).includes('_NET_WM_STATE_FULLSCREEN'),
+    };
   }
 }

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { Menu, startShell, type Rectangle, type Shell, type ShellWindow } from '../../src/shell/index.ts';
@@ -59,7 +60,7 @@ const next = <T>(window: ShellWindow, event: Parameters<ShellWindow['once']>[0])
   new Promise<T>((resolve) => window.once(event, (value) => resolve(value as T)));
 
 beforeAll(async () => {
-  display = await startXvfb({ windowManager: true, width: 3840, height: 1080 });
+  display = await startXvfb({ windowManager: true, width: 3840, height: 1080, monitors: LAYOUT.map((screen) => ({ name: screen.label, ...screen.bounds })) });
   userDataDir = mkdtempSync(path.join(os.tmpdir(), 'shell-windows-'));
   shell = await startShell({
     userDataDir,
@@ -131,7 +132,8 @@ describe('windows', () => {
     // The window manager redraws the frame of the new state a moment later.
     await vi.waitFor(async () => expect(await right.getBounds()).toEqual((await onScreen('Right')).frame), { timeout: 3000, interval: 100 });
     const maximised = await right.getBounds();
-    expect(maximised).toMatchObject({ x: 0, y: 0, width: 3840 });
+    // It fills the display that holds it.
+    expect(maximised).toMatchObject({ x: 1920, y: 0, width: 1920 });
     await right.setBounds(before);
     await vi.waitFor(async () => expect(await right.getBounds()).toEqual(before), { timeout: 3000, interval: 100 });
   });
@@ -144,14 +146,24 @@ describe('windows', () => {
     expect(await right.getBounds()).toEqual({ x: 1920 + (1920 - 640) / 2, y: (1080 - 400) / 2, width: 640, height: 400 });
   });
 
-  it('enters and leaves fullscreen with events, and comes back to its bounds', async () => {
+  it('enters and leaves fullscreen with events, fills its own display with no prompt over it, and comes back to its bounds', async () => {
     const before = await right.getBounds();
     const entered = next(right, 'enter-full-screen');
     await right.setFullScreen(true);
     await entered;
     expect(await right.isFullScreen()).toBe(true);
-    expect(await until(() => right.executeJavaScript<number[]>('[innerWidth, innerHeight]'), (size) => size[0] === 3840 || size[0] === 1920)).not.toEqual([640, 400]);
+    expect(await right.getBounds()).toEqual(LAYOUT[1]!.bounds);
+    expect(await until(() => right.executeJavaScript<number[]>('[innerWidth, innerHeight]'), (size) => size[0] === 1920)).toEqual([1920, 1080]);
     expect(right.getLastBounds().fullscreen).toBe(true);
+    // The top middle of the display, where a browser would tell how to leave fullscreen, shows the page alone.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    mkdirSync(output, { recursive: true });
+    const grabbed = path.join(output, 'shell-fullscreen-top.png');
+    await x('import', '-window', 'root', '-crop', '720x120+2520+0', grabbed);
+    const { data, info } = await sharp(grabbed).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const colours = new Set<string>();
+    for (let at = 0; at < data.length; at += info.channels) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]}`);
+    expect([...colours]).toHaveLength(1);
     const left_ = next(right, 'leave-full-screen');
     await right.setFullScreen(false);
     await left_;
