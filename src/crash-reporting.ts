@@ -7,6 +7,7 @@ import buildRecord from './config.generated.ts';
 import type { BuildConfigRecord } from './build-config-record.ts';
 import { crashDumpsPath } from './lite/config.ts';
 import { logMessage } from './logger.ts';
+import type { PageCrashReport } from './shared/page-crash-report.ts';
 
 /** The part of a report that the filter reads. */
 export interface CrashReport {
@@ -42,7 +43,7 @@ export interface CrashReportUser {
 export interface CrashReporterBackend {
   startRemote(options: RemoteReportingOptions): void;
   startLocalDumps(options: LocalDumpOptions): void;
-  captureException(error: unknown): void;
+  captureException(error: unknown, extra?: Record<string, unknown>): void;
   setUser(user: CrashReportUser | null): void;
 }
 
@@ -81,12 +82,20 @@ export function setupCrashReporting(backend: CrashReporterBackend, record: Build
 }
 
 /** Hands an error to the crash-report service; nothing without an address. Never throws. */
-export function captureError(error: unknown): void {
+export function captureError(error: unknown, extra?: Record<string, unknown>): void {
   try {
-    remote?.captureException(error);
+    remote?.captureException(error, extra);
   } catch (failure) {
     logMessage(`Failed to report an error: ${failure instanceof Error ? failure.message : String(failure)}`);
   }
+}
+
+/** A page's report, sent with the controlling process's own and marked as coming from the page. */
+export function capturePageReport(report: PageCrashReport): void {
+  const error = new Error(report.message);
+  error.name = report.type;
+  error.stack = report.stack ?? `${report.type}: ${report.message}`;
+  captureError(error, { source: 'page', kind: report.kind, pageRelease: report.release });
 }
 
 /** Sets (or, with null, clears) the user that later reports carry. */

@@ -38,8 +38,8 @@ function crashReporterBackend(): CrashReporterBackend {
     startLocalDumps(options) {
       reporter = startCrashReporter({ dsn: null, dumpDir: options.crashDumpsPath, release: applicationVersion, environment });
     },
-    captureException(error) {
-      void reporter?.captureException(error);
+    captureException(error, extra) {
+      void reporter?.captureException(error, extra);
     },
     setUser(user) {
       reporter?.setUser(user as ReportUser | null);

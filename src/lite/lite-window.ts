@@ -7,10 +7,11 @@
 import { appendActionLog } from '../action-log.ts';
 import { recoverStagedActions, uploadActionLog } from '../action-upload.ts';
 import { quitApplication } from '../app/lifecycle.ts';
-import { captureError, isCrashReportingConfigured } from '../crash-reporting.ts';
+import { captureError, capturePageReport, isCrashReportingConfigured } from '../crash-reporting.ts';
 import { getLocale, t } from '../locale.ts';
 import { logMessage, logPageConsoleLine } from '../logger.ts';
 import { Channels } from '../shared/channels.ts';
+import { readPageCrashReport } from '../shared/page-crash-report.ts';
 import { Menu, type Shell, type ShellWindow } from '../shell/index.ts';
 import { openExternal, openPath } from '../shell/open-external.ts';
 import type { SettingsStore } from '../store.ts';
@@ -136,7 +137,7 @@ export function saveLastWindowState(store: SettingsStore, window: ShellWindow, p
 
 const liteWindowsOfShell = new WeakMap<object, Set<ShellWindow>>();
 
-/** Installs the settings, crash-reporting and version queries once per shell, and lets `window` ask them. */
+/** Installs the settings, crash-reporting and version queries and the pages' crash reports once per shell, and lets `window` use them. */
 export function installLitePageQueries(shell: Shell, store: SettingsStore, window: ShellWindow): void {
   let windows = liteWindowsOfShell.get(shell.messages);
   if (!windows) {
@@ -147,6 +148,14 @@ export function installLitePageQueries(shell: Shell, store: SettingsStore, windo
     shell.messages.handle(Channels.settingsQuery, (_event, key) => (typeof key === 'string' ? store.get(key) : null), { from });
     shell.messages.handle(Channels.crashReportingQuery, () => isCrashReportingConfigured(), { from });
     shell.messages.handle(Channels.applicationVersionQuery, () => applicationVersion, { from });
+    shell.messages.on(
+      Channels.crashReport,
+      (_event, data) => {
+        const report = readPageCrashReport(data);
+        if (report) capturePageReport(report);
+      },
+      { from },
+    );
   }
   windows.add(window);
   const set = windows;

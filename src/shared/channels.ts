@@ -25,6 +25,8 @@ export const Channels = {
   settingsQuery: 'settings:get',
   /** lite pages to main (query): whether a crash-report address is configured */
   crashReportingQuery: 'crash-reporting:enabled',
+  /** lite pages to main: `PageCrashReport`, sent on with the controlling process's own reports */
+  crashReport: 'crash-reporting:report',
   /** lite pages to main (query): the build record's application version */
   applicationVersionQuery: 'app:version',
   /** controller page to main (query): the designer base address */

@@ -44,7 +44,7 @@ export interface PageRig {
   close(): Promise<void>;
 }
 
-const LISTENED = [Channels.busRelay, Channels.actionRecord, Channels.updateRequest, Channels.debugPasswordAnswer];
+const LISTENED = [Channels.busRelay, Channels.actionRecord, Channels.updateRequest, Channels.debugPasswordAnswer, Channels.crashReport];
 
 export async function startPageRig(): Promise<PageRig> {
   const pagesDir = await buildPagesInto();

@@ -216,3 +216,30 @@ describe('lite player page bridge', () => {
     });
   });
 });
+
+describe('crash reporting of the pages, with a crash-report address in the build', () => {
+  it.each(['controller', 'player'] as const)('the %s page hands what it leaves uncaught to the controlling process, named by its version', async (page) => {
+    rig.queries.set(Channels.crashReportingQuery, true);
+    rig.queries.set(Channels.applicationVersionQuery, '2.6.100-test');
+    const window = await rig.open(page);
+    try {
+      await until(() => window.executeJavaScript<boolean>(`!document.querySelector('.initial-loader')`), Boolean);
+      const reports = () => rig.received.filter((message) => message.window === window.id && message.channel === Channels.crashReport).map((message) => message.data);
+      await window.executeJavaScript(`(() => {
+        setTimeout(() => { throw new TypeError('The ${page} tripped'); });
+        Promise.reject(new RangeError('A ${page} promise failed'));
+      })()`);
+      const received = await until(reports, (list) => list.length >= 2);
+      expect(received).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ kind: 'exception', type: 'TypeError', message: 'The ' + page + ' tripped', release: '2.6.100-test', stack: expect.stringContaining('TypeError') }),
+          expect.objectContaining({ kind: 'exception', type: 'RangeError', message: 'A ' + page + ' promise failed', release: '2.6.100-test' }),
+        ]),
+      );
+      expect(rig.consoleLines).toContain('Crash reporting of the page starts for version 2.6.100-test');
+    } finally {
+      rig.queries.set(Channels.crashReportingQuery, false);
+      window.close();
+    }
+  });
+});

@@ -19,6 +19,7 @@ import { createPlayerWindow, HIDE_CURSOR_CSS } from '../../src/lite/player-windo
 import { setPlayerDisplaySettings, type PlacementDisplays } from '../../src/lite/display-placement.ts';
 import { desktopService } from '../../src/lite/desktop-services.ts';
 import { Store } from '../../src/store.ts';
+import { setupCrashReporting } from '../../src/crash-reporting.ts';
 import { configureLogger, currentLogFile } from '../../src/logger.ts';
 import { configureLocale, setLocale } from '../../src/locale.ts';
 
@@ -203,6 +204,29 @@ describe('the first run', () => {
     await sleep(200);
     expect(run.calls.appended).toEqual([{ action: 'block-started', blockId: 7 }]);
     expect(run.calls.recovered).toEqual([true]);
+  });
+
+  it('sends the pages’ crash reports with its own, marked as the page’s, and drops what is not a report', async () => {
+    const captured: Array<{ error: Error; extra?: Record<string, unknown> }> = [];
+    setupCrashReporting(
+      {
+        startRemote: () => undefined,
+        startLocalDumps: () => undefined,
+        captureException: (error, extra) => captured.push({ error: error as Error, extra }),
+        setUser: () => undefined,
+      },
+      { environment: 'acc', buildEnvironment: 'acc', buildVersion: '1', applicationVersion: '1.0.0', apiUri: 'https://api.test', autoUpdaterEnabled: false, crashReport: { dsn: 'https://key@reports.test/1' } },
+    );
+    const report = { kind: 'exception', type: 'TypeError', message: 'The player tripped', stack: 'TypeError: The player tripped\n    at play (player.js:3:4)', release: '1.0.0' };
+    await js(run.player, `window.shell.send('crash-reporting:report', ${JSON.stringify(report)})`);
+    await js(run.lite, `window.shell.send('crash-reporting:report', { kind: 'exception', message: { html: '<b>' } })`);
+    await js(run.lite, `window.shell.send('crash-reporting:report', { kind: 'message', type: 'Message', message: 'The system check failed', stack: null, release: '1.0.0' })`);
+    await until(() => captured.length, (n) => n >= 2);
+    await sleep(200);
+    expect(captured.map(({ error, extra }) => ({ name: error.name, message: error.message, stack: error.stack, extra }))).toEqual([
+      { name: 'TypeError', message: 'The player tripped', stack: report.stack, extra: { source: 'page', kind: 'exception', pageRelease: '1.0.0' } },
+      { name: 'Message', message: 'The system check failed', stack: 'Message: The system check failed', extra: { source: 'page', kind: 'message', pageRelease: '1.0.0' } },
+    ]);
   });
 
   it('shows the controller menu by setting, and rebuilds it when the cursor guard is switched', async () => {

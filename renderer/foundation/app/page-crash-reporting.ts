@@ -1,9 +1,11 @@
 /**
  * Crash reporting of the lite pages. The bridge asks whether the build has a crash-report address and
- * the application version; with an address the page's reporter starts with that version as release.
+ * the application version; with an address the page's reporter starts with that version as release,
+ * and its reports join those of the controlling process.
  */
 import type { App } from 'vue';
-import { setPageCrashReporter, type PageCrashReporter } from '../utils/crash-reporting.ts';
+import { pageCrashReportOf, type PageCrashReport } from '../../../src/shared/page-crash-report.ts';
+import { reportException, setPageCrashReporter, type PageCrashReporter } from '../utils/crash-reporting.ts';
 
 /** The settings of the page's crash-report client. */
 export interface PageCrashClientOptions {
@@ -18,7 +20,7 @@ export interface PageCrashClientOptions {
 export type PageCrashClientFactory = (options: PageCrashClientOptions) => PageCrashReporter;
 
 /**
- * The page's client: reports are written to the page's console, from where the controlling process
+ * A page client that only writes reports to the page's console, from where the controlling process
  * writes them to its log. It carries the release so that a report names the version it came from.
  */
 export const consoleCrashClient: PageCrashClientFactory = (options) => ({
@@ -30,6 +32,33 @@ export const consoleCrashClient: PageCrashClientFactory = (options) => ({
   },
 });
 
+/**
+ * The client of the lite pages: each report is written to the console and handed to the controlling
+ * process, whose crash reporter sends it along with its own.
+ */
+export function forwardingCrashClient(forward: (report: PageCrashReport) => void): PageCrashClientFactory {
+  return (options) => {
+    const console_ = consoleCrashClient(options);
+    const pass = (report: PageCrashReport) => {
+      try {
+        forward(report);
+      } catch (error) {
+        console.error('The crash report could not be handed on', error);
+      }
+    };
+    return {
+      captureException(error) {
+        console_.captureException(error);
+        pass(pageCrashReportOf('exception', error, options.release));
+      },
+      captureMessage(message) {
+        console_.captureMessage(message);
+        pass(pageCrashReportOf('message', message, options.release));
+      },
+    };
+  };
+}
+
 export interface CrashReportingQueries {
   /** The crash-reporting query: whether the build carries a crash-report address. */
   enabled(): unknown;
@@ -37,8 +66,11 @@ export interface CrashReportingQueries {
   version(): unknown;
 }
 
-/** Runs once per page load, after the bridge; answers whether a reporter was started. */
-export function startPageCrashReporting(queries: CrashReportingQueries, createClient: PageCrashClientFactory = consoleCrashClient): boolean {
+/**
+ * Runs once per page load, after the bridge; answers whether a reporter was started. Like the
+ * client's own start, it reports what the page leaves uncaught: errors and rejected promises.
+ */
+export function startPageCrashReporting(queries: CrashReportingQueries, createClient: PageCrashClientFactory = consoleCrashClient, win: Window = window): boolean {
   if (queries.enabled() !== true) {
     console.log('Crash reporting of the page is skipped: the build has no crash-report address');
     return false;
@@ -48,6 +80,8 @@ export function startPageCrashReporting(queries: CrashReportingQueries, createCl
   setPageCrashReporter(
     createClient({ release, consoleBreadcrumbs: false, tracesSampleRate: 0, replaysSessionSampleRate: 0, replaysOnErrorSampleRate: 0 }),
   );
+  win.addEventListener('error', (event) => reportException(event.error ?? event.message));
+  win.addEventListener('unhandledrejection', (event) => reportException(event.reason));
   return true;
 }
 
