@@ -163,20 +163,18 @@ export async function getFile(address: unknown, file: string, options: RequestOp
   }
   let bytes = 0;
   const output = createWriteStream(file, { mode: 0o644 });
-  if (answer.body) {
-    const counted = answer.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          bytes += chunk.byteLength;
-          controller.enqueue(chunk);
-        },
-      }),
-    );
-    // The signal still bounds the body: a body that stalls past the time-out rejects here.
-    await pipeline(Readable.fromWeb(counted as unknown as WebReadableStream<Uint8Array>), output);
-  } else {
-    await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
-  }
+  const body = answer.body ? Readable.fromWeb(answer.body as unknown as WebReadableStream<Uint8Array>) : Readable.from([]);
+  // The signal still bounds the body: a body that stalls past the time-out rejects here.
+  await pipeline(
+    body,
+    async function* count(chunks: AsyncIterable<Uint8Array>) {
+      for await (const chunk of chunks) {
+        bytes += chunk.byteLength;
+        yield chunk;
+      }
+    },
+    output,
+  );
   if (!bodyIsComplete(answer.headers, bytes)) {
     throw new Error(`Incomplete body from ${url.href}: ${bytes} of ${answer.headers.get('content-length')} bytes`);
   }

@@ -101,7 +101,9 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApi> 
   const log: RequestLogEntry[] = [];
 
   const server: Server = createServer();
-  server.keepAliveTimeout = 1000;
+  // As a real API server does, connections stay open for reuse between requests. (Keep-alive hints of
+  // a second or less make Node's own HTTP client close every connection after one answer.)
+  server.keepAliveTimeout = 30_000;
   server.on('clientError', (_error, socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
