@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   countsAsTrue,
-  isBlockRenderReady,
   isCeremonyAvailable,
   isNotEarlierThan,
   isStreamedVideo,
@@ -44,16 +43,6 @@ describe('record truth rules', () => {
     [null, '2024-05-01 10:00:00', false],
   ])('%s not earlier than %s: %s', (time, reference, expected) => {
     expect(isNotEarlierThan(time, reference)).toBe(expected);
-  });
-
-  it.each([
-    [{ render_state: 'ready', render_created_at: '2024-01-02', render_requested_at: '2024-01-01' }, true],
-    [{ render_state: 'ready', render_created_at: '2024-01-01', render_requested_at: '2024-01-02' }, false],
-    [{ render_state: 'ready', render_created_at: '2024-01-01', render_requested_at: null }, true],
-    [{ render_state: 'pending', render_created_at: '2024-01-02', render_requested_at: '2024-01-01' }, false],
-    [{}, false],
-  ])('render ready %j: %s', (block, expected) => {
-    expect(isBlockRenderReady(block)).toBe(expected);
   });
 
   it('shows a song by its display name in preference to its name', () => {

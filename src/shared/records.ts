@@ -308,13 +308,6 @@ export function isNotEarlierThan(time: string | null | undefined, reference: str
   return String(time) >= String(reference ?? '');
 }
 
-/** A block's rendered export is ready only when it is marked ready and not older than the last request. */
-export function isBlockRenderReady(block: Pick<Block, 'render_state' | 'render_created_at' | 'render_requested_at'>): boolean {
-  if (block.render_state !== BlockRenderState.Ready) return false;
-  if (!countsAsTrue(block.render_requested_at)) return true;
-  return isNotEarlierThan(block.render_created_at, block.render_requested_at);
-}
-
 /** The name a song is shown by: its `display_name` in preference to its `name`. */
 export function songDisplayName(song: Pick<Song, 'name' | 'display_name'> | null | undefined): string {
   if (!song) return '';

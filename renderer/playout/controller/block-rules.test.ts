@@ -13,7 +13,7 @@ import {
   findFixedBlock,
   isBlockFinished,
   isBlockPlayable,
-  isRenderReady,
+  isBlockRenderReady,
   missingFilesOf,
   prefetchAddresses,
   type PlayState,
@@ -27,7 +27,7 @@ const rendersOnly: RuleOptions = { onlyBlockRenders: true, mode: 'ipc' };
 const byId = (blocks: Block[], id: number) => findBlock(blocks, id)!;
 const idle: PlayState = { activeBlockId: null, playedBlockIds: [], ceremonyFinished: false, currentDuration: 0, isRepeating: false };
 
-describe('isRenderReady', () => {
+describe('isBlockRenderReady', () => {
   it.each([
     { state: 'ready', created: null, requested: null, ready: true },
     { state: undefined, created: null, requested: null, ready: false },
@@ -36,7 +36,7 @@ describe('isRenderReady', () => {
     { state: 'ready', created: '2026-01-01 11:00', requested: '2026-01-01 11:00', ready: true },
     { state: 'ready', created: null, requested: '2026-01-01 11:00', ready: true },
   ])('state $state, created $created, requested $requested: $ready', ({ state, created, requested, ready }) => {
-    expect(isRenderReady({ render_state: state, render_created_at: created, render_requested_at: requested })).toBe(ready);
+    expect(isBlockRenderReady({ render_state: state, render_created_at: created, render_requested_at: requested })).toBe(ready);
   });
 });
 

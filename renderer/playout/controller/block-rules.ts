@@ -54,7 +54,7 @@ const PLAYLIST_TYPES: readonly number[] = [BlockType.InloopUitloop, BlockType.Co
  * The export render of the block is ready: its state (absent counts as pending) is "ready", unless it
  * was created before it was last requested (both times set; the API's times compare as text).
  */
-export function isRenderReady(block: Pick<Block, 'render_state' | 'render_created_at' | 'render_requested_at'>): boolean {
+export function isBlockRenderReady(block: Pick<Block, 'render_state' | 'render_created_at' | 'render_requested_at'>): boolean {
   if ((block.render_state ?? BlockRenderState.Pending) !== BlockRenderState.Ready) return false;
   const created = block.render_created_at;
   const requested = block.render_requested_at;
@@ -68,7 +68,7 @@ function renderHolder(block: Block): Block {
 }
 
 export function isBlockPlayable(block: Block, options: RuleOptions): boolean {
-  if (options.onlyBlockRenders && !isRenderReady(renderHolder(block))) return false;
+  if (options.onlyBlockRenders && !isBlockRenderReady(renderHolder(block))) return false;
   const parent = block.parent_block ?? null;
   if (typeOf(block) === BlockType.Call || typeOf(parent) === BlockType.Call) {
     return (countsAsTrue(block.livestream) || countsAsTrue(parent?.livestream)) && options.mode !== CommunicationMode.Inline;
@@ -181,7 +181,7 @@ export type MarkPrefix = 'card' | 'subblock';
 
 /** The state mark of a card or a sub-block row, or null. */
 export function blockMark(block: Block, prefix: MarkPrefix, state: PlayState, options: RuleOptions): string | null {
-  if (options.onlyBlockRenders && !isRenderReady(renderHolder(block))) return `${prefix}-block-render-not-available`;
+  if (options.onlyBlockRenders && !isBlockRenderReady(renderHolder(block))) return `${prefix}-block-render-not-available`;
   if (isBlockActive(block, state.activeBlockId) && (state.currentDuration < getBlockDuration(block) || state.isRepeating)) return `${prefix}-active`;
   if (isBlockFinished(block, state)) return `${prefix}-finished`;
   return null;
