@@ -252,6 +252,8 @@ interface Level {
 async function level(bench: Bench, cdp: { send(method: string): Promise<unknown> }): Promise<Level> {
   await untilIdle(bench.session.page);
   await sleep(500);
+  // The browser's console keeps the objects of the last thousand console lines: not the player's memory.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const counts = (await bench.session.page.evaluate(() => ({
@@ -288,6 +290,8 @@ async function playSoakBlocks(bench: Bench, count: number): Promise<void> {
       block.id,
       { timeout: 60_000, polling: 100 },
     );
+    // The test page keeps every report it heard: forget them, so the soak weighs the player alone.
+    await session.page.evaluate(() => void ((globalThis as any).playerPage.reports.length = 0));
   }
 }
 
