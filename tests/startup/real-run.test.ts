@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 import { appendActionLog } from '../../src/action-log.ts';
 import { login } from '../../src/lite/actions/login.ts';
@@ -145,7 +145,8 @@ describe('the held quit for real', () => {
       const end = await within(app.exited, 3_000 + 3_000, 'The held quit', app.output);
       const elapsed = Date.now() - asked;
       expect(end).toEqual({ code: 0, signal: null });
-      expect(standIns.webApi.requests().some((entry) => entry.method === 'POST' && entry.url.startsWith('/api/lite/actions'))).toBe(true);
+      // The stand-in logs a request when its connection closes, which it may hear after the exit.
+      await vi.waitFor(() => expect(standIns.webApi.requests().some((entry) => entry.method === 'POST' && entry.url.startsWith('/api/lite/actions'))).toBe(true), { timeout: 3000 });
       expect(elapsed).toBeGreaterThanOrEqual(2_900);
       expect(elapsed).toBeLessThan(3_000 + 2_500);
       // The unconfirmed lines stay on disk for the next start.
