@@ -440,7 +440,10 @@ export class ShellWindow {
   }
 
   async isFullScreen(): Promise<boolean> {
-    return !this.destroyed && (await this.bounds()).state === 'fullscreen';
+    if (this.destroyed) return false;
+    // The window manager may have let the window out by itself (a key of its own, say).
+    if (this.wmFullscreen && this.frame && !(await this.frame.isFullscreen())) this.wmFullscreen = false;
+    return (await this.bounds()).state === 'fullscreen';
   }
 
   async isMaximized(): Promise<boolean> {

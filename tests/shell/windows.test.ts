@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { Menu, startShell, type Rectangle, type Shell, type ShellWindow } from '../../src/shell/index.ts';
+import { requestWmFullscreen } from '../../src/shell/x11-window-state.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixtures = path.join(here, 'fixtures');
@@ -169,6 +170,19 @@ describe('windows', () => {
     await left_;
     expect(await right.isFullScreen()).toBe(false);
     expect(await right.getBounds()).toEqual(before);
+  });
+
+  it('notices a fullscreen that the window manager ended by itself', async () => {
+    const before = await right.getBounds();
+    await right.setFullScreen(true);
+    expect(await right.isFullScreen()).toBe(true);
+    const id = (await x('xdotool', 'search', '--name', '^Right$')).trim().split(/\s+/)[0]!;
+    const left_ = next(right, 'leave-full-screen');
+    expect(requestWmFullscreen(display.display, id, false)).toBe(true);
+    expect(await until(() => right.isFullScreen(), (full) => !full)).toBe(false);
+    await left_;
+    expect(right.getLastBounds().fullscreen).toBe(false);
+    expect(await until(() => right.getBounds(), (bounds) => JSON.stringify(bounds) === JSON.stringify(before))).toEqual(before);
   });
 
   it('maximises, minimises and restores to the state before', async () => {
