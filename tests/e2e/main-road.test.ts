@@ -14,7 +14,7 @@ import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
 import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
-import { colourDistance, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, xdotool, type AppRun } from './road.ts';
+import { colourDistance, grabScreen, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, xdotool, type AppRun } from './road.ts';
 import { FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, roadCards, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
 
 const COMPANY_HASH = 'c1d3e0a5b7e9f1a2';
@@ -210,6 +210,7 @@ describe('the main road of the lite edition', () => {
     await controller.waitFor(`document.body.innerText.includes('Screens positioned')`, 'the confirmation');
     await expectPlaced('"Position screens"');
     await shoot('screens-positioned');
+    await grabScreen(display, `${String(shotNumber).padStart(2, '0')}-screens-positioned`);
 
     // "Fullscreen" takes the player out of fullscreen; dragged away again, the cog places both windows at
     // once: with two displays there is no map to choose from.

@@ -60,6 +60,14 @@ export function xdotool(display: VirtualDisplay, ...args: string[]): Promise<str
   });
 }
 
+/** A picture of the whole virtual screen (both displays, as the room and the operator see them) in test-output/. */
+export function grabScreen(display: VirtualDisplay, name: string): Promise<void> {
+  mkdirSync(OUTPUT, { recursive: true });
+  return new Promise((resolve, reject) => {
+    execFile('import', ['-window', 'root', path.join(OUTPUT, `e2e-${name}-screen.png`)], { env: { ...process.env, DISPLAY: display.display } }, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
 /** The processes of the application's browser (their command line names its profile folder). */
 export function browserPids(userData: string): number[] {
   const marker = path.join(userData, 'browser-profile');
