@@ -2,6 +2,8 @@
  * Opening a shell window (browser start with the shell's profile, loopback cookie, binding and
  * page runtime, then a page loaded in an app window) against a bare browser start that loads the
  * same page in a plain tab. Both run headful under one Xvfb in the same run; medians of alternating rounds.
+ * Also a window into fullscreen and back (through the window manager, until the window fills the
+ * display and is reported so) against the browser's own fullscreen asked over the DevTools protocol.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,8 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
   const bare: number[] = [];
   const second: number[] = [];
   const secondBare: number[] = [];
+  const fullscreen: number[] = [];
+  const fullscreenBare: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
       const dir = mkdtempSync(path.join(tmpdir(), 'bench-shell-'));
@@ -36,6 +40,10 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
       const another = await shell.openWindow({ bounds: { x: 820, y: 0, width: 800, height: 600 } });
       await another.loadURL(shell.pageUrl('page.html'));
       second.push(now() - started);
+      started = now();
+      await another.setFullScreen(true);
+      await another.setFullScreen(false);
+      fullscreen.push(now() - started);
       await shell.close();
       rmSync(dir, { recursive: true, force: true });
 
@@ -48,6 +56,20 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
       const page2 = await browser.newPage();
       await page2.goto(pathToFileURL(path.join(fixtures, 'page.html')).href);
       secondBare.push(now() - started);
+      const cdp = await page2.context().newCDPSession(page2);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const into = async (windowState: 'fullscreen' | 'normal') => {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+        for (;;) {
+          const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+          if (bounds.windowState === windowState) return;
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+      };
+      started = now();
+      await into('fullscreen');
+      await into('normal');
+      fullscreenBare.push(now() - started);
       await browser.close();
     }
   } finally {
@@ -56,6 +78,7 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
   return [
     { name: 'shell start and first window', ours: median(ours), reference: median(bare), unit: 'ms', against: 'bare browser start and a tab' },
     { name: 'shell: one more window', ours: median(second), reference: median(secondBare), unit: 'ms', against: 'one more tab' },
+    { name: 'shell: a window into fullscreen and back', ours: median(fullscreen), reference: median(fullscreenBare), unit: 'ms', against: "the browser's own fullscreen over the DevTools protocol" },
   ];
 }
 
