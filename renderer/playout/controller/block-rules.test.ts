@@ -13,6 +13,7 @@ import {
   findFixedBlock,
   isBlockFinished,
   isBlockPlayable,
+  isFinishOfActiveRun,
   isBlockRenderReady,
   missingFilesOf,
   prefetchAddresses,
@@ -20,6 +21,7 @@ import {
   type RuleOptions,
 } from './block-rules.ts';
 import { testBlocks } from './test-ceremony.ts';
+import type { CommunicationMode } from '../../../src/shared/bus.ts';
 
 const ipc: RuleOptions = { onlyBlockRenders: false, mode: 'ipc' };
 const inline: RuleOptions = { onlyBlockRenders: false, mode: 'inline' };
@@ -187,5 +189,21 @@ describe('prefetchAddresses and contextWithCeremonyCode', () => {
     { context: { company: 1, ceremony_code: 'B' }, code: 'A', result: { company: 1, ceremony_code: 'A' } },
   ])('context $context with code $code', ({ context, code, result }) => {
     expect(contextWithCeremonyCode(context, code)).toEqual(result);
+  });
+});
+
+describe('isFinishOfActiveRun', () => {
+  const blocks = testBlocks();
+  const block = (id: number) => byId(blocks, id);
+  it.each([
+    { name: 'nothing active', active: null, finished: 11, mode: 'ipc', current: true },
+    { name: 'the block started', active: 11, finished: 11, mode: 'ipc', current: true },
+    { name: 'a card started as itself, reported with its row', active: 30, finished: 31, mode: 'ipc', current: true },
+    { name: 'another card', active: 20, finished: 11, mode: 'ipc', current: false },
+    { name: 'a sibling row the operator replaced', active: 31, finished: 32, mode: 'inline', current: false },
+    { name: 'a sibling row the venue moved on from', active: 32, finished: 31, mode: 'websocket', current: true },
+    { name: 'another card on the venue', active: 20, finished: 31, mode: 'websocket', current: false },
+  ] as const)('$name ($mode): $current', ({ active, finished, mode, current }) => {
+    expect(isFinishOfActiveRun(blocks, active, block(finished), mode as CommunicationMode)).toBe(current);
   });
 });

@@ -132,14 +132,20 @@ function cardIdOf(blocks: readonly Block[] | null | undefined, id: number): numb
 }
 
 /**
- * Whether the player's report that `finished` ended concerns what plays now: true while nothing else
- * is active, or when the active block belongs to the same card. A report that arrives after the
- * operator started another card is late and must not act on the new one.
+ * Whether the report that `finished` ended concerns what plays now: true while nothing else is
+ * active, or when the finished block is the one started (or the card it was started as). The player
+ * reports the block it was started with, so a report of another block, a sibling row of the same card
+ * included, arrives late, after the operator started something else, and must not act on the new one.
+ * The venue server moves the active block from row to row by itself: there a report of the same card counts.
  */
-export function isFinishOfActiveRun(blocks: readonly Block[] | null | undefined, activeBlockId: number | null, finished: Pick<Block, 'id' | 'parent_block'>): boolean {
-  if (activeBlockId === null) return true;
-  const finishedCard = finished.parent_block?.id ?? cardIdOf(blocks, finished.id);
-  return cardIdOf(blocks, activeBlockId) === cardIdOf(blocks, finishedCard);
+export function isFinishOfActiveRun(
+  blocks: readonly Block[] | null | undefined,
+  activeBlockId: number | null,
+  finished: Pick<Block, 'id' | 'parent_block'>,
+  mode: CommunicationMode,
+): boolean {
+  if (activeBlockId === null || finished.id === activeBlockId || finished.parent_block?.id === activeBlockId) return true;
+  return mode === CommunicationMode.Websocket && cardIdOf(blocks, activeBlockId) === cardIdOf(blocks, finished.parent_block?.id ?? finished.id);
 }
 
 /**

@@ -304,7 +304,7 @@ describe('the player reports', () => {
   it.each([
     // The idle block's own run starts its clock at 0.
     { name: 'of the block that plays: the idle block follows', started: 11, finished: 11, idle: true, clock: 0 },
-    { name: 'of another sub-block of the card that plays: the same run', started: 31, finished: 32, idle: true, clock: 0 },
+    { name: 'of the row the operator replaced with another row of the same card: ignored', started: 31, finished: 32, idle: false, clock: 3 },
     { name: 'that comes late, after the operator started another card: the new block plays on', started: 20, finished: 11, idle: false, clock: 3 },
   ])('a block-finished report $name', async ({ started, finished, idle, clock }) => {
     const h = await makeController();
@@ -528,6 +528,38 @@ describe('inline mode', () => {
       expect(h.controller.isLoading.value).toBe(false);
       expect(h.sent).toEqual([]);
       expect(h.records).toEqual([]);
+    } finally {
+      eventBus.off('*' as never, spy as never);
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('inline mode, a block that ends while the next one is prepared', () => {
+  it('brings up no idle block over the start that is on its way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const emitted: string[] = [];
+    const spy = (name: string, data: unknown) => emitted.push(`${name} ${(data as { block?: { id?: number } })?.block?.id ?? ''}`.trim());
+    eventBus.on('*' as never, spy as never);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const http = axios.create({
+        adapter: async (config) => {
+          const data = config.url === '/api/ceremonies/code/CODE7/player' ? testCeremony() : config.url === '/api/ceremonies/code/CODE7/player/blocks' ? testBlocks() : '';
+          return { data, status: 200, statusText: 'OK', headers: {}, config };
+        },
+      });
+      const h = await makeController({ props: { communication: 'inline', ceremonyReference: 'CODE7' }, http });
+      await h.controller.playBlock(h.block(11));
+      later(h);
+      const second = h.controller.playBlock(h.block(31));
+      await vi.advanceTimersByTimeAsync(0);
+      // Block 11 reaches its end while the files of 31 are fetched.
+      eventBus.emit('BlockFinished' as never, { block: { ...h.block(11) } } as never);
+      await vi.advanceTimersByTimeAsync(2000);
+      await second;
+      expect(emitted.filter((entry) => entry.startsWith('BlockStarted'))).toEqual(['BlockStarted 11', 'BlockStarted 31']);
+      expect(h.controller.activeBlockId.value).toBe(31);
     } finally {
       eventBus.off('*' as never, spy as never);
       vi.useRealTimers();

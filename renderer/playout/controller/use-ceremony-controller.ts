@@ -189,6 +189,8 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
   const intervals = new Set<ReturnType<typeof setInterval>>();
   const undo: Array<() => void> = [];
   let disposed = false;
+  /** A start is on its way after the previous block was announced finished (ipc and inline). */
+  let startPending = false;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
   function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
@@ -255,8 +257,10 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     const block = blockOf(data);
     log('Finished', block);
     if (isIpc) logAction(actionRecordName(BusAction.BlockFinished), data, ceremony.value);
-    // A block that ended just as the operator started another: its late report leaves the new block's clock and screen alone.
-    const ofActiveRun = !block || isFinishOfActiveRun(blocks.value, activeBlockId.value, block);
+    // A block that ended just as the operator started another (or while the next start is on its way):
+    // its late report leaves the new block's clock and screen alone.
+    const announced = isRecord(data) && !!data.nextBlock;
+    const ofActiveRun = !block || announced || (!startPending && isFinishOfActiveRun(blocks.value, activeBlockId.value, block, mode));
     if (ofActiveRun) currentDuration.value = maxDuration.value;
     if (!block) return;
     const fixed = fixedBlock.value;
@@ -455,6 +459,24 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     const previous = activeBlock.value;
     currentFileIndex.value = null;
     activeAudioFileId.value = null;
+    // From the announced finish of the previous block until the new start, a report that the previous
+    // block ended by itself is late (inline mode fetches the new block's files in between).
+    startPending = previous !== null;
+    try {
+      await startAfter(previous, block, initialTransitionTime, repeat, mediaFileIds, audioFileIds);
+    } finally {
+      startPending = false;
+    }
+  }
+
+  async function startAfter(
+    previous: Block | null,
+    block: Block,
+    initialTransitionTime?: number | null,
+    repeat?: boolean,
+    mediaFileIds?: number[] | null,
+    audioFileIds?: number[] | null,
+  ): Promise<void> {
     if (previous) sendMessage(BusAction.BlockFinished, blockFinishedCommand(copyOf(previous), copyOf(block)).data);
     let mediaFile: CeremonyFile | null = null;
     let audioFile: CeremonyFile | null = null;
