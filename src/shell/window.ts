@@ -68,6 +68,8 @@ export type WindowEvents = {
 type CdpBounds = { left?: number; top?: number; width?: number; height?: number; windowState?: WindowStateName };
 
 const POLL_MS = 500;
+/** Every this many polls a window in the window manager's fullscreen is checked to still be so. */
+const WM_STATE_EVERY_TICKS = 4;
 
 export function parseColor(color: string): { r: number; g: number; b: number; a: number } | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
@@ -107,6 +109,8 @@ export class ShellWindow {
   /** The content bounds and state the browser last reported. */
   private lastContent: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
   private lastState: WindowStateName = 'normal';
+  /** The state as the browser reports it (under the window manager's fullscreen it knows nothing of that). */
+  private lastReported: WindowStateName = 'normal';
   private frame: WindowFrame | null = null;
   /** The window manager's frame in each state, as last read in that state. */
   private readonly frames: Partial<Record<WindowStateName, FrameExtents>> = {};
@@ -212,6 +216,7 @@ export class ShellWindow {
   private remember(bounds: CdpBounds): void {
     this.lastContent = toRectangle(bounds, this.lastContent);
     const reported = bounds.windowState ?? 'normal';
+    this.lastReported = reported;
     this.lastState = this.wmFullscreen && reported !== 'minimized' ? 'fullscreen' : reported;
     const at = `${this.lastState} ${this.lastContent.width}x${this.lastContent.height}`;
     if (at !== this.frameReadAt) void this.readFrame(at);
@@ -299,8 +304,8 @@ export class ShellWindow {
     await this.setCdpBounds({ windowState: state });
     // The window manager answers asynchronously; wait until the browser reports the new state.
     for (let attempt = 0; attempt < 40; attempt += 1) {
-      const current = await this.bounds();
-      if (current.state === state) break;
+      await this.bounds();
+      if (this.lastReported === state) break;
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
     await this.frameReading;
@@ -312,8 +317,13 @@ export class ShellWindow {
 
   /** @internal: starts following the window's bounds, so the last ones are known after it closed. */
   startWatching(): void {
+    let tick = 0;
     this.poll = setInterval(() => {
-      if (!this.destroyed) void this.bounds().catch(() => undefined);
+      if (this.destroyed) return;
+      tick += 1;
+      // Now and then, whether the window manager still holds the window fullscreen.
+      const look = this.wmFullscreen && tick % WM_STATE_EVERY_TICKS === 0 ? this.confirmWmFullscreen() : Promise.resolve();
+      void look.then(() => this.bounds()).catch(() => undefined);
     }, POLL_MS);
     this.poll.unref();
   }
@@ -380,6 +390,7 @@ export class ShellWindow {
   }
 
   async setFullScreen(flag: boolean): Promise<void> {
+    await this.confirmWmFullscreen();
     const { state } = await this.bounds();
     if (flag === (state === 'fullscreen')) return;
     if (flag) {
@@ -409,13 +420,17 @@ export class ShellWindow {
   /** Fullscreen through the window manager; false where there is none to ask or it did not follow. */
   private async enterWmFullscreen(): Promise<boolean> {
     const frame = this.frame;
-    if (!frame || !frame.requestFullscreen(true)) return false;
-    if (!(await this.waitUntil(() => frame.isFullscreen()))) {
-      frame.requestFullscreen(false);
+    if (!frame) return false;
+    const before = { ...this.lastContent };
+    if (!(await frame.requestFullscreen(true))) {
+      this.host.log(`The window manager could not be asked to take window ${this.id} fullscreen; the browser's fullscreen is used`);
+      return false;
+    }
+    if (!(await this.waitUntil(async () => (await frame.isFullscreen()) === true))) {
+      await frame.requestFullscreen(false);
       this.host.log(`The window manager did not take window ${this.id} fullscreen; the browser's fullscreen is used`);
       return false;
     }
-    const before = { ...this.lastContent };
     this.wmFullscreen = true;
     await this.boundsChangedFrom(before);
     await this.bounds();
@@ -433,16 +448,30 @@ export class ShellWindow {
   private async leaveWmFullscreen(): Promise<void> {
     const frame = this.frame;
     const before = { ...this.lastContent };
-    if (frame?.requestFullscreen(false)) await this.waitUntil(async () => !(await frame.isFullscreen()));
+    const asked = frame ? await frame.requestFullscreen(false) : false;
+    if (frame && asked) await this.waitUntil(async () => (await frame.isFullscreen()) === false);
+    const held = frame ? await frame.isFullscreen() : false;
+    // Only a window the window manager let go counts as out of fullscreen (an unreadable state after a request sent does too).
+    if (held === true || (!asked && held === null)) {
+      this.host.log(`The window manager kept window ${this.id} fullscreen`);
+      return;
+    }
     this.wmFullscreen = false;
     await this.boundsChangedFrom(before);
     await this.settledBounds();
   }
 
+  /** The window manager may have let the window out of fullscreen by itself (a key of its own, say). */
+  private async confirmWmFullscreen(): Promise<void> {
+    if (!this.wmFullscreen || !this.frame || this.destroyed) return;
+    if ((await this.frame.isFullscreen()) !== false) return;
+    this.wmFullscreen = false;
+    await this.bounds();
+  }
+
   async isFullScreen(): Promise<boolean> {
     if (this.destroyed) return false;
-    // The window manager may have let the window out by itself (a key of its own, say).
-    if (this.wmFullscreen && this.frame && !(await this.frame.isFullscreen())) this.wmFullscreen = false;
+    await this.confirmWmFullscreen();
     return (await this.bounds()).state === 'fullscreen';
   }
 
@@ -455,6 +484,7 @@ export class ShellWindow {
   }
 
   async maximize(): Promise<void> {
+    await this.confirmWmFullscreen();
     const { state } = await this.bounds();
     if (state === 'fullscreen') return;
     await this.setState('maximized');

@@ -55,9 +55,9 @@ export interface WindowFrame {
   /** The frame now in display-independent pixels; null when the window manager publishes none. */
   read(): Promise<FrameExtents | null>;
   /** Asks the window manager for fullscreen on the window's monitor, or out of it; false when it cannot be asked. */
-  requestFullscreen(fullscreen: boolean): boolean;
-  /** Whether the window manager holds the window fullscreen now. */
-  isFullscreen(): Promise<boolean>;
+  requestFullscreen(fullscreen: boolean): Promise<boolean>;
+  /** Whether the window manager holds the window fullscreen now; null when that cannot be read. */
+  isFullscreen(): Promise<boolean | null>;
 }
 
 export class X11Frames {
@@ -120,12 +120,16 @@ export class X11Frames {
       return extents && scaleFrame(extents, scale);
     };
     while (Date.now() < deadline && !(await this.readExtents(id))) await sleep(RETRY_MS);
-    const display = this.env.DISPLAY ?? '';
+    const session = { display: this.env.DISPLAY ?? '', xauthority: this.env.XAUTHORITY };
     return {
       windowId: id,
       read,
-      requestFullscreen: (fullscreen) => requestWmFullscreen(display, id, fullscreen),
-      isFullscreen: async () => parseWmState(await run('xprop', ['-id', id, '_NET_WM_STATE'], this.env).catch(() => '')).includes('_NET_WM_STATE_FULLSCREEN'),
+      requestFullscreen: (fullscreen) => requestWmFullscreen(session, id, fullscreen),
+      isFullscreen: () =>
+        run('xprop', ['-id', id, '_NET_WM_STATE'], this.env).then(
+          (text) => parseWmState(text).includes('_NET_WM_STATE_FULLSCREEN'),
+          () => null,
+        ),
     };
   }
 }

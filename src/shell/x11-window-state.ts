@@ -4,7 +4,6 @@
  * manager then fills the window's own monitor, as it knows the monitors, and the browser shows no
  * prompt of its own, as it does for a fullscreen it entered itself.
  */
-import koffi from 'koffi';
 
 const CLIENT_MESSAGE = 33;
 const SUBSTRUCTURE_NOTIFY_MASK = 1 << 19;
@@ -20,7 +19,9 @@ export function parseWmState(text: string): string[] {
   return match ? match[1]!.split(',').map((atom) => atom.trim()).filter(Boolean) : [];
 }
 
-function bind() {
+type Koffi = typeof import('koffi');
+
+function bind(koffi: Koffi) {
   const lib = koffi.load('libX11.so.6');
   // XClientMessageEvent, padded to the size of an XEvent (24 longs).
   koffi.struct('ShellXClientMessageEvent', {
@@ -46,20 +47,35 @@ function bind() {
 
 let bindings: ReturnType<typeof bind> | null = null;
 
+/** The X connection's settings: the display and the authority file of the browser's X session. */
+export interface XSession {
+  display: string;
+  xauthority?: string;
+}
+
 /**
  * Asks for fullscreen on or off over a connection of its own, closed again at once (a connection
  * kept open would end the process when the display goes away). False when it could not be asked.
  */
-export function requestWmFullscreen(displayName: string, windowId: string, fullscreen: boolean): boolean {
+export async function requestWmFullscreen(session: XSession, windowId: string, fullscreen: boolean): Promise<boolean> {
   if (!/^\d+$/.test(windowId)) return false;
   let x11: ReturnType<typeof bind>;
   try {
-    bindings ??= bind();
+    bindings ??= bind((await import('koffi')).default);
     x11 = bindings;
   } catch {
     return false;
   }
-  const display = x11.XOpenDisplay(displayName);
+  // The library reads the authority file from the environment when it connects.
+  const ownAuthority = process.env.XAUTHORITY;
+  if (session.xauthority) process.env.XAUTHORITY = session.xauthority;
+  let display: unknown;
+  try {
+    display = x11.XOpenDisplay(session.display);
+  } finally {
+    if (ownAuthority === undefined) delete process.env.XAUTHORITY;
+    else process.env.XAUTHORITY = ownAuthority;
+  }
   if (!display) return false;
   try {
     const event = {

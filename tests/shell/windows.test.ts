@@ -172,16 +172,17 @@ describe('windows', () => {
     expect(await right.getBounds()).toEqual(before);
   });
 
-  it('notices a fullscreen that the window manager ended by itself', async () => {
+  it('notices a fullscreen that the window manager ended by itself, and says so', async () => {
     const before = await right.getBounds();
     await right.setFullScreen(true);
     expect(await right.isFullScreen()).toBe(true);
     const id = (await x('xdotool', 'search', '--name', '^Right$')).trim().split(/\s+/)[0]!;
     const left_ = next(right, 'leave-full-screen');
-    expect(requestWmFullscreen(display.display, id, false)).toBe(true);
-    expect(await until(() => right.isFullScreen(), (full) => !full)).toBe(false);
+    expect(await requestWmFullscreen({ display: display.display }, id, false)).toBe(true);
+    // The window's own watch notices it, without being asked.
     await left_;
     expect(right.getLastBounds().fullscreen).toBe(false);
+    expect(await right.isFullScreen()).toBe(false);
     expect(await until(() => right.getBounds(), (bounds) => JSON.stringify(bounds) === JSON.stringify(before))).toEqual(before);
   });
 
