@@ -5,7 +5,10 @@ import path from 'node:path';
 import type { BuildConfigRecord } from './build-config-record.ts';
 import {
   captureError,
+  capturePageReport,
   isCrashReportingConfigured,
+  PAGE_REPORTS_PER_MINUTE,
+  PageReportLimiter,
   keepReport,
   setCrashReportUser,
   setupCrashReporting,
@@ -102,5 +105,35 @@ describe('set-up', () => {
     setupCrashReporting(backend, record(true));
     expect(() => captureError(new Error('x'))).not.toThrow();
     expect(stdout.at(-1)).toBe('[main] Failed to report an error: client gone\n');
+  });
+});
+
+describe('page reports', () => {
+  const report = (message: string, type = 'TypeError') => ({ kind: 'exception' as const, type, message, stack: null, release: '2.6.100' });
+
+  it('are sent marked as the page’s, with the page’s stack', () => {
+    const { backend, calls } = recordingBackend();
+    setupCrashReporting(backend, record(true));
+    capturePageReport({ ...report('x is undefined'), stack: 'TypeError: x is undefined\n    at f (app.js:1:2)' }, new PageReportLimiter());
+    const [, [, error]] = calls as [unknown, [string, Error]];
+    expect([error.name, error.message, error.stack]).toEqual(['TypeError', 'x is undefined', 'TypeError: x is undefined\n    at f (app.js:1:2)']);
+  });
+
+  it('repeating in a page, are sent once a minute; past the limit of a minute, none', () => {
+    let now = 0;
+    const limiter = new PageReportLimiter(() => now);
+    const admitted = (message: string, type?: string) => limiter.admit(report(message, type));
+    expect(admitted('tick failed')).toBe(true);
+    expect(admitted('tick failed')).toBe(false);
+    expect(admitted('tick failed', 'RangeError')).toBe(true);
+    now = 59_999;
+    expect(admitted('tick failed')).toBe(false);
+    now = 60_000;
+    expect(admitted('tick failed')).toBe(true);
+    // Different failures: the limit of the minute holds.
+    const sent = Array.from({ length: PAGE_REPORTS_PER_MINUTE + 5 }, (_, n) => admitted(`failure ${n}`)).filter(Boolean).length;
+    expect(sent).toBe(PAGE_REPORTS_PER_MINUTE - 1);
+    now = 120_000;
+    expect(admitted('failure 0')).toBe(true);
   });
 });

@@ -90,8 +90,38 @@ export function captureError(error: unknown, extra?: Record<string, unknown>): v
   }
 }
 
+/** Page reports that are sent: none repeated within a minute, at most this many a minute. */
+export const PAGE_REPORTS_PER_MINUTE = 30;
+const MINUTE_MS = 60_000;
+
+/**
+ * Keeps an error that repeats in a page (every tick of a timer, say) from flooding the report
+ * service: a report with the type and message of one sent in the last minute is dropped, and so is
+ * every report past the limit of the minute.
+ */
+export class PageReportLimiter {
+  private readonly lastSent = new Map<string, number>();
+  private sentTimes: number[] = [];
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  admit(report: Pick<PageCrashReport, 'type' | 'message'>): boolean {
+    const at = this.now();
+    this.sentTimes = this.sentTimes.filter((time) => at - time < MINUTE_MS);
+    for (const [key, time] of this.lastSent) if (at - time >= MINUTE_MS) this.lastSent.delete(key);
+    const key = `${report.type}\u0000${report.message}`;
+    if (this.lastSent.has(key) || this.sentTimes.length >= PAGE_REPORTS_PER_MINUTE) return false;
+    this.lastSent.set(key, at);
+    this.sentTimes.push(at);
+    return true;
+  }
+}
+
+const pageReports = new PageReportLimiter();
+
 /** A page's report, sent with the controlling process's own and marked as coming from the page. */
-export function capturePageReport(report: PageCrashReport): void {
+export function capturePageReport(report: PageCrashReport, limiter: PageReportLimiter = pageReports): void {
+  if (!limiter.admit(report)) return;
   const error = new Error(report.message);
   error.name = report.type;
   error.stack = report.stack ?? `${report.type}: ${report.message}`;
