@@ -193,6 +193,15 @@ describe('the file client', () => {
     expect(entry!.headers['app-version']).toBe(applicationVersion);
   });
 
+  it('rejects a body that breaks off before its declared length', async () => {
+    const address = `${session.webApi.url}/media/photos/photo-01.jpg`;
+    const whole = Buffer.from(await (await fetch(address)).arrayBuffer());
+    expect(whole.length).toBeGreaterThan(2048);
+    session.webApi.faults.add({ path: '/media/*', dropAfterBytes: 1024 });
+    await expect(getFile(address, target())).rejects.toThrow();
+    expect(readFileSync(target()).length).toBeLessThan(whole.length);
+  });
+
   it.each([404, 401])('rejects a %i without a body and signs nobody out', async (status) => {
     await signIn();
     session.webApi.faults.add({ path: '/media/*', status });
