@@ -18,13 +18,19 @@ function writePrivate(file: string, text: string): void {
   renameSync(temporary, file);
 }
 
+/** The folder, made or narrowed to its owner. */
+function ownFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
 /** A token table that writes itself to the folder after every change. */
 export class KeptTokens extends Map<string, number> {
   private loading = true;
 
   constructor(private readonly folder: string) {
     super();
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    ownFolder(folder);
     const file = path.join(folder, TOKENS_FILE);
     if (existsSync(file)) {
       try {
@@ -63,9 +69,12 @@ export class KeptTokens extends Map<string, number> {
 
 /** The private key of the action log kept in the folder, made on first use. */
 export function keptActionKeyPem(folder: string): string {
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  ownFolder(folder);
   const file = path.join(folder, KEY_FILE);
-  if (existsSync(file)) return readFileSync(file, 'utf8');
+  if (existsSync(file)) {
+    chmodSync(file, 0o600);
+    return readFileSync(file, 'utf8');
+  }
   const pem = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   writePrivate(file, pem);
   return pem;
