@@ -199,7 +199,8 @@ describe('the file client', () => {
     expect(whole.length).toBeGreaterThan(2048);
     session.webApi.faults.add({ path: '/media/*', dropAfterBytes: 1024 });
     await expect(getFile(address, target())).rejects.toThrow();
-    expect(readFileSync(target()).length).toBeLessThan(whole.length);
+    // Whatever reached the file is less than the whole (the file may not even have been opened).
+    expect(existsSync(target()) ? readFileSync(target()).length : 0).toBeLessThan(whole.length);
   });
 
   it.each([404, 401])('rejects a %i without a body and signs nobody out', async (status) => {

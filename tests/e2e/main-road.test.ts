@@ -339,10 +339,21 @@ describe('the main road of the lite edition', () => {
   ])('plays %s', async (_name, block, title, colourNumber) => {
     await command(`${card(block())} .block-card__play`);
     expect(await until(statusName, (name) => name.startsWith(title))).toMatch(new RegExp(`^${title}`));
+    // The clock runs with the video: watched from the start, as the clips last only a few seconds and
+    // reading the player's picture on a busy machine can take about as long.
+    const clocks: number[] = [];
+    const clockRuns = until(
+      async () => {
+        const clock = await statusClock();
+        if (clock !== null && clock >= 1 && clocks.at(-1) !== clock) clocks.push(clock);
+        return clocks;
+      },
+      (seen) => seen.some((clock, at) => at > 0 && clock > seen[at - 1]!),
+      15_000,
+    );
     await expectPlayerShows(photoColour(colourNumber), title);
-    // The clock runs with the video.
-    const first = await until(statusClock, (clock) => clock !== null && clock >= 1);
-    expect(await until(statusClock, (clock) => clock !== null && clock > first!)).toBeGreaterThan(first!);
+    await clockRuns;
+    expect(clocks.some((clock, at) => at > 0 && clock > clocks[at - 1]!), `clock readings ${JSON.stringify(clocks)}`).toBe(true);
     await shoot(title.toLowerCase().replace(/ /g, '-'));
   });
 
