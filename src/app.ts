@@ -14,6 +14,7 @@ import { setQuitHandler } from './app/lifecycle.ts';
 import { playerWorkArea } from './app/player-display.ts';
 import type { AppShell, AppWindow, Platform, PrivilegedScheme, SingleInstanceLock, TimerHandle } from './app/platform.ts';
 import { installActionService, installBusRelay, installUpdateRelays, installUpdateRequests } from './app/wiring.ts';
+import { messageOf } from './utils/message-of.ts';
 
 /** The browser switches, in the order they are appended: name and optional value. */
 export const BROWSER_SWITCHES: ReadonlyArray<readonly [string, string?]> = APPLICATION_SWITCHES.map((entry) => {
@@ -39,10 +40,6 @@ export const WINDOW_CLOSE_WAIT_MS = 2_000;
 export const UPDATE_INSTALL_WAIT_MS = 10_000;
 
 type BeforeQuitEvent = { preventDefault(): void };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Counts as false when absent, null, false, 0 or empty text. */
 function isSet(value: unknown): boolean {

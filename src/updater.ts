@@ -30,6 +30,7 @@ import { logMessage } from './logger.ts';
 import { UpdaterClient, type DownloadedUpdateInfo, type ProgressInfo, type UpdateCheckResult, type UpdateInfo } from './shell/updater-client.ts';
 import { exit as exitProcess, relaunch } from './shell/relaunch.ts';
 import type { SettingsStore } from './store.ts';
+import { messageOf } from './utils/message-of.ts';
 
 export type UpdaterMessageType = 'checking' | 'updating' | 'up-to-date' | 'failed' | 'available';
 
@@ -109,7 +110,6 @@ export function setUpdaterHost(host: UpdaterHost): void {
 }
 
 const log = (line: string) => settings.log(line);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // ---------------------------------------------------------------------------------------------
 // Versions

@@ -34,6 +34,16 @@ export interface WindowStateStore {
   set(key: string, value: unknown): void;
 }
 
+/** A size given and not 0 (a saved 0 size counts as missing). */
+export function givenSize(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/** A position given (a saved 0 position is used). */
+export function givenPosition(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
 export const FALLBACK_WIDTH = 1200;
 export const FALLBACK_HEIGHT = 800;
 

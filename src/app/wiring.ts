@@ -10,6 +10,7 @@ import type { SettingsStore } from '../store.ts';
 import type { UpdaterMessage } from '../updater.ts';
 import type { LiteFeatures, UpdaterFeatures } from './features.ts';
 import type { AppMessages, AppWindow } from './platform.ts';
+import { messageOf } from '../utils/message-of.ts';
 
 /** A message of one page for the other page, sent through the controlling process. */
 export interface BusRelay {
@@ -21,10 +22,6 @@ export interface BusRelay {
 export interface LiteWindows {
   playerWindow: AppWindow;
   liteWindow: AppWindow;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function deliver(window: AppWindow, channel: string, data: unknown, log: (line: string) => void): void {

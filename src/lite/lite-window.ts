@@ -15,7 +15,7 @@ import { readPageCrashReport } from '../shared/page-crash-report.ts';
 import { Menu, type Shell, type ShellWindow } from '../shell/index.ts';
 import { openExternal, openPath } from '../shell/open-external.ts';
 import type { SettingsStore } from '../store.ts';
-import { getWindowState, saveWindowState, WindowPrefix, type DisplayAreas, type WindowState } from '../window-state.ts';
+import { getWindowState, givenPosition, givenSize, saveWindowState, WindowPrefix, type DisplayAreas, type WindowState } from '../window-state.ts';
 import { checkForUpdatesAndNotify } from '../updater.ts';
 import { isCursorGuardEnabled, isCursorGuardSupported, toggleCursorGuard } from './cursor-guard/index.ts';
 import { apiUri, applicationVersion, ceremoniesPath, companyAssetsPath, designerUri, environment } from './config.ts';
@@ -24,6 +24,7 @@ import { displayPlacementServices } from './display-placement.ts';
 import { liteMenuTemplate } from './menus/lite-menu.ts';
 import { serveLocalFile } from './serve-local-file.ts';
 import { localNoteAttachmentFor } from './utils/note-attachment.ts';
+import { messageOf } from '../utils/message-of.ts';
 
 export const LITE_WINDOW_TITLE = 'Quillmar2go';
 export const LITE_WINDOW_BACKGROUND = '#718096';
@@ -86,28 +87,14 @@ const defaultServices: LiteWindowServices = {
   designerUri: () => designerUri(),
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A value given and not 0 (a saved 0 size counts as missing). */
-function size(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
-}
-
-/** A value given (a saved 0 position is used). */
-function position(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 /** The controller window's bounds: the saved state, else the work area, else 1200 by 800. */
 export function liteWindowBounds(state: WindowState, workArea: Area | null): OpeningBounds {
   const bounds: OpeningBounds = {
-    width: size(state.width) ?? size(workArea?.width) ?? 1200,
-    height: size(state.height) ?? size(workArea?.height) ?? 800,
+    width: givenSize(state.width) ?? givenSize(workArea?.width) ?? 1200,
+    height: givenSize(state.height) ?? givenSize(workArea?.height) ?? 800,
   };
-  const x = position(state.x) ?? workArea?.x;
-  const y = position(state.y) ?? workArea?.y;
+  const x = givenPosition(state.x) ?? workArea?.x;
+  const y = givenPosition(state.y) ?? workArea?.y;
   if (x !== undefined) bounds.x = x;
   if (y !== undefined) bounds.y = y;
   return bounds;

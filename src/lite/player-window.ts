@@ -13,11 +13,12 @@ import { SettingsKey } from '../shared/settings-keys.ts';
 import { Menu, type Shell, type ShellWindow } from '../shell/index.ts';
 import { exit, relaunch } from '../shell/relaunch.ts';
 import type { SettingsStore } from '../store.ts';
-import { getWindowState, saveWindowFullscreenState, WindowPrefix, type WindowState } from '../window-state.ts';
+import { getWindowState, givenPosition, givenSize, saveWindowFullscreenState, WindowPrefix, type WindowState } from '../window-state.ts';
 import { ceremoniesPath, debugPassword, environment, isDev } from './config.ts';
 import { displayAreasOf, installLitePageQueries, saveLastWindowState, type Area, type OpeningBounds } from './lite-window.ts';
 import { playerMenuTemplate } from './menus/player-menu.ts';
 import { serveLocalFile } from './serve-local-file.ts';
+import { messageOf } from '../utils/message-of.ts';
 
 export const PLAYER_WINDOW_TITLE = 'Quillmar2go Speler';
 export const PLAYER_WINDOW_BACKGROUND = '#000000';
@@ -66,29 +67,17 @@ const defaultServices: PlayerWindowServices = {
   tracing: null,
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function size(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
-}
-
-function position(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 /** The player window's bounds and fullscreen flag: the saved state, else three quarters of the screen at the work area's corner. */
 export function playerWindowBounds(state: WindowState, workArea: Area | null): OpeningBounds & { fullscreen: boolean } {
-  const screenWidth = size(workArea?.width) ?? 1200;
-  const screenHeight = size(workArea?.height) ?? 800;
+  const screenWidth = givenSize(workArea?.width) ?? 1200;
+  const screenHeight = givenSize(workArea?.height) ?? 800;
   const bounds: OpeningBounds & { fullscreen: boolean } = {
-    width: size(state.width) ?? Math.round(screenWidth * 0.75),
-    height: size(state.height) ?? Math.round(screenHeight * 0.75),
+    width: givenSize(state.width) ?? Math.round(screenWidth * 0.75),
+    height: givenSize(state.height) ?? Math.round(screenHeight * 0.75),
     fullscreen: state.fullscreen === true,
   };
-  const x = position(state.x) ?? workArea?.x;
-  const y = position(state.y) ?? workArea?.y;
+  const x = givenPosition(state.x) ?? workArea?.x;
+  const y = givenPosition(state.y) ?? workArea?.y;
   if (x !== undefined) bounds.x = x;
   if (y !== undefined) bounds.y = y;
   return bounds;

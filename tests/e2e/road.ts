@@ -13,6 +13,8 @@ import type { StandIns } from '../../tools/stand-in/index.ts';
 import { TEST_CONTROL_VARIABLE } from '../../src/shell/test-control.ts';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { TestControlClient, type PageEvent, type WindowInfo } from './test-control-client.ts';
+export { until } from '../harness/until.ts';
+import { until } from '../harness/until.ts';
 
 export const REPO = fileURLToPath(new URL('../../', import.meta.url));
 export const OUTPUT = path.join(REPO, 'test-output');
@@ -23,21 +25,6 @@ export const LAYOUT = [
 ];
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls `read` until `ok` holds or the time is up; answers the last value read. */
-export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 10_000, every = 100): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    let value: T;
-    try {
-      value = await read();
-    } catch {
-      value = undefined as T;
-    }
-    if (ok(value) || Date.now() > end) return value;
-    await sleep(every);
-  }
-}
 
 /** Brings the pages' build up to date, as `npm start` does before it runs the application. */
 export function preparePages(): void {

@@ -10,6 +10,8 @@ import { build } from 'vite';
 import { Channels } from '../../src/shared/channels.ts';
 import { startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 
+export { until } from '../harness/until.ts';
+
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export async function buildPagesInto(): Promise<string> {
@@ -84,14 +86,4 @@ export async function startPageRig(): Promise<PageRig> {
     return rig.actionService(action, data);
   });
   return rig;
-}
-
-/** Polls until `ok` holds for what `read` gives, or the time is up; answers the last value. */
-export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
 }

@@ -12,6 +12,7 @@ import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { serveFolder, type StaticServer } from '../harness/static-server.ts';
 import { startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 import { SYNC_ROUTE } from '../../src/shell/messages.ts';
+import { until } from '../harness/until.ts';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -27,15 +28,6 @@ async function openLoaded(url: string, x: number): Promise<ShellWindow> {
   const window = await shell.openWindow({ bounds: { x, y: 0, width: 640, height: 480 } });
   await window.loadURL(url);
   return window;
-}
-
-async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 beforeAll(async () => {

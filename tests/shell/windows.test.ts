@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { Menu, startShell, type Rectangle, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 import { requestWmFullscreen } from '../../src/shell/x11-window-state.ts';
+import { until } from '../harness/until.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixtures = path.join(here, 'fixtures');
@@ -27,15 +28,6 @@ let display: VirtualDisplay;
 let shell: Shell;
 let userDataDir: string;
 const logLines: string[] = [];
-
-async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 function x(command: string, ...args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -22,6 +22,7 @@ import { Store } from '../../src/store.ts';
 import { setupCrashReporting } from '../../src/crash-reporting.ts';
 import { configureLogger, currentLogFile } from '../../src/logger.ts';
 import { configureLocale, setLocale } from '../../src/locale.ts';
+import { until } from '../harness/until.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixtures = path.join(here, 'fixtures');
@@ -36,20 +37,6 @@ const PASSWORD = 'Tr1al-pw9';
 let display: VirtualDisplay;
 let userDataDir: string;
 const previousUserData = process.env.PLAYOUT_USER_DATA_DIR;
-
-async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    let value: T;
-    try {
-      value = await read();
-    } catch {
-      value = undefined as T;
-    }
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 function xdotool(...args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {

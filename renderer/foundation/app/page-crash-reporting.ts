@@ -4,7 +4,9 @@
  * and its reports join those of the controlling process.
  */
 import type { App } from 'vue';
+import { Channels } from '../../../src/shared/channels.ts';
 import { pageCrashReportOf, type PageCrashReport } from '../../../src/shared/page-crash-report.ts';
+import { query, type PageShell } from './bridges/shell-access.ts';
 import { reportException, setPageCrashReporter, type PageCrashReporter } from '../utils/crash-reporting.ts';
 
 /** The settings of the page's crash-report client. */
@@ -116,4 +118,12 @@ export function setupCrashReporting(app: App, integrate?: FrameworkCrashIntegrat
     versions: { frontend: __APP_VERSION__, backend: record.sv },
   });
   record.i = true;
+}
+
+/** The crash reporting of a lite page behind its bridge: the queries asked of the shell, the reports handed to it. */
+export function startLitePageCrashReporting(shell: PageShell): boolean {
+  return startPageCrashReporting(
+    { enabled: () => query(shell, Channels.crashReportingQuery), version: () => query(shell, Channels.applicationVersionQuery) },
+    forwardingCrashClient((report) => shell.send(Channels.crashReport, report)),
+  );
 }

@@ -463,52 +463,41 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     // block ended by itself is late (inline mode fetches the new block's files in between).
     startPending = previous !== null;
     try {
-      await startAfter(previous, block, initialTransitionTime, repeat, mediaFileIds, audioFileIds);
+      if (previous) sendMessage(BusAction.BlockFinished, blockFinishedCommand(copyOf(previous), copyOf(block)).data);
+      let mediaFile: CeremonyFile | null = null;
+      let audioFile: CeremonyFile | null = null;
+      const files = filesOf(block);
+      if ((!previous || previous.id !== block.id) && block.has_manual_action && files.length === 1) {
+        currentFileIndex.value = 0;
+        mediaFile = files[0];
+        log('Start first manual file', mediaFile);
+      }
+      if (audioFileIds && audioFileIds.length > 0) {
+        audioFile = songOf(block, audioFileIds[0]);
+        activeAudioFileId.value = audioFile?.id ?? null;
+      }
+      if (isLedWall.value) mediaFile = files.find((file) => file.id === mediaFileIds?.[0]) ?? null;
+      if (isInline && block.id !== previous?.id && !props.onlyBlockRenders) {
+        const stopFirst = previous && firstFilesDiffer(previous, block)
+          ? (async () => {
+              sendMessage(BusAction.BlockStateChanged, { state: BlockState.Stopped });
+              await wait(INLINE_STOP_WAIT_MS);
+            })()
+          : null;
+        await prefetchBlockFiles(block, stopFirst);
+      }
+      const started = blockStartedCommand({
+        block: copyOf(block),
+        initialTransitionTime: initialTransitionTime ?? undefined,
+        mediaFile,
+        audioFile,
+        repeating: repeat ?? undefined,
+        defaultTransitionTime: defaultTransitionTime(block),
+      });
+      sendMessage(BusAction.BlockStarted, started.data);
     } finally {
       startPending = false;
     }
-  }
-
-  async function startAfter(
-    previous: Block | null,
-    block: Block,
-    initialTransitionTime?: number | null,
-    repeat?: boolean,
-    mediaFileIds?: number[] | null,
-    audioFileIds?: number[] | null,
-  ): Promise<void> {
-    if (previous) sendMessage(BusAction.BlockFinished, blockFinishedCommand(copyOf(previous), copyOf(block)).data);
-    let mediaFile: CeremonyFile | null = null;
-    let audioFile: CeremonyFile | null = null;
-    const files = filesOf(block);
-    if ((!previous || previous.id !== block.id) && block.has_manual_action && files.length === 1) {
-      currentFileIndex.value = 0;
-      mediaFile = files[0];
-      log('Start first manual file', mediaFile);
-    }
-    if (audioFileIds && audioFileIds.length > 0) {
-      audioFile = songOf(block, audioFileIds[0]);
-      activeAudioFileId.value = audioFile?.id ?? null;
-    }
-    if (isLedWall.value) mediaFile = files.find((file) => file.id === mediaFileIds?.[0]) ?? null;
-    if (isInline && block.id !== previous?.id && !props.onlyBlockRenders) {
-      const stopFirst = previous && firstFilesDiffer(previous, block)
-        ? (async () => {
-            sendMessage(BusAction.BlockStateChanged, { state: BlockState.Stopped });
-            await wait(INLINE_STOP_WAIT_MS);
-          })()
-        : null;
-      await prefetchBlockFiles(block, stopFirst);
-    }
-    const started = blockStartedCommand({
-      block: copyOf(block),
-      initialTransitionTime: initialTransitionTime ?? undefined,
-      mediaFile,
-      audioFile,
-      repeating: repeat ?? undefined,
-      defaultTransitionTime: defaultTransitionTime(block),
-    });
-    sendMessage(BusAction.BlockStarted, started.data);
   }
 
   async function playOnVenue(
