@@ -9,14 +9,13 @@ import {
   blockDurationChangedReport,
   blockFinishedReport,
   BLOCK_MESSAGES_CHANNEL,
-  BusAction,
   CommunicationMode,
   durationUpdateBody,
   finishedBody,
   isPlayerCommand,
+  playerCommandNames,
   PlayerReportPath,
   readBusMessage,
-  RealtimeEvent,
   type BusMessage,
 } from '../../../src/shared/bus.ts';
 import { PageEvent } from '../../../src/shared/page-globals.ts';
@@ -43,17 +42,6 @@ export interface CommunicationDeps {
   log?: (...parts: unknown[]) => void;
 }
 
-/** Realtime events the player listens to on the venue's channel. */
-const REALTIME_COMMANDS = [
-  RealtimeEvent.PreloadFiles,
-  RealtimeEvent.BlockStarted,
-  RealtimeEvent.BlockStateChanged,
-  RealtimeEvent.BlockActiveFileChanged,
-  RealtimeEvent.CeremonyFinished,
-  RealtimeEvent.VolumeUpdated,
-] as const;
-
-const INLINE_COMMANDS = [BusAction.BlockStarted, BusAction.BlockStateChanged, BusAction.BlockActiveFileChanged, BusAction.CeremonyFinished] as const;
 
 /** Subscribes the handler in the given mode; returns what undoes every subscription made. */
 export function subscribeCommands(deps: CommunicationDeps, handle: CommandHandler): () => void {
@@ -67,7 +55,7 @@ export function subscribeCommands(deps: CommunicationDeps, handle: CommandHandle
     return () => target.removeEventListener(PageEvent.ControllerMessageDelivery, listener);
   }
   if (deps.mode === CommunicationMode.Inline) {
-    const listeners = INLINE_COMMANDS.map((name) => {
+    const listeners = playerCommandNames[CommunicationMode.Inline].map((name) => {
       const listener = (data: unknown) => handle(name, data);
       deps.eventBus.on(name, listener);
       return [name, listener] as const;
@@ -89,7 +77,7 @@ export function subscribeCommands(deps: CommunicationDeps, handle: CommandHandle
       return;
     }
     const channel = client.channel(BLOCK_MESSAGES_CHANNEL);
-    for (const name of REALTIME_COMMANDS) {
+    for (const name of playerCommandNames[CommunicationMode.Websocket]) {
       const listener = (data: unknown) => handle(name, data);
       channel.listen(name, listener);
       realtimeListeners.push([name, listener]);
