@@ -11,7 +11,7 @@ import { KeptTokens, keptActionKeyPem } from './kept-sessions.ts';
 import { makeActionKeyPair, type ReceivedActionLine } from './actions.ts';
 import { dropAfter, FaultSwitches } from './faults.ts';
 import { ApiError, sendJson } from './http.ts';
-import { apiRoutes, type RouteContext } from './routes.ts';
+import { apiRoutes, type RouteContext } from './routes/index.ts';
 import { adminRoutes } from './admin-routes.ts';
 import { createState, Views, type StandInState } from './state.ts';
 import { pickLanguage, text } from './texts.ts';
