@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIns, type StandIns } from '../tools/stand-in/index.ts';
 import { appendActionLog } from './action-log.ts';
-import { isRefusedForGood, recoverStagedActions, uploadActionLog } from './action-upload.ts';
+import { BATCH_MAX_LINES, batchesOf, isRefusedForGood, recoverStagedActions, refusedLinesPath, uploadActionLog } from './action-upload.ts';
 import { actionsPath, actionsStagingPath, USER_DATA_VARIABLE, userJsonPath } from './lite/config.ts';
 import { HttpError } from './lite/http.ts';
 
@@ -54,13 +54,14 @@ async function append(...steps: number[]): Promise<void> {
 }
 
 describe('uploadActionLog', () => {
-  it('sends the lines in file order without a token and deletes the staging file', async () => {
+  it("sends the lines in file order with the signed-in user's token and deletes the staging file", async () => {
     await append(1, 2, 3);
     await uploadActionLog();
     expect(receivedSteps()).toEqual([1, 2, 3]);
     expect(standIns.webApi.actionLines().every((line) => line.error === null && line.uid === 2)).toBe(true);
     expect(received()[0]).toMatchObject({ companyHash: null });
-    expect(uploads().map((entry) => entry.hasAuthorization)).toEqual([false]);
+    // the stand-in answers 401 to a token that is not the session's
+    expect(uploads().map((entry) => [entry.hasAuthorization, entry.status])).toEqual([[true, 200]]);
     expect(existsSync(actionsStagingPath())).toBe(false);
     expect(readLive()).toBe('');
   });
@@ -130,21 +131,70 @@ describe('uploadActionLog', () => {
     expect(liveSteps()).toBe(1);
   });
 
-  it('keeps a batch the API refuses for good aside, so later lines still go', async () => {
-    await append(1, 2);
-    standIns.webApi.faults.add({ path: '/api/lite/actions', status: 422, times: 1 });
-    await expect(uploadActionLog()).rejects.toThrow();
-    const kept = readdirSync(folder).filter((name) => name.startsWith('actions.jsonl.refused-'));
-    expect(kept).toHaveLength(1);
-    expect(readFileSync(path.join(folder, kept[0]!), 'utf8').split('\n').filter(Boolean)).toHaveLength(2);
-    await append(3);
+  it('sends a long backlog in bounded batches, in order', async () => {
+    const steps = Array.from({ length: 2 * BATCH_MAX_LINES + 1 }, (_, i) => i + 1);
+    await append(...steps);
     await uploadActionLog();
-    expect(receivedSteps()).toEqual([3]);
+    expect(receivedSteps()).toEqual(steps);
+    expect(uploads().map((entry) => entry.status)).toEqual([200, 200, 200]);
+  });
+
+  it('a failure after an accepted batch puts back only the unsent lines', async () => {
+    const steps = Array.from({ length: BATCH_MAX_LINES + 2 }, (_, i) => i + 1);
+    await append(...steps);
+    standIns.webApi.faults.add({ path: '/api/lite/actions', status: 503, after: 1, times: 1 });
+    await expect(uploadActionLog()).rejects.toThrow();
+    expect(liveSteps()).toBe(2);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual(steps);
+  });
+
+  it('splits a batch the API finds too large, and keeps aside only the one line it refuses', async () => {
+    await append(1, 2);
+    await appendActionLog({ type: 'block_started', step: 99, note: 'x'.repeat(4000) });
+    await append(3, 4);
+    // room for about three ordinary lines, not for the long one
+    standIns.webApi.state.actionsBodyLimit = 3000;
+    await expect(uploadActionLog()).resolves.toBeUndefined();
+    expect(receivedSteps()).toEqual([1, 2, 3, 4]);
+    expect(uploads().filter((entry) => entry.status === 413).length).toBeGreaterThanOrEqual(2);
+    const kept = readFileSync(refusedLinesPath(), 'utf8').split('\n').filter(Boolean);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]!.length).toBeGreaterThan(4000);
+    expect(existsSync(actionsStagingPath())).toBe(false);
+    expect(readLive()).toBe('');
+    // later lines still go
+    await append(5);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('keeps aside a line the API refuses as invalid, and sends the rest', async () => {
+    await append(1, 2, 3);
+    standIns.webApi.faults.add({ path: '/api/lite/actions', status: 422, times: 3 });
+    await uploadActionLog();
+    // [1,2,3] -> [1,2] -> [1] refused: kept aside; then [2] and [3] pass
+    expect(receivedSteps()).toEqual([2, 3]);
+    expect(readFileSync(refusedLinesPath(), 'utf8').split('\n').filter(Boolean)).toHaveLength(1);
+  });
+
+  it.each([
+    ['lines and bytes within the bounds', [10, 10, 10], 5, 100, [3]],
+    ['one line too many', [10, 10, 10], 2, 100, [2, 1]],
+    ['bytes over the bound', [40, 40, 40], 5, 100, [2, 1]],
+    ['a line larger than the bound on its own', [10, 500, 10], 5, 100, [1, 1, 1]],
+    ['no lines', [], 5, 100, []],
+  ])('batches %s', (_name, sizes, maxLines, maxBytes, expected) => {
+    const lines = sizes.map((size, i) => String(i).padEnd(size - 3, 'a'));
+    const batches = batchesOf(lines, maxLines, maxBytes);
+    expect(batches.map((batch) => batch.length)).toEqual(expected);
+    expect(batches.flat()).toEqual(lines);
   });
 
   it.each([
     ['422', new HttpError({ status: 422, headers: new Headers() }, {}), true],
     ['413', new HttpError({ status: 413, headers: new Headers() }), true],
+    ['410', new HttpError({ status: 410, headers: new Headers() }), false],
     ['429', new HttpError({ status: 429, headers: new Headers() }), false],
     ['503', new HttpError({ status: 503, headers: new Headers() }), false],
     ['401', new HttpError({ status: 401, headers: new Headers() }), false],

@@ -1,37 +1,67 @@
 /**
  * Uploads the encrypted action log in the background. A pass moves the live file to the staging
- * file, so records appended meanwhile start a new live file, and sends the staged lines. Success
- * deletes the staging file; a failure puts the lines back in front of the live file, except for a
- * batch that the API refuses for good (see `isRefusedForGood`), which is kept aside so that it
- * cannot block every later upload.
+ * file, so records appended meanwhile start a new live file, and sends the staged lines in bounded
+ * batches, in file order, with the signed-in user's token. After each accepted batch the staging file
+ * keeps only what is still to send. A batch whose content the API refuses is split in halves until
+ * the refused lines stand alone; only such a single line is kept aside, every other line goes on.
+ * Any other failure puts the unsent lines back in front of the live file for the next pass.
  */
-import { existsSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import path from 'node:path';
+import { appendFileSync, existsSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { mergeStagingIntoLive } from './action-log.ts';
 import { actionsPath, actionsStagingPath } from './lite/config.ts';
-import { HttpError, postJson } from './lite/http.ts';
+import { bearer, HttpError, postJson } from './lite/http.ts';
 import { getCurrentUserToken } from './lite/login-file.ts';
 import { logMessage } from './logger.ts';
+import { writeFileAtomicSync } from './utils/atomic-file.ts';
 
 export const UPLOAD_TIMEOUT_MS = 30_000;
+/** At most this many lines go up in one request. */
+export const BATCH_MAX_LINES = 500;
+/** At most this many bytes of lines (as they stand in the request body) go up in one request. */
+export const BATCH_MAX_BYTES = 512 * 1024;
 
 let uploading = false;
 
 /**
- * Answers that refuse the batch itself, so sending it again can never succeed: a malformed or
- * unacceptable request (400, 413, 415, 422) or an endpoint that is gone (410). Not among them:
- * 401 (signs out; the lines wait for the next sign-in), 403, 404, 408, 409, 425, 429 and every 5xx,
- * which may pass later.
+ * Answers that refuse what the request carried, so the same lines can never pass as they are: a
+ * malformed or unacceptable body (400, 415, 422) or one that is too large (413). Every other answer
+ * (401 signs out, 403, 404, 408, 410, 429, 5xx) and every network failure may pass later.
  */
 export function isRefusedForGood(failure: unknown): boolean {
   if (!(failure instanceof HttpError)) return false;
-  return [400, 410, 413, 415, 422].includes(failure.response.status);
+  return [400, 413, 415, 422].includes(failure.response.status);
 }
 
-/** Where a refused batch is kept: beside the log, named by the time it was refused. */
-export function refusedBatchPath(now: Date = new Date()): string {
-  const stamp = now.toISOString().replace(/[:.]/g, '-');
-  return path.join(path.dirname(actionsPath()), `${path.basename(actionsPath())}.refused-${stamp}`);
+/** Where refused lines are kept: beside the log, one line each, never sent again. */
+export function refusedLinesPath(): string {
+  return `${actionsPath()}.refused`;
+}
+
+/** The bytes a line takes in the request body: its JSON text and a separator. */
+function bodyBytes(line: string): number {
+  return Buffer.byteLength(JSON.stringify(line)) + 1;
+}
+
+/**
+ * The lines in consecutive batches of at most `maxLines` lines and `maxBytes` bytes; a line that is
+ * larger than `maxBytes` on its own makes a batch of its own.
+ */
+export function batchesOf(lines: readonly string[], maxLines = BATCH_MAX_LINES, maxBytes = BATCH_MAX_BYTES): string[][] {
+  const batches: string[][] = [];
+  let batch: string[] = [];
+  let bytes = 0;
+  for (const line of lines) {
+    const size = bodyBytes(line);
+    if (batch.length > 0 && (batch.length >= maxLines || bytes + size > maxBytes)) {
+      batches.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(line);
+    bytes += size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
 }
 
 /** Merges a staging file left by a crash or an aborted quit back into the live file; never fails. */
@@ -49,7 +79,36 @@ function stagedLines(staging: string): string[] {
     .filter((line) => line.trim() !== '');
 }
 
-/** One upload pass; resolves when done, rejects with the failure of the request. */
+function setAside(line: string, failure: HttpError): void {
+  const kept = refusedLinesPath();
+  appendFileSync(kept, `${line}\n`, { mode: 0o600 });
+  logMessage(`The API refused an action log line (status ${failure.response.status}); it is kept in ${kept} and not sent again`);
+}
+
+/**
+ * Sends `batch`; when the API refuses its content, each half on its own, down to single lines,
+ * which are set aside. `done` is told how many lines are settled after each request that settles
+ * some. Rejects with any other failure.
+ */
+async function sendOrSplit(batch: string[], token: string, done: (count: number) => void): Promise<void> {
+  try {
+    await postJson('/api/lite/actions', { lines: batch }, { timeout: UPLOAD_TIMEOUT_MS, headers: bearer(token) });
+  } catch (failure) {
+    if (!isRefusedForGood(failure)) throw failure;
+    if (batch.length === 1) {
+      setAside(batch[0]!, failure as HttpError);
+      done(1);
+      return;
+    }
+    const half = Math.ceil(batch.length / 2);
+    await sendOrSplit(batch.slice(0, half), token, done);
+    await sendOrSplit(batch.slice(half), token, done);
+    return;
+  }
+  done(batch.length);
+}
+
+/** One upload pass; resolves when done, rejects with the failure of a request. */
 export async function uploadActionLog(): Promise<void> {
   if (uploading) return;
   const token = await getCurrentUserToken();
@@ -65,20 +124,16 @@ export async function uploadActionLog(): Promise<void> {
       renameSync(live, staging);
     }
     const lines = stagedLines(staging);
-    if (lines.length === 0) {
-      rmSync(staging, { force: true });
-      return;
-    }
+    let settled = 0;
+    // The staging file keeps only the lines still to send, so a crash resends no accepted batch.
+    const done = (count: number) => {
+      settled += count;
+      if (settled < lines.length) writeFileAtomicSync(staging, `${lines.slice(settled).join('\n')}\n`);
+    };
     try {
-      await postJson('/api/lite/actions', { lines }, { timeout: UPLOAD_TIMEOUT_MS });
+      for (const batch of batchesOf(lines)) await sendOrSplit(batch, token, done);
     } catch (failure) {
-      if (isRefusedForGood(failure)) {
-        const kept = refusedBatchPath();
-        renameSync(staging, kept);
-        logMessage(`The API refused ${lines.length} action log lines; they are kept in ${kept} and not sent again`);
-      } else {
-        mergeStagingIntoLive(staging, live);
-      }
+      mergeStagingIntoLive(staging, live);
       throw failure;
     }
     rmSync(staging, { force: true });
@@ -86,4 +141,3 @@ export async function uploadActionLog(): Promise<void> {
     uploading = false;
   }
 }
-

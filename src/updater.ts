@@ -25,6 +25,7 @@ import {
   userPath,
 } from './lite/config.ts';
 import { captureError } from './crash-reporting.ts';
+import { whenPlayoutIdle } from './playout-activity.ts';
 import { t } from './locale.ts';
 import { logMessage } from './logger.ts';
 import { UpdaterClient, type DownloadedUpdateInfo, type ProgressInfo, type UpdateCheckResult, type UpdateInfo } from './shell/updater-client.ts';
@@ -80,7 +81,12 @@ export interface UpdaterSettings {
   /** The installer step, when not the platform's own. */
   install?: (file: string, info: DownloadedUpdateInfo) => void | Promise<void>;
   fetch: typeof fetch;
+  /** Resolves when installing interrupts nothing: no ceremony controlled, nothing on the player's screen. */
+  whenIdle: () => Promise<void>;
 }
+
+/** How long the edition must stay idle before a downloaded update is installed. */
+export const INSTALL_IDLE_SETTLE_MS = 3_000;
 
 const settings: UpdaterSettings = {
   applicationVersion: buildApplicationVersion,
@@ -96,6 +102,7 @@ const settings: UpdaterSettings = {
   host: {},
   log: (line) => logMessage(line),
   fetch: (...args) => fetch(...args),
+  whenIdle: () => whenPlayoutIdle(INSTALL_IDLE_SETTLE_MS),
 };
 
 /** Changes how the updater runs (the start-up hands it the shell; tests their stand-ins). A new client follows. */
@@ -224,9 +231,15 @@ export function setUpUpdateClient(store: SettingsStore): void {
     log(`Download speed: ${progress.bytesPerSecond} - Downloaded ${Math.trunc(progress.percent)}% (${progress.transferred}/${progress.total})`),
   );
   updates.on('update-downloaded', () => {
-    log('Update downloaded; will install in 1 seconds');
-    log('Installing update');
-    setTimeout(() => void updates.quitAndInstall().catch(() => undefined), 1000);
+    // Never in the middle of a service: the install waits for a quiet moment, or for the quit.
+    log('Update downloaded; it will be installed once no ceremony is controlled and the player shows nothing');
+    void settings
+      .whenIdle()
+      .then(() => {
+        log('Installing update');
+        return updates.quitAndInstall();
+      })
+      .catch(() => undefined);
   });
   if (!lite) {
     const check = () => void checkForUpdatesAndNotify({ automatic: true }).catch(() => undefined);

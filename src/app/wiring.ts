@@ -5,6 +5,7 @@
  * messages from anyone else.
  */
 import type { ActionContext } from '../lite/action-context.ts';
+import { notePlayoutMessage } from '../playout-activity.ts';
 import { Channels } from '../shared/channels.ts';
 import type { SettingsStore } from '../store.ts';
 import type { UpdaterMessage } from '../updater.ts';
@@ -31,13 +32,17 @@ function deliver(window: AppWindow, channel: string, data: unknown, log: (line: 
     .catch((error: unknown) => log(`Could not send ${channel}: ${messageOf(error)}`));
 }
 
-/** The window-bus relay: `to` "player" or "controller" gets the data unchanged; anything else is dropped. */
+/**
+ * The window-bus relay: `to` "player" or "controller" gets the data unchanged; anything else is
+ * dropped. What passes tells whether the player shows a block (updates wait for a quiet moment).
+ */
 export function installBusRelay(messages: AppMessages, windows: LiteWindows, log: (line: string) => void): void {
   messages.on(
     Channels.busRelay,
     (_event, relay) => {
       const to = (relay as Partial<BusRelay> | null)?.to;
       const data = (relay as Partial<BusRelay> | null)?.data;
+      if (to === 'player' || to === 'controller') notePlayoutMessage(to, data);
       if (to === 'player') deliver(windows.playerWindow, Channels.busDelivery, data, log);
       else if (to === 'controller') deliver(windows.liteWindow, Channels.busDelivery, data, log);
     },

@@ -10,6 +10,7 @@ import { quitApplication } from '../app/lifecycle.ts';
 import { captureError, capturePageReport, isCrashReportingConfigured } from '../crash-reporting.ts';
 import { getLocale, t } from '../locale.ts';
 import { logMessage, logPageConsoleLine } from '../logger.ts';
+import { setCeremonyControlled } from '../playout-activity.ts';
 import { Channels } from '../shared/channels.ts';
 import { readPageCrashReport } from '../shared/page-crash-report.ts';
 import { Menu, type Shell, type ShellWindow } from '../shell/index.ts';
@@ -304,6 +305,8 @@ export async function createLiteWindow(shell: Shell, store: SettingsStore, workA
   });
   window.on('dom-ready', () => logMessage('Started app'));
   window.on('console-message', ({ text }) => logPageConsoleLine(text));
+  // A (re)load of the controller page ends the controlled state until the control screen reports it again.
+  window.on('did-finish-load', () => setCeremonyControlled(false));
 
   // The queries go in before the page loads: its bridge asks them before any of its scripts run.
   installLitePageQueries(shell, store, window);

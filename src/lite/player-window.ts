@@ -8,6 +8,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { quitApplication } from '../app/lifecycle.ts';
 import { t } from '../locale.ts';
 import { logMessage, logPageConsoleLine } from '../logger.ts';
+import { notePlayerPageLoaded } from '../playout-activity.ts';
 import { Channels } from '../shared/channels.ts';
 import { SettingsKey } from '../shared/settings-keys.ts';
 import { Menu, type Shell, type ShellWindow } from '../shell/index.ts';
@@ -241,6 +242,8 @@ export async function createPlayerWindow(shell: Shell, store: SettingsStore, wor
     services.quit(window);
   });
   window.on('console-message', ({ text }) => logPageConsoleLine(text));
+  // A (re)loaded player page shows nothing until its next command.
+  window.on('did-finish-load', () => notePlayerPageLoaded());
   // F11 and Escape reach only the window that has the focus.
   window.on('key', ({ key }) => {
     if (key === 'F11') void toggleFullscreen(window).catch(() => undefined);

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { Application } from '../../src/app.ts';
 import { Channels } from '../../src/shared/channels.ts';
+import { isPlayoutIdle, resetPlayoutActivity } from '../../src/playout-activity.ts';
 import { configureUpdater, updateChecker } from '../../src/updater.ts';
 import { FakeWindow, recording, waitFor } from './recording.ts';
 
@@ -30,6 +31,15 @@ describe('window-bus relay', () => {
     const deliveries = (window: FakeWindow) => window.sent.filter((message) => message.channel === Channels.busDelivery).map((message) => message.data);
     expect(deliveries(player)).toEqual(reaches === 'player' ? [data] : []);
     expect(deliveries(controller)).toEqual(reaches === 'controller' ? [data] : []);
+  });
+
+  it('tells whether the player shows a block, so that an update waits', async () => {
+    resetPlayoutActivity();
+    const { run, player, controller } = await started();
+    run.shell.messages.post(controller, Channels.busRelay, { to: 'player', data: { action: 'BlockStarted', data: { block: { id: 3 }, state: 'playing' } } });
+    expect(isPlayoutIdle()).toBe(false);
+    run.shell.messages.post(player, Channels.busRelay, { to: 'controller', data: { action: 'BlockFinished', data: { block: { id: 3 } } } });
+    expect(isPlayoutIdle()).toBe(true);
   });
 
   it('a malformed relay is dropped without failing', async () => {

@@ -23,6 +23,8 @@ import {
   type UpdaterMessage,
 } from '../../src/updater.ts';
 import { startWebApi, type WebApi } from '../../tools/stand-in/web-api/server.ts';
+import { notePlayoutMessage, resetPlayoutActivity, setCeremonyControlled, whenPlayoutIdle } from '../../src/playout-activity.ts';
+import { until } from '../harness/until.ts';
 
 const installer = randomBytes(256 * 1024 + 3);
 const goodDigest = createHash('sha512').update(installer).digest('base64');
@@ -94,6 +96,7 @@ function configure(changes: Parameters<typeof configureUpdater>[0] = {}) {
     downloadDir: downloads,
     log: (line) => run.lines.push(line),
     install: (file) => void run.installed.push(file),
+    whenIdle: () => whenPlayoutIdle(0),
     host: {
       showNotification: (notification) => void run.notifications.push(notification),
       quit: () => void (run.quits += 1),
@@ -112,9 +115,9 @@ function controllerWindow() {
 
 const settingsStore = { get: (_key: string, fallback: unknown = null) => fallback, set: () => undefined, remove: () => undefined };
 const checking = (flag: boolean): UpdaterMessage => ({ type: 'checking', data: { checking: flag } });
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeEach(() => {
+  resetPlayoutActivity();
   feed = null;
   served.length = 0;
   for (const name of readdirSync(downloads)) rmSync(path.join(downloads, name), { force: true });
@@ -161,9 +164,11 @@ describe('the version check', () => {
     expect(served).toContain('/api/version-check?current=2.6.100');
   });
 
-  it('a minor release runs the update client: checked, downloaded and installed 1 s after the download', async () => {
+  it('a minor release runs the update client: checked and downloaded, installed only once no ceremony is controlled and the player shows nothing', async () => {
     configure();
     setUpUpdateClient(settingsStore);
+    setCeremonyControlled(true);
+    notePlayoutMessage('player', { action: 'BlockStarted', data: { block: { id: 7 }, state: 'playing' } });
     api.setVersionCheck({ version: '2.7.0', notify: false });
     feed = { version: '2.7.0', sha512: goodDigest };
     const window = controllerWindow();
@@ -171,11 +176,19 @@ describe('the version check', () => {
     expect(window.messages).toEqual([checking(true), checking(false)]);
     expect(run.lines).toContain('Major or minor update, checking for updates.');
     expect(run.lines).toContain('Update available: 2.7.0');
-    for (let i = 0; i < 100 && run.installed.length === 0; i++) await sleep(50);
-    expect(run.lines).toContain('Update downloaded; will install in 1 seconds');
-    expect(run.installed).toEqual([path.join(downloads, 'Setup.AppImage')]);
-    expect(run.quits).toBe(1);
+    const downloaded = 'Update downloaded; it will be installed once no ceremony is controlled and the player shows nothing';
+    expect(await until(() => run.lines.includes(downloaded), Boolean)).toBe(true);
+    await until(() => run.notifications.length, (count) => count > 0);
     expect(run.notifications[0]).toEqual({ title: 'An update is ready to install', body: expect.stringContaining('2.7.0') });
+    // The control screen is left, but the player still shows its block.
+    setCeremonyControlled(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([run.installed, run.quits]).toEqual([[], 0]);
+    // The player reports the block finished: nothing is shown any more.
+    notePlayoutMessage('controller', { action: 'BlockFinished', data: { block: { id: 7 } } });
+    expect(await until(() => run.quits, (quits) => quits === 1)).toBe(1);
+    expect(run.installed).toEqual([path.join(downloads, 'Setup.AppImage')]);
+    expect(run.lines).toContain('Installing update');
   });
 
   it('an older minor release is installed too (downgrade), checksum checked', async () => {
@@ -184,8 +197,7 @@ describe('the version check', () => {
     api.setVersionCheck({ version: '2.5.3', notify: false });
     feed = { version: '2.5.3', sha512: goodDigest };
     await updateChecker(controllerWindow(), false);
-    for (let i = 0; i < 100 && run.installed.length === 0; i++) await sleep(50);
-    expect(run.installed).toHaveLength(1);
+    expect(await until(() => run.installed.length, (count) => count > 0)).toBe(1);
   });
 
   it('refuses a download whose checksum does not match, and installs nothing', async () => {
@@ -196,9 +208,9 @@ describe('the version check', () => {
     api.setVersionCheck({ version: '3.0.0', notify: false });
     feed = { version: '3.0.0', sha512: badDigest };
     await updateChecker(controllerWindow(), false);
-    for (let i = 0; i < 100 && failures.length === 0; i++) await sleep(50);
-    await sleep(1100);
+    await until(() => failures.length, (count) => count > 0);
     expect(String(failures[0])).toContain('sha512 checksum mismatch');
+    expect(run.lines.some((line) => line.startsWith('Update downloaded'))).toBe(false);
     expect(run.lines.some((line) => line.startsWith('Error in auto-updater: sha512 checksum mismatch'))).toBe(true);
     expect(run.installed).toEqual([]);
     expect(run.quits).toBe(0);

@@ -1,8 +1,13 @@
+import { setCeremonyControlled } from '../../playout-activity.ts';
 import { actionData } from '../action-context.ts';
 import { desktopService } from '../desktop-services.ts';
 
-/** Arms the cursor guard while a ceremony is controlled, disarms it when it is left. */
+/**
+ * Arms the cursor guard while a ceremony is controlled, disarms it when it is left; updates wait
+ * while a ceremony is controlled.
+ */
 export async function setControllingCeremony(data: unknown): Promise<void> {
   const { controlling } = actionData(data);
+  setCeremonyControlled(!!controlling);
   await desktopService('setCursorGuardControlling')(!!controlling);
 }

@@ -11,7 +11,7 @@ export const adminRoutes: Route[] = [
     if (!(path instanceof RegExp) && (typeof path !== 'string' || !path)) throw new ApiError(422, { message: 'path or regex is required', errors: { path: ['required'] } });
     const spec: FaultSpec = { path };
     if (typeof data.method === 'string') spec.method = data.method;
-    for (const key of ['status', 'delayMs', 'dropAfterBytes', 'times'] as const) {
+    for (const key of ['status', 'delayMs', 'dropAfterBytes', 'times', 'after'] as const) {
       if (data[key] === undefined) continue;
       if (typeof data[key] !== 'number' || !Number.isInteger(data[key]) || (data[key] as number) < 0) throw new ApiError(422, { message: `${key} must be a whole number`, errors: { [key]: ['invalid'] } });
       spec[key] = data[key] as number;

@@ -19,11 +19,15 @@ export interface FaultSpec {
   dropAfterBytes?: number;
   /** Apply to this many matching requests, then remove the switch (always when absent). */
   times?: number;
+  /** Let this many matching requests through untouched first (none when absent). */
+  after?: number;
 }
 
 export interface Fault extends FaultSpec {
   id: number;
   hits: number;
+  /** Matching requests let through because of `after`. */
+  passed: number;
 }
 
 function toRegExp(path: string | RegExp): RegExp {
@@ -38,7 +42,7 @@ export class FaultSwitches {
 
   add(spec: FaultSpec): number {
     const id = this.#nextId++;
-    this.#faults.push({ ...spec, id, hits: 0, pattern: toRegExp(spec.path) });
+    this.#faults.push({ ...spec, id, hits: 0, passed: 0, pattern: toRegExp(spec.path) });
     return id;
   }
 
@@ -58,6 +62,10 @@ export class FaultSwitches {
   take(method: string, pathname: string): Fault | null {
     const fault = this.#faults.find((f) => (!f.method || f.method.toUpperCase() === method) && f.pattern.test(pathname));
     if (!fault) return null;
+    if (fault.passed < (fault.after ?? 0)) {
+      fault.passed += 1;
+      return null;
+    }
     fault.hits += 1;
     if (fault.times !== undefined && fault.hits >= fault.times) this.remove(fault.id);
     return fault;

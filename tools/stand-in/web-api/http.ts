@@ -23,20 +23,24 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 
 const MAX_BODY = 12 * 1024 * 1024;
 
+/**
+ * The request body, at most `limit` bytes. A longer body is read to its end (and dropped) before the
+ * 413 goes out, so the client receives the answer instead of a connection reset.
+ */
 export async function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new ApiError(413, { message: 'Payload too large.' });
-    chunks.push(chunk as Buffer);
+    if (size <= limit) chunks.push(chunk as Buffer);
   }
+  if (size > limit) throw new ApiError(413, { message: 'Payload too large.' });
   return Buffer.concat(chunks);
 }
 
 /** The JSON object of a request body; an empty body is an empty object. */
-export async function readJsonObject(req: IncomingMessage, malformedMessage: string): Promise<Record<string, unknown>> {
-  const raw = (await readBody(req)).toString('utf8');
+export async function readJsonObject(req: IncomingMessage, malformedMessage: string, limit?: number): Promise<Record<string, unknown>> {
+  const raw = (await readBody(req, limit)).toString('utf8');
   if (!raw.trim()) return {};
   let value: unknown;
   try {

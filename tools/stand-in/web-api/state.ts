@@ -43,8 +43,13 @@ export interface StandInState {
   uploads: Map<string, ChunkedUploadState>;
   uploadedFiles: UploadedFile[];
   versionCheck: { version: string; notify: boolean };
+  /** The largest action-log upload body the API takes, in bytes; a larger one is answered 413. */
+  actionsBodyLimit: number;
   nextId: { ceremony: number; user: number; file: number; block: number };
 }
+
+/** As a real API server bounds its request bodies: 1 MiB for an action-log upload. */
+export const ACTIONS_BODY_LIMIT = 1024 * 1024;
 
 const hashPassword = (password: string, salt: Buffer) => scryptSync(password, salt, 32);
 
@@ -80,6 +85,7 @@ export function createState(seedOptions: SeedOptions, tokens: Map<string, number
     uploads: new Map(),
     uploadedFiles: [],
     versionCheck: { version: '2.6.100', notify: false },
+    actionsBodyLimit: ACTIONS_BODY_LIMIT,
     nextId: { ceremony: 100, user: 100, file: 50_000, block: 50_000 },
   };
 }

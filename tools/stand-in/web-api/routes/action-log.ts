@@ -2,12 +2,14 @@
 import { openActionLine } from '../actions.ts';
 import { readJsonObject } from '../http.ts';
 import { text } from '../texts.ts';
-import { ok, route, validation, type Route } from './kit.ts';
+import { bearer, currentUser, ok, route, validation, type Route } from './kit.ts';
 
 export const actionLogRoutes: Route[] = [
-  // Action log upload: no token, the API tells writers apart by the line's uid.
+  // Action log upload: the API tells writers apart by the line's uid; a body past the limit is refused
+  // (413), and a token that comes with the upload must be a valid one (401).
   route('POST', '/api/lite/actions', async (ctx) => {
-    const data = await readJsonObject(ctx.req, text(ctx.language, 'malformed'));
+    const data = await readJsonObject(ctx.req, text(ctx.language, 'malformed'), ctx.state.actionsBodyLimit);
+    if (bearer(ctx) !== null) currentUser(ctx);
     if (!Array.isArray(data.lines) || data.lines.some((line) => typeof line !== 'string')) {
       validation(ctx.language, { lines: [text(ctx.language, 'invalid', 'lines')] });
     }
