@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Store, openingDefaults, readSetting, SETTINGS_DEFAULTS } from './store.ts';
+import { Store, openingDefaults, readSetting, SETTINGS_DEFAULTS, SETTINGS_FILE_MAX_BYTES } from './store.ts';
 
 let folder: string;
 let lines: string[];
@@ -62,12 +62,28 @@ describe('opening', () => {
     expect(readFileSync(path.join(folder, aside[0]), 'utf8')).toBe(content);
   });
 
-  it('a second broken file is kept beside the first one', () => {
+  it('a second broken file is kept beside the first one; of many only the newest few stay', () => {
     writeFileSync(settingsFile(), '{');
     open();
     writeFileSync(settingsFile(), '[');
     open();
     expect(asideFiles().map((name) => readFileSync(path.join(folder, name), 'utf8')).sort()).toEqual(['[', '{']);
+    for (const content of ['1', '2', '3']) {
+      writeFileSync(settingsFile(), content);
+      open();
+    }
+    expect(asideFiles().map((name) => readFileSync(path.join(folder, name), 'utf8')).sort()).toEqual(['1', '2', '3']);
+  });
+
+  it('a file past the size bound is refused as unreadable rather than loaded', () => {
+    const padding = 'x'.repeat(SETTINGS_FILE_MAX_BYTES);
+    writeFileSync(settingsFile(), JSON.stringify({ locale: 'nl', padding }));
+    const store = open();
+    expect(lines[1]).toMatch(/^Failed reading config: .* more than a settings file may/);
+    expect(store.get('locale')).toBeNull();
+    expect(store.get('locations')).toEqual([]);
+    expect(existsSync(settingsFile())).toBe(false);
+    expect(asideFiles()).toHaveLength(1);
   });
 
   it('reads the file once: a later change on disk is not seen', () => {

@@ -2,7 +2,7 @@
  * The application's persistent settings: one JSON object in one file of the user data folder, read
  * once when the store opens, served from memory and rewritten whole on every change.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { settingsFilePath, userPath } from './lite/config.ts';
 import { logMessage } from './logger.ts';
 import { moveAside, writeFileAtomicSync } from './utils/atomic-file.ts';
@@ -45,13 +45,19 @@ function bareRecord(source: SettingsData): SettingsData {
   return record;
 }
 
+/** The settings hold small values only: a larger file is not loaded but counts as unreadable. */
+export const SETTINGS_FILE_MAX_BYTES = 4 * 1024 * 1024;
+
 /**
- * The parsed content of a settings file, or a copy of the defaults when it cannot be read, does not
- * parse or does not hold a JSON object. A file that exists but cannot be used is moved aside.
+ * The parsed content of a settings file, or a copy of the defaults when it cannot be read, is too
+ * large, does not parse or does not hold a JSON object. A file that exists but cannot be used is
+ * moved aside.
  */
 export function parseDataFile(filePath: string, defaults: SettingsData, log: (line: string) => void = logMessage): SettingsData {
   let failure: unknown;
   try {
+    const size = statSync(filePath).size;
+    if (size > SETTINGS_FILE_MAX_BYTES) throw new Error(`${filePath} holds ${size} bytes, more than a settings file may (${SETTINGS_FILE_MAX_BYTES})`);
     const parsed: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
     if (isPlainObject(parsed)) return bareRecord(parsed);
     failure = new Error(`${filePath} does not hold a JSON object`);

@@ -103,6 +103,9 @@ describe('apiUri', () => {
     { case: 'no argument: the record address', args: [], expected: 'https://api.record.test' },
     { case: 'first argument wins', args: ['http://127.0.0.1:4000', 'https://ignored.test'], expected: 'http://127.0.0.1:4000' },
     { case: 'returned unchanged', args: ['https://api.test/base/'], expected: 'https://api.test/base/' },
+    { case: 'plain http to localhost', args: ['http://localhost:8000'], expected: 'http://localhost:8000' },
+    { case: 'plain http to IPv6 loopback', args: ['http://[::1]:8000'], expected: 'http://[::1]:8000' },
+    { case: 'plain http to 127.0.0.0/8', args: ['http://127.1.2.3'], expected: 'http://127.1.2.3' },
   ])('$case', ({ args, expected }) => {
     const io = fakeIo(args);
     expect(apiUri(io, record())).toBe(expected);
@@ -118,7 +121,19 @@ describe('apiUri', () => {
     expect(io.lines).toEqual(['Using https://one.test as external url', 'Using https://two.test as external url']);
   });
 
-  it.each([['--no-sandbox'], ['api.test'], ['/relative/path'], ['']])('ends the process with status 1 for %j', (arg) => {
+  it.each([
+    ['--no-sandbox'],
+    ['api.test'],
+    ['/relative/path'],
+    [''],
+    // the token would go out in the clear, or to something that is no web API
+    ['http://api.example.test'],
+    ['http://192.168.1.20:8000'],
+    ['http://127.0.0.1.example.test'],
+    ['ftp://api.test'],
+    ['file:///etc/passwd'],
+    ['javascript:alert(1)'],
+  ])('ends the process with status 1 for %j', (arg) => {
     const io = fakeIo([arg]);
     expect(() => apiUri(io, record())).toThrow(ExitCalled);
     try {

@@ -99,23 +99,36 @@ export const processIo: ProcessIo = {
   exit: (status) => process.exit(status),
 };
 
-function parsesAsAbsoluteUrl(address: string): boolean {
+/** Whether a host name is this machine's own: "localhost", 127.0.0.0/8 or ::1. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Whether an address may serve as the API base address: it parses as an absolute URL, over https,
+ * or over plain http to this machine only, so the token never crosses a network in the clear.
+ */
+export function isAcceptableApiAddress(address: string): boolean {
+  let url: URL;
   try {
-    new URL(address);
-    return true;
+    url = new URL(address);
   } catch {
     return false;
   }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
 /**
  * The API base address: the first command-line argument whatever it looks like, else the build's
- * default. Read and checked on every call; an address that does not parse ends the process.
+ * default. Read and checked on every call; an address that does not parse as an https address (or
+ * an http address of this machine) ends the process.
  */
 export function apiUri(io: ProcessIo = processIo, record: BuildConfigRecord = buildRecord): string {
   const args = io.args();
   const address = args.length > 0 ? args[0] : record.apiUri;
-  if (!parsesAsAbsoluteUrl(address)) {
+  if (!isAcceptableApiAddress(address)) {
     io.write(`Invalid external url: ${address}`);
     return io.exit(1);
   }

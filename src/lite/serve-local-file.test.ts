@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,12 @@ beforeAll(() => {
   writeFileSync(path.join(base, 'C1D3', 'logo.png'), 'png');
   writeFileSync(path.join(root, 'secret.txt'), 'secret');
   writeFileSync(path.join(base, 'secret.txt'), 'secret');
+  // links planted in the cache: to a file and a folder outside it, and one that stays inside
+  mkdirSync(path.join(root, 'elsewhere'));
+  writeFileSync(path.join(root, 'elsewhere', 'private'), 'private');
+  symlinkSync(path.join(root, 'secret.txt'), path.join(base, '13', 'files', 'link-out'));
+  symlinkSync(path.join(root, 'elsewhere'), path.join(base, '14'));
+  symlinkSync(path.join(base, '13', 'files', 'abc'), path.join(base, '13', 'files', 'link-in'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -84,6 +90,7 @@ describe('serveLocalFile', () => {
   });
 
   it.each([
+    ['a link that stays inside the cache', 'local-ceremony-file-assets://13/files/link-in'],
     ['the bare id', 'local-ceremony-file-assets://13/files/abc'],
     ['the dotted form of the engine', 'local-ceremony-file-assets://0.0.0.13/files/abc'],
     ['a host in another case', 'company-asset://c1d3/logo.png'],
@@ -103,6 +110,8 @@ describe('serveLocalFile', () => {
     ['a folder with a trailing slash', 'local-ceremony-file-assets://13/files/video/'],
     ['a missing file', 'local-ceremony-file-assets://13/files/nothing'],
     ['a host only', 'company-asset://C1D3'],
+    ['a link to a file outside the cache', 'local-ceremony-file-assets://13/files/link-out'],
+    ['a ceremony folder that links outside the cache', 'local-ceremony-file-assets://14/private'],
   ])('answers 404 for %s', async (_name, address) => {
     const answer = await serve(address);
     expect(answer.status).toBe(404);

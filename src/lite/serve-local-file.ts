@@ -1,10 +1,10 @@
 /**
  * Answers a request of the two local file schemes from disk: the file the address names below the
  * scheme's base folder, with its content type, byte ranges and a streamed body. Addresses that
- * could lead outside the base folder, and missing files, answer 404 "Not found".
+ * could lead outside the base folder (links included), and missing files, answer 404 "Not found".
  */
 import type { FileHandle } from 'node:fs/promises';
-import { open, readdir } from 'node:fs/promises';
+import { open, readdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { logMessage } from '../logger.ts';
@@ -28,8 +28,14 @@ async function entryMatchingCase(baseFolder: string, host: string): Promise<stri
   return matches.length === 1 ? matches[0]! : null;
 }
 
-async function openFile(file: string): Promise<{ handle: FileHandle; size: number }> {
-  const handle = await open(file, 'r');
+/**
+ * Opens a file for reading once its real path (every link followed) lies inside the real base
+ * folder, so a link in the cache can never serve a file from elsewhere.
+ */
+async function openFile(base: string, file: string): Promise<{ handle: FileHandle; size: number }> {
+  const [realBase, real] = await Promise.all([realpath(base), realpath(file)]);
+  if (!isInside(realBase, real)) throw new Error('leads outside the base folder');
+  const handle = await open(real, 'r');
   try {
     const stats = await handle.stat();
     if (!stats.isFile()) throw new Error('not a file');
@@ -67,12 +73,12 @@ export async function serveLocalFile(baseFolder: string, request: Request): Prom
   let opened: { handle: FileHandle; size: number };
   try {
     try {
-      opened = await openFile(file);
+      opened = await openFile(base, file);
     } catch (error) {
       const other = (error as NodeJS.ErrnoException).code === 'ENOENT' ? await entryMatchingCase(base, components[0]!) : null;
       if (other === null) throw error;
       file = path.join(base, other, ...components.slice(1));
-      opened = await openFile(file);
+      opened = await openFile(base, file);
     }
   } catch (error) {
     logMessage(`[asset] not found ${request.url} -> ${file}: ${(error as Error).message}`);

@@ -250,6 +250,24 @@ describe('scheme requests', () => {
     expect(response.body.toString()).not.toContain('boom');
   });
 
+  it.each(['/scheme/local-ceremony-file-assets/x@17/files/abc', '/scheme/local-ceremony-file-assets/x:y@17/files/abc', '/scheme/company-asset/a%zz%/logo.png'])(
+    'answers 400 for the host of %s, before the handler',
+    async (attempt) => {
+      let called = false;
+      server.handleScheme('local-ceremony-file-assets', async () => {
+        called = true;
+        return new Response('no');
+      });
+      server.handleScheme('company-asset', async () => {
+        called = true;
+        return new Response('no');
+      });
+      const response = await raw(server, attempt);
+      expect(response.status).toBe(400);
+      expect(called).toBe(false);
+    },
+  );
+
   it.each(['/scheme/company-asset/%2e%2e/logo.png', '/scheme/company-asset/h/..%2f..%2fsecret', '/scheme/company-asset//logo.png'])(
     'refuses traversal in %s before the handler',
     async (attempt) => {

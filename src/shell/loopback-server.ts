@@ -200,6 +200,18 @@ async function serveScheme(
     return;
   }
   const rest = slash < 0 ? '/' : rawRest.slice(slash);
+  // A host that makes no address, or carries a user part ("x@17"), is the caller's mistake.
+  let address: URL;
+  try {
+    address = new URL(`${entry.scheme}://${host}${rest}${search}`);
+  } catch {
+    plain(res, 400, 'Bad Request');
+    return;
+  }
+  if (address.username !== '' || address.password !== '') {
+    plain(res, 400, 'Bad Request');
+    return;
+  }
   const aborter = new AbortController();
   res.on('close', () => {
     if (!res.writableFinished) aborter.abort();
@@ -213,7 +225,7 @@ async function serveScheme(
       init.body = Readable.toWeb(req) as unknown as ReadableStream<Uint8Array>;
       init.duplex = 'half';
     }
-    response = await entry.handler(new Request(`${entry.scheme}://${host}${rest}${search}`, init));
+    response = await entry.handler(new Request(address, init));
   } catch {
     plain(res, 500, 'Internal Server Error');
     return;
