@@ -163,8 +163,8 @@ export class Logger {
       try {
         if (this.open === null || this.open.file !== file) {
           this.close();
-          mkdirSync(folder, { recursive: true });
-          this.open = { file, fd: openSync(file, 'a') };
+          mkdirSync(folder, { recursive: true, mode: 0o700 });
+          this.open = { file, fd: openSync(file, 'a', 0o600) };
         }
         writeSync(this.open.fd, line);
         return;

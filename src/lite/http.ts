@@ -162,7 +162,7 @@ export async function getFile(address: unknown, file: string, options: RequestOp
     throw new HttpError(answer);
   }
   let bytes = 0;
-  const output = createWriteStream(file, { mode: 0o644 });
+  const output = createWriteStream(file, { mode: 0o600 });
   const body = answer.body ? Readable.fromWeb(answer.body as unknown as WebReadableStream<Uint8Array>) : Readable.from([]);
   // The signal still bounds the body: a body that stalls past the time-out rejects here.
   await pipeline(

@@ -2,7 +2,7 @@
  * The controlling process for real: `main.ts` under Xvfb against the stand-in web API, one user data
  * folder per test, ended as the platform would end it.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,7 @@ import { appendActionLog } from '../../src/action-log.ts';
 import { login } from '../../src/lite/actions/login.ts';
 import { USER_DATA_VARIABLE } from '../../src/lite/config.ts';
 import { useDataProtection } from '../../src/lite/secret-protection.ts';
+import { openToOthers } from '../harness/file-modes.ts';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { runEntry, within, type AppProcess } from './process.ts';
 
@@ -88,6 +89,24 @@ describe('a real run of the lite edition', () => {
     // Each window saved its place as it closed.
     const settings = JSON.parse(readFileSync(path.join(folder, 'app-settings.json'), 'utf8')) as { windowLocations?: Record<string, unknown> };
     expect(Object.keys(settings.windowLocations ?? {}).sort()).toEqual(['lite-controller', 'lite-player']);
+  });
+
+  it("narrows an older version's user data folder to its owner, and everything the run writes is owner-only", async () => {
+    const folder = userDataFolder();
+    const media = path.join(folder, 'ceremonies', '13', 'files');
+    mkdirSync(media, { recursive: true, mode: 0o755 });
+    writeFileSync(path.join(media, 'abc'), 'photo', { mode: 0o644 });
+    writeFileSync(path.join(folder, 'ceremonies.json'), '[]', { mode: 0o644 });
+    for (const entry of [folder, path.join(folder, 'ceremonies'), path.join(folder, 'ceremonies', '13'), media]) chmodSync(entry, 0o755);
+    expect(openToOthers(folder).length).toBeGreaterThan(0);
+    const app = start(folder);
+    await app.waitForLine(REACHED_WINDOWS, 60_000);
+    await quiet(app);
+    app.child.kill('SIGTERM');
+    expect(await within(app.exited, 8_000, 'The quit', app.output)).toEqual({ code: 0, signal: null });
+    expect(readFileSync(path.join(media, 'abc'), 'utf8')).toBe('photo');
+    expect(todaysLog(folder)).toContain('Cleanup log files');
+    expect(openToOthers(folder)).toEqual([]);
   });
 
   it('a second process on the same user data folder quits when ready and writes no settings; the first runs on', async () => {
@@ -168,15 +187,15 @@ describe('the fixed-location edition', () => {
   });
 });
 
-describe('an API address that does not parse', () => {
-  it('ends the lite edition with status 1 and the exact line when the update set-up first needs it', async () => {
+describe('an API address that does not parse, or would carry the token in the clear', () => {
+  it.each(['--no-sandbox', 'http://api.example.test'])('%s ends the lite edition with status 1 and the exact line when the update set-up first needs it', async (address) => {
     const folder = userDataFolder();
-    const app = runEntry('tests/startup/fixtures/updates-enabled.ts', ['--no-sandbox'], { PLAYOUT_USER_DATA_DIR: folder, PLAYOUT_APP_NAME: 'lite-playout' });
+    const app = runEntry('tests/startup/fixtures/updates-enabled.ts', [address], { PLAYOUT_USER_DATA_DIR: folder, PLAYOUT_APP_NAME: 'lite-playout' });
     running.push(app);
     const end = await within(app.exited, 20_000, 'The run', app.output);
     expect(end).toEqual({ code: 1, signal: null });
     const lines = app.output().split('\n');
-    expect(lines).toContain('Invalid external url: --no-sandbox');
+    expect(lines).toContain(`Invalid external url: ${address}`);
     expect(lines.filter((line) => line.startsWith('Using '))).toEqual([]);
     // It ended before ready: no browser was started.
     expect(existsSync(path.join(folder, 'browser-profile'))).toBe(false);

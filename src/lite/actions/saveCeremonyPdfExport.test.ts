@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ceremonyPath, ceremonyPdfPath } from '../config.ts';
@@ -6,6 +6,7 @@ import { postJson } from '../http.ts';
 import { writeLoginAnswer } from '../login-file.ts';
 import { startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
 import { installSaveDialog, type SaveDialogRequest } from '../utils/save-dialog.ts';
+import { ordinaryFileMode } from '../../utils/owner-only.ts';
 import { saveCeremonyPdfExport, suggestedExportPath } from './saveCeremonyPdfExport.ts';
 
 let session: ApiSession;
@@ -56,9 +57,11 @@ describe('saveCeremonyPdfExport', () => {
     const target = path.join(session.folder, 'out.pdf');
     answerDialog(target);
     mkdirSync(ceremonyPath({ id: 2 }), { recursive: true });
-    writeFileSync(ceremonyPdfPath({ id: 2 }), 'cached pdf');
+    writeFileSync(ceremonyPdfPath({ id: 2 }), 'cached pdf', { mode: 0o600 });
     expect(await saveCeremonyPdfExport({ ceremonyId: 2, name: 'A', date: '2024-03-07 09:05' })).toBe(true);
     expect(readFileSync(target, 'utf8')).toBe('cached pdf');
+    // the cached copy is owner-only; the user's own copy has the user's ordinary modes
+    expect(statSync(target).mode & 0o777).toBe(ordinaryFileMode());
 
     await expect(saveCeremonyPdfExport({ ceremonyId: 1, name: 'A', date: '2024-03-07 09:05' })).rejects.toThrow('Missing user');
     await signIn();

@@ -3,7 +3,7 @@
  * the cache. Every failure is thrown, so the page learns only its message.
  */
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir } from 'node:fs/promises';
+import { chmod, copyFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { format, isValid, parse } from 'date-fns';
@@ -15,6 +15,7 @@ import { ceremonyPath, ceremonyPdfPath } from '../config.ts';
 import { getCurrentUserToken } from '../login-file.ts';
 import { downloadUrl } from '../utils/download-url.ts';
 import { showSaveDialog } from '../utils/save-dialog.ts';
+import { ordinaryFileMode } from '../../utils/owner-only.ts';
 import { fetchCeremonyMeta } from './downloadCeremony.ts';
 
 /** The operating system's downloads folder. */
@@ -57,5 +58,7 @@ export async function saveCeremonyPdfExport(data: unknown): Promise<boolean> {
   if (answer.canceled || !answer.filePath) return false;
   const source = await cachedPdf(ceremonyId);
   await copyFile(source, answer.filePath);
+  // The cached copy is owner-only; the user's own copy gets the user's ordinary modes.
+  await chmod(answer.filePath, ordinaryFileMode());
   return true;
 }
