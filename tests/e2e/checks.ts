@@ -78,3 +78,27 @@ export function receivedRecords(standIns: StandIns): Array<{ record: Record<stri
     return { record, error: line.error };
   });
 }
+
+/**
+ * The personal data the stand-in holds: names, e-mails and phone numbers of its users, contacts and
+ * attendees, the livestream codes, and the names of the deceased that name the ceremonies.
+ */
+export function personalData(standIns: StandIns): string[] {
+  const { state } = standIns.webApi;
+  const values = new Set<string>();
+  const add = (value: unknown) => {
+    if (typeof value === 'string' && value.trim().length >= 4) values.add(value);
+  };
+  for (const user of state.users) [user.name, user.email, user.phone].forEach(add);
+  for (const contact of state.contacts) [contact.name, contact.email].forEach(add);
+  for (const { ceremony } of state.ceremonies) {
+    [ceremony.name, ceremony.livestream_code].forEach(add);
+    for (const attendee of ceremony.attendees ?? []) [attendee.name, attendee.email, attendee.phone].forEach(add);
+  }
+  return [...values].sort();
+}
+
+/** Which of `values` the text holds. */
+export function foundIn(text: string, values: readonly string[]): string[] {
+  return values.filter((value) => text.includes(value));
+}

@@ -11,9 +11,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
-import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
+import { PageEvent as PageEventName, PageGlobal } from '../../src/shared/page-globals.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
-import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
+import { actionKeyPair, faults, foundIn, listenForRecords, pageErrorLines, personalData, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
+import { Channels } from '../../src/shared/channels.ts';
+import { openToOthers } from '../harness/file-modes.ts';
 import { colourDistance, grabScreen, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, xdotool, type AppRun } from './road.ts';
 import { FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, roadCards, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
 
@@ -25,6 +27,20 @@ let blocks: RoadBlocks;
 let userData: string;
 let run: AppRun;
 let shotNumber = 0;
+let personal: string[] = [];
+
+/** A ceremony as the create dialog sends it, with an attendee and a livestream code of its own. */
+const NEW_CEREMONY = {
+  name: 'Hendrika van Oosterhout',
+  type: 'ceremony',
+  location_id: 1,
+  date: '2031-05-04 14:00',
+  duration: 60,
+  state_id: 1,
+  livestream_enabled: true,
+  livestream_code: 'HVO-9182',
+  attendees: [{ name: 'Hendrika Jr. van Oosterhout', email: 'hendrika@family.test', locale: 'nl', send_invite: true }],
+};
 
 const card = (block: { id: number }) => `.block-card[data-block-id="${block.id}"]`;
 const near = (hex: string, tolerance = 40) => async () => colourDistance(await middleColour(await run.player.capture()), hexRgb(hex)) <= tolerance;
@@ -83,6 +99,7 @@ beforeAll(async () => {
   if (existsSync(OUTPUT)) for (const name of readdirSync(OUTPUT)) if (/^e2e-\d\d-.*\.png$/.test(name)) rmSync(path.join(OUTPUT, name));
   [display, standIns] = await Promise.all([startDisplay(), startStandIns({ venue: false, webApi: { actionsPrivateKeyPem: actionKeyPair().privateKeyPem } })]);
   blocks = prepareRoadCeremony(standIns);
+  personal = personalData(standIns);
   // Each media answer waits a little, so the download's progress can be seen on a fast machine.
   standIns.webApi.faults.add({ path: '/media/*', delayMs: 120 });
   // Short: the instance lock is a socket inside it.
@@ -375,6 +392,23 @@ describe('the main road of the lite edition', () => {
     await shoot('back');
   });
 
+  it('creates, edits, invites to and deletes a ceremony through the ceremony actions, as the ceremony dialogs do', async () => {
+    const invoke = <T>(action: string, data?: unknown) =>
+      run.controller.eval<T>(`window.${PageGlobal.IpcBridge}.invoke(${JSON.stringify(Channels.actionService)}, ${JSON.stringify({ action, data })})`);
+    const created = await invoke<{ id: number; name: string }>('createCeremony', { data: NEW_CEREMONY });
+    expect(created).toMatchObject({ id: expect.any(Number), name: NEW_CEREMONY.name });
+    const changed = { ...NEW_CEREMONY, livestream_code: 'EDITED-4471', attendees: [...NEW_CEREMONY.attendees, { name: 'Ruben Achterberg', email: 'ruben@family.test', locale: 'nl', send_invite: true }] };
+    expect(await invoke('updateCeremony', { ceremonyId: created.id, data: changed })).toMatchObject({ livestream_code: 'EDITED-4471' });
+    await invoke('sendCeremonyInvite', { ceremonyId: created.id });
+    expect(standIns.webApi.state.invitesSent.at(-1)).toEqual({ ceremonyId: created.id, emails: ['hendrika@family.test', 'ruben@family.test'] });
+    expect(await invoke('getExternalCeremony', { ceremonyId: ROAD_CEREMONY_ID })).toMatchObject({ id: ROAD_CEREMONY_ID });
+    expect(await invoke<unknown[]>('getContacts', { search: 'de Boer' })).not.toEqual([]);
+    expect(await invoke<unknown[]>('getAllCeremonyUsers')).not.toEqual([]);
+    await invoke('deleteCeremony', { ceremonyId: created.id });
+    expect(standIns.webApi.state.ceremonies.some((entry) => entry.ceremony.id === created.id)).toBe(false);
+    personal.push(NEW_CEREMONY.name, ...NEW_CEREMONY.attendees.flatMap((attendee) => [attendee.name, attendee.email]), NEW_CEREMONY.livestream_code, 'EDITED-4471', 'Ruben Achterberg', 'ruben@family.test');
+  });
+
   it('quits; the stand-in then holds every action record, decrypted and complete', async () => {
     const raised = await run.controller.eval<Array<Record<string, unknown>>>(RECORDS_EXPRESSION);
     expect(raised.length).toBeGreaterThan(10);
@@ -399,5 +433,12 @@ describe('the main road of the lite edition', () => {
     const states = raised.filter((record) => record.action === 'ceremony:BlockStateChanged').map((record) => record.state);
     expect(states).toEqual(expect.arrayContaining(['paused', 'playing', 'stopped', 'repeating']));
     expect(pageErrorLines(run.logText())).toEqual([]);
+  });
+
+  it('left none of the personal data in its log files, and nothing that another user may read', () => {
+    expect(personal.length).toBeGreaterThan(20);
+    expect(run.logText()).toContain('Create ceremony at location 1');
+    expect(foundIn(run.logText(), personal)).toEqual([]);
+    expect(openToOthers(userData)).toEqual([]);
   });
 });

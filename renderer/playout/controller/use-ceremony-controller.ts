@@ -242,7 +242,8 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
   function onBlockStarted(data: unknown): void {
     const block = blockOf(data);
     const record = isRecord(data) ? data : {};
-    log('Started', block, record.state, record.repeating);
+    // Ids only: block and file records carry names that may be personal.
+    log('Started', block?.id ?? null, record.state, record.repeating);
     if (!block) return;
     playerState.value = typeof record.state === 'string' ? record.state : null;
     activeBlockId.value = block.id;
@@ -255,7 +256,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
 
   function handleBlockFinished(data: unknown): void {
     const block = blockOf(data);
-    log('Finished', block);
+    log('Finished', block?.id ?? null);
     if (isIpc) logAction(actionRecordName(BusAction.BlockFinished), data, ceremony.value);
     // A block that ended just as the operator started another (or while the next start is on its way):
     // its late report leaves the new block's clock and screen alone.
@@ -470,7 +471,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
       if ((!previous || previous.id !== block.id) && block.has_manual_action && files.length === 1) {
         currentFileIndex.value = 0;
         mediaFile = files[0];
-        log('Start first manual file', mediaFile);
+        log('Start first manual file', mediaFile?.id ?? null);
       }
       if (audioFileIds && audioFileIds.length > 0) {
         audioFile = songOf(block, audioFileIds[0]);

@@ -340,7 +340,7 @@ export class PlayerEngine {
   }
 
   private reportEnd(run: BlockRun): void {
-    this.env.log('[general] Mark block as finished', run.block.id, run.block.name, run.block);
+    this.env.log('[general] Mark block as finished', run.block.id);
     this.reporter.finished(run.block);
   }
 
@@ -374,9 +374,10 @@ export class PlayerEngine {
     const played = playedBlockOf(sent);
     const settings = this.env.companySettings();
     const { media: mediaOptions, audio: audioOptions } = buildChannelOptions(command, played, settings);
-    this.env.log('[general] Block started', played.id, played.name, mediaOptions.transitionType, played);
-    if (command.media_file) this.env.log('[general] Initial media file', command.media_file.id, command.media_file.name, command.media_file);
-    if (command.audio_file) this.env.log('[general] Initial audio file', command.audio_file.id, command.audio_file.name, command.audio_file);
+    // Ids only: block and file records carry names that may be personal.
+    this.env.log('[general] Block started', played.id, mediaOptions.transitionType);
+    if (command.media_file) this.env.log('[general] Initial media file', command.media_file.id);
+    if (command.audio_file) this.env.log('[general] Initial audio file', command.audio_file.id);
     const runId = this.ids.runId();
     const audioList = buildAudioList(this.ids, played, runId, audioOptions);
     const mediaList = buildMediaList(this.ids, played, runId, mediaOptions, audioList, audioOptions, settings, this.streamingSettings());
@@ -539,7 +540,7 @@ export class PlayerEngine {
 
   async activeFileChanged(command: BlockActiveFileChangedCommand): Promise<void> {
     if (command.media_file) {
-      this.env.log('[general] Changed active media file', command.media_file.id, command.media_file.name);
+      this.env.log('[general] Changed active media file', command.media_file.id);
       const active = this.activeItem(ChannelType.Media);
       if (!active || active.block.id !== command.block.id) {
         await this.blockStarted({ ...command, state: BlockState.Playing } as BlockStartedCommand);
@@ -551,7 +552,7 @@ export class PlayerEngine {
         this.channels.media.startOffset = this.currentRun?.progressBar.milliSeconds ?? 0;
       }
     }
-    if (command.audio_file) this.env.log('[general] Changed active audio file', command.audio_file.id, command.audio_file.name);
+    if (command.audio_file) this.env.log('[general] Changed active audio file', command.audio_file.id);
   }
 
   ceremonyFinished(): void {
