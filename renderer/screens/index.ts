@@ -23,4 +23,7 @@ export { default as CeremonyLivestreamLink } from './ceremonies/CeremonyLivestre
 export { exportDocumentLabel, exportDocumentTooltip, exportDocumentUrl } from './ceremonies/export-document.ts';
 export { CeremonyState, DownloadKind, ExportFormat, LocationType, ceremonyStates } from './ceremonies/ceremony-enums.ts';
 export { usePersistedFilters } from './ceremonies/persisted-filters.ts';
+export { default as CreateCeremonyModal } from './ceremony-form/CreateCeremonyModal.vue';
+export { default as EditCeremonyModal } from './ceremony-form/EditCeremonyModal.vue';
+export { default as CeremonyForm } from './ceremony-form/CeremonyForm.vue';
 export { AccountService, AppAccountService, WebAccountService } from './services/account-service.ts';

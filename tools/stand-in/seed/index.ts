@@ -136,6 +136,8 @@ export function buildSeed(options: SeedOptions): SeedData {
     default_invite_attendee: true,
     lock_upload_invites_before_hours: 2,
     submit_attachments_enabled: true,
+    attendee_locales_enabled: true,
+    default_attendee_locale: 'nl',
     ...extra,
   });
 
@@ -145,7 +147,15 @@ export function buildSeed(options: SeedOptions): SeedData {
       id: 2,
       hash: 'c2e8f0a1b3c5d7e9',
       name: 'Second Valley Care',
-      settings: companySettings(2, 'Second Valley Care', '#1f6f5c', { export_format: 'html', has_advanced_music_controls: false, fps: 25 }),
+      // The second company runs the ceremony form as a wizard, keeps no saved contacts and has one location.
+      settings: companySettings(2, 'Second Valley Care', '#1f6f5c', {
+        export_format: 'html',
+        has_advanced_music_controls: false,
+        fps: 25,
+        ceremony_form_layout: 'wizard',
+        contacts_enabled: false,
+        attendee_locales_enabled: false,
+      }),
     },
   ];
 
@@ -153,7 +163,7 @@ export function buildSeed(options: SeedOptions): SeedData {
     is_visible_in_list: true,
     livestream_send_invite: true,
     livestream_editable_times: true,
-    livestream_start_minutes_before: 15,
+    livestream_start_minutes_before: -15,
     livestream_end_minutes_after: 15,
     set_default_livestream_enabled: false,
     configurable_livestream_code_enabled: true,

@@ -45,6 +45,8 @@ export interface StandInState {
   versionCheck: { version: string; notify: boolean };
   /** The largest action-log upload body the API takes, in bytes; a larger one is answered 413. */
   actionsBodyLimit: number;
+  /** While set, the livestream platform refuses to schedule and the API passes this message on. */
+  livestreamPlatformFailure: string | null;
   nextId: { ceremony: number; user: number; file: number; block: number };
 }
 
@@ -86,6 +88,7 @@ export function createState(seedOptions: SeedOptions, tokens: Map<string, number
     uploadedFiles: [],
     versionCheck: { version: '2.6.100', notify: false },
     actionsBodyLimit: ACTIONS_BODY_LIMIT,
+    livestreamPlatformFailure: null,
     nextId: { ceremony: 100, user: 100, file: 50_000, block: 50_000 },
   };
 }
