@@ -1,7 +1,8 @@
 /**
  * The contact persons: attendee 0 designs the ceremony, attendee 1 watches the livestream and
  * follows attendee 0 until the operator gives it its own name, e-mail or language. Every rule
- * answers a new list; the form writes it back without running the fields' rules.
+ * answers a new list of new records (the form's own are read-only); the form writes it back
+ * without running the fields' rules.
  */
 import type { Contact } from '../../../../src/shared/records.ts';
 import type { AttendeeValues } from './form-values.ts';
@@ -20,7 +21,7 @@ export function copyDesignerContact(attendees: readonly AttendeeValues[], touche
   const first = attendees[0];
   if (!first) return [...attendees];
   return attendees.map((attendee, index) => {
-    if (index === 0) return attendee;
+    if (index === 0) return { ...attendee };
     return {
       ...attendee,
       name: touched.name && isFilled(attendee.name) ? attendee.name : first.name,
@@ -33,7 +34,7 @@ export function copyDesignerContact(attendees: readonly AttendeeValues[], touche
 /** A saved contact chosen for attendee `index`: its name and e-mail, the rest stays; null without a contact. */
 export function pickContact(attendees: readonly AttendeeValues[], index: number, contact: Contact | null | undefined): AttendeeValues[] | null {
   if (!contact) return null;
-  return attendees.map((attendee, i) => (i === index ? { ...attendee, name: contact.name ?? '', email: contact.email ?? '' } : attendee));
+  return attendees.map((attendee, i) => (i === index ? { ...attendee, name: contact.name ?? '', email: contact.email ?? '' } : { ...attendee }));
 }
 
 /** A fresh livestream contact: no name or e-mail, attendee 0's language, the location's invitation choice. */
@@ -44,12 +45,12 @@ export function emptyLivestreamContact(attendees: readonly AttendeeValues[], def
 /** Switching the livestream on or off resets a livestream contact the form already holds. */
 export function resetLivestreamContact(attendees: readonly AttendeeValues[], defaultLocale: string, sendInvite: boolean): AttendeeValues[] | null {
   if (attendees.length < 2) return null;
-  return attendees.map((attendee, i) => (i === 1 ? emptyLivestreamContact(attendees, defaultLocale, sendInvite) : attendee));
+  return attendees.map((attendee, i) => (i === 1 ? emptyLivestreamContact(attendees, defaultLocale, sendInvite) : { ...attendee }));
 }
 
 /** The list with a livestream contact, added when there is none yet; null when it is there. */
 export function withLivestreamContact(attendees: readonly AttendeeValues[], defaultLocale: string, sendInvite: boolean): AttendeeValues[] | null {
   if (attendees.length >= 2) return null;
-  const list = attendees.length === 0 ? [{ name: '', email: '', locale: defaultLocale }] : [...attendees];
+  const list = attendees.length === 0 ? [{ name: '', email: '', locale: defaultLocale }] : attendees.map((attendee) => ({ ...attendee }));
   return [...list, emptyLivestreamContact(list, defaultLocale, sendInvite)];
 }

@@ -16,7 +16,8 @@ describe('the livestream contact follows the designer', () => {
     ['the language touched with one of its own', own, { name: false, email: false, locale: true }, { name: 'Anna', email: 'anna@x.test', locale: 'fr' }],
   ])('%s', (_name, second, touched, expected) => {
     const [first, copied] = copyDesignerContact([designer, second], touched);
-    expect(first).toBe(designer);
+    expect(first).toEqual(designer);
+    expect(first).not.toBe(designer);
     expect(copied).toEqual({ ...second, ...expected });
   });
 
