@@ -85,7 +85,8 @@ describe('the create dialog', () => {
     expect(await page.isChecked('#send_upload_invite')).toBe(true);
     await page.screenshot({ path: path.join(outputFolder, 'ceremony-form-create.png') });
 
-    await page.click('.ceremony-form-buttons__submit');
+    // Enter in a field of the plain layout submits the form.
+    await page.press('#ceremony_name', 'Enter');
     await page.waitForSelector('#create-ceremony-form', { state: 'detached' });
     await page.waitForSelector('.page-toast--success:has-text("Funeral ceremony created")');
     const sent = requestsOf('createCeremony')[0]?.data as { data: Record<string, unknown> };
@@ -113,6 +114,28 @@ describe('the create dialog', () => {
     await page.press('.ceremonies-filter__name', 'Enter');
     await page.waitForSelector(`.ceremony-row[data-id="${created.id}"] .ceremony-status__badge[data-kind="available"]`);
     expect(await toasts(page, 'error')).toEqual([]);
+    // Each showing starts a fresh form.
+    await openCreate(page);
+    expect([await page.inputValue('#ceremony_name'), await page.isChecked('#livestream_enabled')]).toEqual(['', false]);
+  });
+
+  it('reports apart when the new ceremony could not be made available offline, and makes one ceremony only', async () => {
+    const page = await openSignedIn();
+    await openCreate(page);
+    await page.fill('#ceremony_name', 'Offline Later');
+    await typeDate(page, '22-06-2030 10:00');
+    await page.fill('#ceremony_duration', '20');
+    await page.fill('#attendee_0_name', 'Some Relative');
+    await page.fill('#attendee_0_email', 'relative@family.test');
+    // The download that follows the creation fails.
+    session.api.webApi.faults.add({ path: '/api/lite/ceremonies/*', method: 'GET', status: 500, body: { message: 'Server error' } });
+    await page.click('.ceremony-form-buttons__submit');
+    await page.waitForSelector('#create-ceremony-form', { state: 'detached' });
+    await page.waitForSelector('.page-toast--error');
+    expect(await toasts(page, 'success')).toContain('Funeral ceremony created');
+    expect(await toasts(page, 'error')).toEqual(['Funeral ceremony created, but it could not be made available offline yet. Try again with the download button in the list.']);
+    expect(session.api.webApi.state.ceremonies.filter((entry) => entry.ceremony.name === 'Offline Later')).toHaveLength(1);
+    expect(requestsOf('createCeremony')).toHaveLength(1);
   });
 });
 
