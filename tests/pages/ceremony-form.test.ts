@@ -77,6 +77,7 @@ describe('the create dialog', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     expect(await page.getAttribute('#attendee_0_name', 'aria-activedescendant')).toBe('attendee_0_name-contacts-1');
+    await page.screenshot({ path: path.join(outputFolder, 'ceremony-form-contacts.png') });
     await page.keyboard.press('Enter');
     expect(await page.inputValue('#attendee_0_name')).toBe('Bram de Boer');
     expect(await page.inputValue('#attendee_0_email')).toBe('bram@family.test');
