@@ -13,7 +13,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
-import { faults } from './checks.ts';
+import { faults, foundIn, personalData } from './checks.ts';
 import { OUTPUT, preparePages, signIn, startApp, startDisplay, until, type AppRun } from './road.ts';
 import type { PageEvent } from './test-control-client.ts';
 
@@ -235,11 +235,9 @@ describe('the ceremony form in the lite edition', () => {
     expect(await toastTexts('success')).toContain('Funeral ceremony modified');
   });
 
-  it('writes no name or address that was typed into the log', async () => {
+  it('writes no name or address into the log, neither those typed here nor the stand-in\'s', async () => {
     const log = run.logText();
-    expect(log).toContain('Create ceremony: ');
-    for (const personal of ['Clara Jansen', 'clara@family.test', 'Greta Relative', 'greta@family', 'Walter Relative', 'walter@family', 'Evert Plain', 'Wanda Wizard']) {
-      expect(log, personal).not.toContain(personal);
-    }
+    expect(log).toContain('Create ceremony at location');
+    expect(foundIn(log, [...personalData(standIns), 'Greta Relative', 'walter@family.invalid'])).toEqual([]);
   });
 });
