@@ -1,0 +1,36 @@
+/** Undo and redo: a history state is put back whole, without recording anything. */
+import { computed } from 'vue';
+import type { HistoryState } from '../model/index.ts';
+import type { CanvasContext } from './canvas-context.ts';
+
+export function useUndo(ctx: CanvasContext) {
+  const canUndo = computed(() => (ctx.historyVersion.value, ctx.history.canUndo));
+  const canRedo = computed(() => (ctx.historyVersion.value, ctx.history.canRedo));
+
+  function restore(state: HistoryState | null): void {
+    if (!state) return;
+    ctx.flags.restoring = true;
+    try {
+      ctx.actions.cancelCropMode();
+      ctx.nodes.value = state.nodes;
+      ctx.canvasBackgroundColor.value = state.canvasBackgroundColor;
+      // Ids handed out before stay used: the counters never go back.
+      const highest = Math.max(0, ...state.nodes.map((node) => node.id));
+      const highestGroup = Math.max(0, ...state.nodes.map((node) => (node.type === 'text' && node.groupId) || 0));
+      ctx.counters.node = Math.max(ctx.counters.node, highest);
+      ctx.counters.group = Math.max(ctx.counters.group, highestGroup);
+      ctx.selectedNodeId.value = null;
+      ctx.markRecorded(state.nodes, state.canvasBackgroundColor);
+      void ctx.afterRedraw().then(ctx.actions.refreshTransformer);
+    } finally {
+      ctx.flags.restoring = false;
+    }
+  }
+
+  return {
+    canUndo,
+    canRedo,
+    undo: () => restore(ctx.history.undo()),
+    redo: () => restore(ctx.history.redo()),
+  };
+}
