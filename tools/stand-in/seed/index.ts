@@ -4,6 +4,7 @@
  * today. Built anew for every server start (the addresses carry the server's own base address).
  */
 import { createHash } from 'node:crypto';
+import { addEditorDesigns, type SeedTemplate } from './editor-designs.ts';
 import {
   BlockType,
   CeremonyState,
@@ -50,6 +51,7 @@ export interface SeedData {
   users: SeedUser[];
   contacts: Array<Contact & { company_id: number; visible: boolean }>;
   ceremonies: SeedCeremony[];
+  editorTemplates: SeedTemplate[];
 }
 
 export interface SeedOptions {
@@ -353,7 +355,9 @@ export function buildSeed(options: SeedOptions): SeedData {
   const withNotes = ceremonies[2]!.ceremony;
   withNotes.notes = `<p>Family arrives at 14:30. Read the <a href="${noteAttachmentUrl(baseUrl, withNotes.code!)}">order of service</a>.</p>`;
 
-  return { companies, locations, users, contacts, ceremonies };
+  const editorTemplates = addEditorDesigns(ceremonies, mediaUrl);
+
+  return { companies, locations, users, contacts, ceremonies, editorTemplates };
 }
 
 export function noteAttachmentUrl(baseUrl: string, code: string): string {

@@ -42,6 +42,9 @@ export interface StandInState {
   actionLines: ReceivedActionLine[];
   uploads: Map<string, ChunkedUploadState>;
   uploadedFiles: UploadedFile[];
+  /** The design editor's company templates, and the pictures rendered by saved designs (by file id). */
+  editorTemplates: Array<{ id: number; companyId: number; category: string; name: string; tags: string[]; data: Record<string, unknown> }>;
+  renderedImages: Map<number, Buffer>;
   versionCheck: { version: string; notify: boolean };
   /** The largest action-log upload body the API takes, in bytes; a larger one is answered 413. */
   actionsBodyLimit: number;
@@ -86,6 +89,8 @@ export function createState(seedOptions: SeedOptions, tokens: Map<string, number
     actionLines: [],
     uploads: new Map(),
     uploadedFiles: [],
+    editorTemplates: seed.editorTemplates,
+    renderedImages: new Map(),
     versionCheck: { version: '2.6.100', notify: false },
     actionsBodyLimit: ACTIONS_BODY_LIMIT,
     livestreamPlatformFailure: null,

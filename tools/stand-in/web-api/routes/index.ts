@@ -5,6 +5,7 @@ import { actionLogRoutes } from './action-log.ts';
 import { byCodeRoutes } from './by-code.ts';
 import { ceremonyRoutes } from './ceremonies.ts';
 import { companyRoutes } from './company.ts';
+import { editorRoutes } from './editor.ts';
 import { ok, route, type Route } from './kit.ts';
 
 export * from './kit.ts';
@@ -17,6 +18,7 @@ export const apiRoutes: Route[] = [
   ...companyRoutes,
   ...actionLogRoutes,
   ...byCodeRoutes,
+  ...editorRoutes,
   // Media files (full addresses in the answers; no token, as the file client sends none).
   route('GET', '/media/:rest*', async (ctx) => {
     await serveMedia(ctx.req, ctx.res, ctx.params.rest!, ctx.mediaCacheDir);
