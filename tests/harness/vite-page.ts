@@ -25,6 +25,8 @@ export interface VitePageServer {
 export interface VitePageOptions {
   /** Entries whose imports are pre-bundled at start (globs from the repository root). */
   entries?: string[];
+  /** Path prefixes passed on to another server (for instance "/api" to the stand-in web API), so pages reach it root-relative. */
+  proxy?: Record<string, string>;
 }
 
 /** A loopback port that was free a moment ago. */
@@ -73,6 +75,7 @@ async function startOnPort(port: number, options: VitePageOptions): Promise<Vite
       port,
       strictPort: true,
       watch: null,
+      proxy: options.proxy,
     },
   });
   await server.listen();
