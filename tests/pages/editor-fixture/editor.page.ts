@@ -71,6 +71,7 @@ app.mount('#app');
 (globalThis as Record<string, unknown>).editorPage = {
   events,
   editor,
+  konva: Konva,
   setFile(next: Record<string, unknown>) {
     events.length = 0;
     file.value = next;
