@@ -232,6 +232,83 @@ describe('a seeded design', () => {
   });
 });
 
+describe('edge handles, toolbars and the history', () => {
+  const blank = (id: number) => ({ id, editor_data: { version: 3, canvasBackgroundColor: '#ffffff', canvasWidth: 1000, canvasHeight: 500, items: [] } });
+
+  it('a photo edge handle widens the crop up to the picture edge, keeping its left edge and scale', async () => {
+    await load(await seededFile());
+    const id = await canvas<number>('c.imageNodes[0].id');
+    await page.mouse.click(...(Object.values(await centre(id)) as [number, number]));
+    const before = (await design()).items[0];
+    const handle = (await rect('.middle-right'))!;
+    await drag({ x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, { x: handle.x + 400, y: handle.y + handle.height / 2 });
+    const after = (await design()).items[0];
+    expect(after.crop.width).toBeCloseTo(1280 - before.crop.x, 3);
+    expect(after.transform.scaleX).toBe(before.transform.scaleX);
+    const leftEdge = (item: Json) => item.transform.x - (item.crop.width / 2) * item.transform.scaleX;
+    expect(leftEdge(after)).toBeCloseTo(leftEdge(before), 3);
+    expect(await events()).toEqual(['crop']);
+  });
+
+  it('a text widened by its right handle keeps its glyph size and its left edge', async () => {
+    await load(await seededFile());
+    const id = await canvas<number>('c.imageNodes[1].id');
+    await page.mouse.click(...(Object.values(await centre(id)) as [number, number]));
+    const before = (await design()).items[1];
+    const handle = (await rect('.middle-right'))!;
+    await drag({ x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, { x: handle.x - 60, y: handle.y + handle.height / 2 });
+    const after = (await design()).items[1];
+    expect(after.width).toBeLessThan(before.width);
+    expect([after.fontSize, after.transform.scaleX]).toEqual([before.fontSize, before.transform.scaleX]);
+    expect(after.transform.x - after.width / 2).toBeCloseTo(before.transform.x - before.width / 2, 3);
+  });
+
+  it('the toolbar sets borders, frame shapes, fonts and guides; the zoom steps; merge fields go into the text', async () => {
+    await load(await seededFile());
+    await page.evaluate(() => (globalThis as Json).editorPage.setProps({ mergeFields: [{ canonical: 'deceased_name', names: { en: 'Name' } }] }));
+    const [photo, text] = await canvas<number[]>('c.imageNodes.map((n) => n.id)');
+    await page.mouse.click(...(Object.values(await centre(photo!)) as [number, number]));
+    await page.locator('.file-editor-toolbar__preset[data-preset="round"]').click();
+    expect((await design()).items[0].border).toMatchObject({ shape: 'ellipse', radius: 0 });
+    await page.locator('.file-editor-toolbar__border-size').fill('6');
+    expect((await design()).items[0].border.size).toBe(6);
+    await page.locator('.file-editor-toolbar__guides').click();
+    expect(await canvas('c.guideMode')).toBe(1);
+    await page.mouse.click(...(Object.values(await centre(text!)) as [number, number]));
+    await page.locator('.file-editor-toolbar__bold').click();
+    expect((await design()).items[1].fontStyle).toBe('italic bold');
+    await page.locator('.file-editor-toolbar__font-button').click();
+    await page.locator('.file-editor-toolbar__font-list [data-slug="liberation-mono"]').click();
+    await until(() => design(), (d) => d.items[1].fontFamily === 'liberation-mono');
+    await page.locator('.file-editor-item-toolbar__merge-button').click();
+    await page.locator('.file-editor-item-toolbar__merge-list button').click();
+    expect((await design()).items[1].text).toBe('In loving memory [[Name]]');
+    await page.locator('.file-editor-zoom__in').click();
+    expect(await page.evaluate(() => (globalThis as Json).editorPage.zoom())).toBe(110);
+    await page.locator('.file-editor-zoom__level').click();
+    await page.locator('.file-editor-zoom__presets button', { hasText: /^25%$/ }).click();
+    expect(await page.evaluate(() => (globalThis as Json).editorPage.zoom())).toBe(25);
+    await page.screenshot({ path: `${OUTPUT}/editor-03-toolbars.png` });
+    await page.evaluate(() => (globalThis as Json).editorPage.setProps({ mergeFields: [] }));
+  });
+
+  it('undo never hands out an id twice, a change of nothing records nothing, and a background is one step', async () => {
+    await load(blank(999_101));
+    const first = await canvas<number>('c.addText({ text: "One" })');
+    await canvas('c.undo()');
+    const second = await canvas<number>('c.addText({ text: "Two" })');
+    expect(second).toBeGreaterThan(first);
+    await canvas('c.moveToFront()');
+    await canvas('c.undo()');
+    expect(await canvas('c.imageNodes.length')).toBe(0);
+    await canvas(`c.addBackgroundImage("/media/${mediaPath.photo(5)}")`);
+    expect(await canvas('c.imageNodes.map((n) => n.imageType)')).toEqual(['background']);
+    await canvas('c.undo()');
+    expect(await canvas('c.imageNodes.length')).toBe(0);
+    expect(await events()).toEqual(['add-text', 'add-text', 'layer', 'drop-image', 'set-theme']);
+  });
+});
+
 describe('exporting', () => {
   it.each([50, 100, 200])('at zoom %s gives a PNG of the design size without frames that matches the screen', async (zoom) => {
     await load(await seededFile());

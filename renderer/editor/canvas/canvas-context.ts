@@ -170,6 +170,13 @@ export function createCanvasContext(props: CanvasProps, emit: CanvasEmit) {
     if (kind !== 'init') emit('change', kind);
   }
 
+  /** Folds a completing step (measured text sizes) into the state just recorded. */
+  function amendRecorded(): void {
+    if (flags.restoring) return;
+    history.amend(nodes.value, canvasBackgroundColor.value);
+    recorded = stateSignature(nodes.value, canvasBackgroundColor.value);
+  }
+
   function markRecorded(list: DesignNode[] | null, colour: string | null): void {
     recorded = list ? stateSignature(list, colour) : null;
     historyVersion.value++;
@@ -235,6 +242,7 @@ export function createCanvasContext(props: CanvasProps, emit: CanvasEmit) {
     screenPoint,
     report,
     markRecorded,
+    amendRecorded,
     withLoading,
     afterRedraw: () => nextTick(),
     raw,

@@ -198,8 +198,12 @@ export function useCrop(ctx: CanvasContext) {
     const size = natural(node);
     const a: CropRect = start.crop ?? { x: 0, y: 0, width: size.width, height: size.height };
     const scale = ctx.view.value.scale;
-    const ratioX = Math.abs(group.scaleX()) / (scale * Math.abs(start.scaleX));
-    const ratioY = Math.abs(group.scaleY()) / (scale * Math.abs(start.scaleY));
+    // The displayed size now: the picture shape's size (set by the previous step) at the group's scale.
+    const shape = group.findOne('.picture');
+    const shownWidth = ((shape?.width() ?? a.width) * Math.abs(group.scaleX())) / scale;
+    const shownHeight = ((shape?.height() ?? a.height) * Math.abs(group.scaleY())) / scale;
+    const ratioX = shownWidth / (a.width * Math.abs(start.scaleX));
+    const ratioY = shownHeight / (a.height * Math.abs(start.scaleY));
     const rotation = group.rotation();
     const result = edgeCropGeometry({ ...start, crop: a } as never, start.anchor, rotation, ratioX, ratioY, size.width, size.height);
     const c = result.crop;

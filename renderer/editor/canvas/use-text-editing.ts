@@ -34,6 +34,7 @@ export function useTextEditing(ctx: CanvasContext) {
       }
       node.height = shape.height();
     }
+    ctx.amendRecorded();
     await ctx.afterRedraw();
     ctx.actions.refreshTransformer();
   }

@@ -50,6 +50,16 @@ describe('EditorHistory', () => {
     expect(history.undo()!.nodes[0]!.x).toBe(0);
   });
 
+  it('amending replaces the current state without adding one', () => {
+    const { history } = historyWithClock();
+    history.pushState([node(0)], 'init', null);
+    history.pushState([node(1)], 'add-text', null);
+    history.amend([node(2)], null);
+    expect(history.size).toBe(2);
+    history.undo();
+    expect(history.redo()!.nodes[0]!.x).toBe(2);
+  });
+
   it('keeps 50 states: after 51 pushes the first is gone', () => {
     const { history } = historyWithClock();
     for (let i = 0; i < 51; i++) history.pushState([node(i)], 'rotate', null);

@@ -40,6 +40,14 @@ export class EditorHistory {
     this.lastKind = kind;
   }
 
+  /**
+   * Replaces the current state without starting a new one: for a step that completes the change
+   * just recorded (a text box fitted to its rendered text after the redraw).
+   */
+  amend(nodes: DesignNode[], canvasBackgroundColor: string | null): void {
+    if (this.index >= 0) this.states[this.index] = { nodes: cloneDesignNodes(nodes), canvasBackgroundColor };
+  }
+
   undo(): HistoryState | null {
     return this.step(-1);
   }
