@@ -12,6 +12,7 @@ export { default as FileEditorItemToolbar } from './toolbar/FileEditorItemToolba
 export { default as FileEditorContextMenu } from './toolbar/FileEditorContextMenu.vue';
 export { default as FileEditorZoom } from './toolbar/FileEditorZoom.vue';
 export { isCoarsePointer } from './canvas/pointer.ts';
+export type { FileEditorCanvasApi, TextState } from './canvas/canvas-api.ts';
 export * from './model/index.ts';
 export * from './assets/index.ts';
 export * from './state/index.ts';

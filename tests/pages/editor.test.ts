@@ -309,6 +309,67 @@ describe('edge handles, toolbars and the history', () => {
   });
 });
 
+describe('panel drags and pinching', () => {
+  it('a photo dragged from the panel shows its ghost over the photo it would replace, and a plain ghost elsewhere', async () => {
+    await load(await seededFile());
+    const id = await canvas<number>('c.imageNodes[0].id');
+    const over = await centre(id);
+    const dragOver = (x: number, y: number) =>
+      page.evaluate(
+        ({ x, y }) => {
+          const data = new DataTransfer();
+          data.setData('application/x-editor-image', '/media/photos/photo-07.jpg');
+          document.querySelector('.file-editor-canvas')!.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+        },
+        { x, y },
+      );
+    await page.evaluate(() => (globalThis as Json).editorPage.editor.useEditorDrag().startDrag('/media/photos/photo-07.jpg'));
+    await dragOver(over.x, over.y);
+    const ghost = page.locator('.file-editor-drag-ghost');
+    await ghost.waitFor();
+    expect(await ghost.getAttribute('class')).toContain('file-editor-drag-ghost--replace');
+    const box = (await ghost.boundingBox())!;
+    const target = (await rect(id))!;
+    expect(Math.abs(box.width - target.width)).toBeLessThan(2);
+    const area = (await page.locator('.file-editor-canvas').boundingBox())!;
+    await dragOver(area.x + 15, area.y + 15);
+    await until(() => ghost.getAttribute('class'), (c) => !!c && !c.includes('--replace'));
+    expect((await ghost.boundingBox())!.width).toBe(260);
+    await page.evaluate(() => (globalThis as Json).editorPage.editor.useEditorDrag().endDrag());
+    await until(() => ghost.count(), (n) => n === 0);
+  });
+
+  it('pinching to twice the finger distance zooms to 200 and keeps the design point under the fingers', async () => {
+    const context = await browser.newContext({ viewport: { width: 1100, height: 760 }, hasTouch: true });
+    const touchPage = await context.newPage();
+    try {
+      await touchPage.goto(server.pageUrl('tests/pages/editor-fixture/editor.html'));
+      await touchPage.waitForFunction('document.body.dataset.ready === "true"', undefined, { timeout: 60_000 });
+      await touchPage.evaluate((f) => (globalThis as Json).editorPage.setFile(f), await seededFile());
+      await touchPage.waitForFunction('editorPage.canvas() && !editorPage.canvas().isCanvasLoading', undefined, { timeout: 30_000 });
+      const id = await touchPage.evaluate(() => (globalThis as Json).editorPage.canvas().imageNodes[2].id);
+      const heart = (await touchPage.evaluate((i) => (globalThis as Json).editorPage.rect(i), id)) as Json;
+      const mid = { x: heart.x + heart.width / 2, y: heart.y + heart.height / 2 };
+      const cdp = await context.newCDPSession(touchPage);
+      const points = (spread: number) => [
+        { x: mid.x - spread, y: mid.y, id: 1 },
+        { x: mid.x + spread, y: mid.y, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(50) });
+      for (let spread = 60; spread <= 100; spread += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(spread) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touchPage.waitForFunction('editorPage.zoom() === 200', undefined, { timeout: 10_000 });
+      await touchPage.evaluate(() => new Promise(requestAnimationFrame));
+      const after = (await touchPage.evaluate((i) => (globalThis as Json).editorPage.rect(i), id)) as Json;
+      expect(Math.abs(after.x + after.width / 2 - mid.x)).toBeLessThan(3);
+      expect(Math.abs(after.y + after.height / 2 - mid.y)).toBeLessThan(3);
+      expect(after.width / heart.width).toBeCloseTo(2, 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('exporting', () => {
   it.each([50, 100, 200])('at zoom %s gives a PNG of the design size without frames that matches the screen', async (zoom) => {
     await load(await seededFile());
@@ -399,5 +460,13 @@ describe('the preview rasteriser', () => {
     expect(await page.evaluate((src) => (globalThis as Json).editorPage.pictureSize(src), preview)).toEqual({ width: 640, height: 360 });
     const distance = await page.evaluate(([a, b]) => (globalThis as Json).editorPage.pictureDistance(a, b, 640, 360), [exported, preview] as const);
     expect(distance).toBeLessThan(8);
+  });
+
+  it('draws a design whose background colour is null on white, at the design ratio', async () => {
+    const corner = await page.evaluate(async () => {
+      const surface = await (globalThis as Json).editorPage.editor.rasterizeDesign({ version: 3, canvasBackgroundColor: null, canvasWidth: 1000, canvasHeight: 333, items: [] }, { width: 640 });
+      return [surface.width, surface.height, ...surface.getContext('2d').getImageData(1, 1, 1, 1).data];
+    });
+    expect(corner).toEqual([640, 213, 255, 255, 255, 255]);
   });
 });

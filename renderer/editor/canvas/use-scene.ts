@@ -9,7 +9,12 @@ export interface DrawnNode {
   config: RenderConfig;
   group: Record<string, unknown>;
   clip: Record<string, unknown>;
-  batch: boolean;
+  /** The shapes inside the group, each named so that an edge crop can reach it. */
+  picture: Record<string, unknown>;
+  overlay: Record<string, unknown> | null;
+  ellipseBorder: Record<string, unknown> | null;
+  rectBorder: Record<string, unknown> | null;
+  batch: Record<string, unknown> | null;
 }
 
 const DIM = 2000;
@@ -78,7 +83,21 @@ export function useScene(ctx: CanvasContext) {
         visible: !(isText && editing === node.id && !ctx.touchEditing.value),
       };
       const clip = config.clipConfig ? { name: 'clip', clipWidth: config.displayWidth, clipHeight: config.displayHeight, clipFunc: ellipseClip } : { name: 'clip' };
-      drawn.push({ id: node.id, config, group, clip, batch: config.type === 'image' && batch.isBatch(node.id) });
+      const named = (name: string, shape: Record<string, unknown> | null | undefined) => (shape ? { name, ...shape } : null);
+      drawn.push({
+        id: node.id,
+        config,
+        group,
+        clip,
+        picture: { name: 'picture', ...config.imageConfig },
+        overlay: named('overlay', config.overlayConfig),
+        ellipseBorder: named('ellipseBorder', config.ellipseBorderConfig),
+        rectBorder: named('rectBorder', config.rectBorderConfig),
+        batch:
+          config.type === 'image' && batch.isBatch(node.id)
+            ? { name: 'batchIndicator', width: config.displayWidth, height: config.displayHeight, stroke: '#007bff', strokeWidth: 3, strokeScaleEnabled: false, dash: [8, 4], listening: false }
+            : null,
+      });
     }
     return drawn;
   });

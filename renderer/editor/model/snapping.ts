@@ -39,12 +39,14 @@ export class SnapGuides {
     const lines: GuideLine[] = [];
     if (x) lines.push({ orientation: 'V', position: x.line });
     if (y) lines.push({ orientation: 'H', position: y.line });
-    this.activeSnapLines = lines;
+    // The same lines keep the same list, so a drag that stays snapped redraws nothing for them.
+    const same = lines.length === this.activeSnapLines.length && lines.every((line, i) => line.orientation === this.activeSnapLines[i]!.orientation && line.position === this.activeSnapLines[i]!.position);
+    if (!same) this.activeSnapLines = lines;
     return { snapDeltaX: x?.delta ?? 0, snapDeltaY: y?.delta ?? 0 };
   }
 
   clearSnapLines(): void {
-    this.activeSnapLines = [];
+    if (this.activeSnapLines.length) this.activeSnapLines = [];
   }
 }
 

@@ -17,7 +17,17 @@ function picture(url: string): Promise<HTMLImageElement> {
   });
 }
 
-async function shapePicture(item: Item): Promise<HTMLImageElement> {
+const shapes = new Map<string, Promise<HTMLImageElement>>();
+
+/** Shapes are recoloured and decoded once per colour and size, as the editor's loaders keep them. */
+function shapePicture(item: Item): Promise<HTMLImageElement> {
+  const key = JSON.stringify([item.elementShape, item.background, item.border, item.width, item.height]);
+  let load = shapes.get(key);
+  if (!load) shapes.set(key, (load = drawShape(item)));
+  return load;
+}
+
+async function drawShape(item: Item): Promise<HTMLImageElement> {
   const text = await (await fetch(item.elementShape)).text();
   const doc = new DOMParser().parseFromString(text, 'image/svg+xml');
   doc.documentElement.setAttribute('width', String(item.width));
@@ -75,7 +85,15 @@ let stage: Konva.Stage | null = null;
     const scale = Math.min((1000 - 60) / design.canvasWidth, (620 - 60) / design.canvasHeight);
     const offsetX = 500 - (design.canvasWidth * scale) / 2;
     const offsetY = 310 - (design.canvasHeight * scale) / 2;
+    // The same four layers as the editor's stage: background, content, veil and tools.
+    const frame = () => {
+      const layer = new Konva.Layer({ listening: false });
+      layer.add(new Konva.Rect({ x: offsetX - 2000 * scale, y: offsetY, width: 2000 * scale, height: design.canvasHeight * scale, fill: '#555555', opacity: 0.7 }));
+      return layer;
+    };
+    stage.add(frame());
     stage.add(await buildLayer(design, scale, offsetX, offsetY));
+    stage.add(frame());
     stage.add(new Konva.Layer());
     stage.draw();
   },
@@ -94,6 +112,6 @@ let stage: Konva.Stage | null = null;
     offscreen.destroy();
     return canvas.width;
   },
-  contentLayer: () => stage!.getLayers()[0],
+  contentLayer: () => stage!.getLayers()[1],
 };
 document.body.dataset.ready = 'true';
