@@ -4,19 +4,12 @@
  * write it, except batch apply, which may change fields of the nodes in `imageNodes` and then calls
  * `reportChange`. Ids are node ids; a region is {x, y, width, height} in design units.
  */
+import type { TextConfig } from '../model/render-config.ts';
 import type { BorderRadius, CropRect, DesignNode, DesignRecord, EditorActionKind, EditorItemType, FitMode, Picture, TextLayoutItem, TextOptions, Transform } from '../model/index.ts';
 import type { ImageBorder } from './use-operations.ts';
 
-export interface TextState {
-  text: string;
-  fontFamily: string;
-  fontStyle: string;
-  textDecoration: string;
-  fill: string;
-  align: string;
-  letterSpacing: number;
-  lineHeight: number;
-}
+/** The text members of the selected text (the defaults without one). */
+export type TextState = Omit<TextConfig, 'fontSize' | 'width'>;
 
 export interface FileEditorCanvasApi {
   // ---- state ----
