@@ -47,7 +47,7 @@ async function fileWithPhoto(n: number, id: number): Promise<Json> {
 async function load(file: Json): Promise<void> {
   await page.evaluate((f) => (globalThis as Json).editorPage.setFile(f), file);
   await until(() => canvas<boolean>('!!c && !c.isCanvasLoading'), Boolean, 30_000);
-  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await page.evaluate('new Promise(requestAnimationFrame)');
 }
 
 async function centre(id: number) {
@@ -107,7 +107,7 @@ describe('a seeded design', () => {
     await load(file);
     const nodes = await canvas<Json[]>('c.imageNodes.map((n) => ({ type: n.type ?? "image", loaded: !!(n.image || n.elementImage || n.type === "text"), height: n.height }))');
     expect(nodes.map((n) => [n.type, n.loaded])).toEqual([['image', true], ['text', true], ['element', true]]);
-    expect(await page.evaluate(() => document.fonts.check('72px "liberation-serif"'))).toBe(true);
+    expect(await page.evaluate(`document.fonts.check('72px "liberation-serif"')`)).toBe(true);
     const written = await design();
     expect(written.items.map((item: Json) => item.type)).toEqual(['image', 'text', 'element']);
     expect(written.items[0].url).toBe(`/media/${mediaPath.photo(35)}`);
@@ -317,9 +317,10 @@ describe('panel drags and pinching', () => {
     const dragOver = (x: number, y: number) =>
       page.evaluate(
         ({ x, y }) => {
+          const { DataTransfer, DragEvent, document } = globalThis as Json;
           const data = new DataTransfer();
           data.setData('application/x-editor-image', '/media/photos/photo-07.jpg');
-          document.querySelector('.file-editor-canvas')!.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+          document.querySelector('.file-editor-canvas').dispatchEvent(new DragEvent('dragover', { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }));
         },
         { x, y },
       );
@@ -359,7 +360,7 @@ describe('panel drags and pinching', () => {
       for (let spread = 60; spread <= 100; spread += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(spread) });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await touchPage.waitForFunction('editorPage.zoom() === 200', undefined, { timeout: 10_000 });
-      await touchPage.evaluate(() => new Promise(requestAnimationFrame));
+      await touchPage.evaluate('new Promise(requestAnimationFrame)');
       const after = (await touchPage.evaluate((i) => (globalThis as Json).editorPage.rect(i), id)) as Json;
       expect(Math.abs(after.x + after.width / 2 - mid.x)).toBeLessThan(3);
       expect(Math.abs(after.y + after.height / 2 - mid.y)).toBeLessThan(3);
@@ -376,14 +377,14 @@ describe('exporting', () => {
     await page.evaluate((z) => (globalThis as Json).editorPage.setZoom(z), zoom);
     const id = await canvas<number>('c.imageNodes[2].id');
     await canvas(`c.toggleCropMode(${await canvas<number>('c.imageNodes[0].id')})`);
-    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await page.evaluate('new Promise(requestAnimationFrame)');
     const exported = await canvas<string>('c.exportImage()');
     expect(await canvas('c.cropModeNodeId')).toBeNull();
     expect(await page.evaluate((src) => (globalThis as Json).editorPage.pictureSize(src), exported)).toEqual({ width: 1920, height: 1080 });
     if (zoom !== 100) return;
     await canvas(`c.deselectAll()`);
     void id;
-    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await page.evaluate('new Promise(requestAnimationFrame)');
     // The design area on the screen: the background rectangle of the content layer.
     const area = await page.evaluate(() => {
       const stage = (globalThis as Json).editorPage.rect('Rect');
@@ -418,7 +419,7 @@ describe('loads that fail or are superseded', () => {
     expect(answered).toBe(true);
     await until(() => canvas<boolean>('!c.isCanvasLoading'), Boolean);
     // The superseded load has settled (its photo arrived and the loading counter is back): nothing of it was added.
-    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await page.evaluate('new Promise(requestAnimationFrame)');
     expect(await canvas('c.imageNodes.length')).toBe(0);
     expect((await design()).canvasWidth).toBe(1000);
   });
@@ -429,10 +430,11 @@ describe('loads that fail or are superseded', () => {
     const dropAt = async (types: Record<string, string>, withFile: boolean) =>
       page.evaluate(
         ({ types, withFile, x, y }) => {
+          const { DataTransfer, DragEvent, File, document } = globalThis as Json;
           const data = new DataTransfer();
           for (const [type, value] of Object.entries(types)) data.setData(type, value);
           if (withFile) data.items.add(new File(['x'], 'x.jpg', { type: 'image/jpeg' }));
-          document.querySelector('.file-editor-canvas')!.dispatchEvent(new DragEvent('drop', { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+          document.querySelector('.file-editor-canvas').dispatchEvent(new DragEvent('drop', { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }));
         },
         { types, withFile, x: area.x + area.width / 2 + 100, y: area.y + area.height / 2 },
       );

@@ -13,7 +13,7 @@ afterAll(() => api.close());
 
 describe('the design editor paths of the stand-in', () => {
   it('serves the font catalogue with faces from the system fonts, and shapes as SVG; other names are not found', async () => {
-    const catalogue = (await (await fetch(`${api.url}/cdn/fonts/all.json`)).json()) as Array<{ slug: string; preview: string }>;
+    const catalogue = ((await (await fetch(`${api.url}/cdn/fonts/all.json`)).json()) as any) as Array<{ slug: string; preview: string }>;
     expect(catalogue.map((font) => font.slug)).toContain('verdana');
     const face = await fetch(`${api.url}/cdn/fonts/family/verdana.ttf`);
     expect([face.status, face.headers.get('content-type')]).toEqual([200, 'font/ttf']);
@@ -24,13 +24,13 @@ describe('the design editor paths of the stand-in', () => {
   });
 
   it('seeds designs of version 3 over photos, and merge fields and templates per ceremony', async () => {
-    const blocks = (await (await fetch(`${api.url}/api/ceremonies/code/${code()}`)).json()).blocks as Array<{ files: Array<Record<string, any>> }>;
+    const blocks = ((await (await fetch(`${api.url}/api/ceremonies/code/${code()}`)).json()) as any).blocks as Array<{ files: Array<Record<string, any>> }>;
     const designed = blocks.flatMap((b) => b.files).find((f) => f.editor_data);
     expect(designed!.editor_data.version).toBe(3);
     expect(designed!.original_path).toMatch(/\/media\/photos\//);
-    const fields = await (await fetch(`${api.url}/api/ceremonies/code/${code()}/file-editor/merge-fields`)).json();
+    const fields = (await (await fetch(`${api.url}/api/ceremonies/code/${code()}/file-editor/merge-fields`)).json()) as any;
     expect(fields[0]).toMatchObject({ canonical: 'deceased_name', required: true });
-    const templates = await (await fetch(`${api.url}/api/ceremonies/code/${code()}/file-editor/templates`)).json();
+    const templates = (await (await fetch(`${api.url}/api/ceremonies/code/${code()}/file-editor/templates`)).json()) as any;
     expect(templates.data.map((t: { category: string }) => t.category)).toEqual(['ceremony', 'photobook']);
   });
 
@@ -43,9 +43,9 @@ describe('the design editor paths of the stand-in', () => {
         body: JSON.stringify({ name: 'Edited.jpg', block_id: 1, editor_data: { version: 3, items: [] }, updated_image }),
       });
     const refused = await put('data:image/png;base64,aGVsbG8=');
-    expect([refused.status, (await refused.json()).errors.updated_image]).toEqual([422, expect.any(Array)]);
+    expect([refused.status, ((await refused.json()) as any).errors.updated_image]).toEqual([422, expect.any(Array)]);
     const saved = await put(PNG);
-    const body = await saved.json();
+    const body = (await saved.json()) as any;
     expect([saved.status, body.name, body.editor_data]).toEqual([200, 'Edited.jpg', { version: 3, items: [] }]);
     const picture = await fetch(body.public_path);
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
