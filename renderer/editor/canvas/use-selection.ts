@@ -3,7 +3,7 @@
  * handle, snapping while dragging, dropping a photo onto a placeholder, resizing texts by their
  * edges without stretching the glyphs, and the stage's own clicks and context menu.
  */
-import type Konva from 'konva';
+import Konva from 'konva';
 type TransformerBox = { x: number; y: number; width: number; height: number; rotation: number };
 import { computed } from 'vue';
 import {
@@ -132,9 +132,7 @@ export function useSelection(ctx: CanvasContext, crop: ReturnType<typeof useCrop
     void ctx.afterRedraw().then(refreshTransformer);
   }
 
-  function isDragging(): boolean {
-    return !!(ctx.stage() as unknown as { isDragging?: () => boolean } | null)?.isDragging?.() || (globalThis as any).Konva?.isDragging?.();
-  }
+  const isDragging = () => Konva.isDragging();
 
   function onStageClick(event: Konva.KonvaEventObject<MouseEvent>): void {
     if (isDragging()) return;
