@@ -448,6 +448,11 @@ describe('loads that fail or are superseded', () => {
     await dropAt({ 'application/x-editor-text': '{"text":"Hello","fontSize":"big"}' }, false);
     await until(() => canvas('c.imageNodes.length'), (n) => n === 2);
     expect((await design()).items[1]).toMatchObject({ type: 'text', text: 'Hello', fontSize: 48 });
+    standIns.webApi.faults.add({ path: `/media/${mediaPath.photo(14)}`, status: 404 });
+    await dropAt({ 'application/x-editor-image': `/media/${mediaPath.photo(14)}` }, false);
+    await until(() => page.locator('text=This could not be added to the design').count(), (n) => n > 0);
+    expect(await canvas('c.imageNodes.length')).toBe(2);
+    errors.length = 0;
     expect(await events()).toEqual(['drop-image', 'add-text']);
   });
 });

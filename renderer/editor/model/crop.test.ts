@@ -69,11 +69,17 @@ describe('edge-handle cropping', () => {
     expect(edgeCropGeometry(start, anchor, 0, rx, ry, W, H).crop).toMatchObject(crop);
   });
 
-  it.each([0, 30, 135])('keeps the opposite edge in place along the photo axis (rotation %s)', (rotation) => {
+  it.each([
+    [0, 2],
+    [30, 2],
+    [135, 2],
+    [30, -2],
+  ])('keeps the opposite edge in place along the photo axis (rotation %s, horizontal scale %s)', (rotation, scaleX) => {
     const r = (rotation * Math.PI) / 180;
-    const leftEdge = (p: { x: number; y: number }, width: number) => ({ x: p.x - (width / 2) * 2 * Math.cos(r), y: p.y - (width / 2) * 2 * Math.sin(r) });
-    const result = edgeCropGeometry(start, 'middle-right', rotation, 1.25, 1, W, H);
-    const before = leftEdge(start, 200);
+    const leftEdge = (p: { x: number; y: number }, width: number) => ({ x: p.x - (width / 2) * scaleX * Math.cos(r), y: p.y - (width / 2) * scaleX * Math.sin(r) });
+    const mirrored = { ...start, scaleX };
+    const result = edgeCropGeometry(mirrored, 'middle-right', rotation, 1.25, 1, W, H);
+    const before = leftEdge(mirrored, 200);
     const after = leftEdge(result, result.crop.width);
     expect(after.x).toBeCloseTo(before.x);
     expect(after.y).toBeCloseTo(before.y);
