@@ -59,7 +59,13 @@ export class ConnectionWatcher {
 
   constructor(private readonly options: WatcherOptions) {
     this.client = options.client as unknown as WatchedClient;
-    this.timers = options.timers ?? { setInterval, clearInterval, setTimeout, clearTimeout };
+    // The page's own timer functions refuse to be called on another object: each is bound to the page.
+    this.timers = options.timers ?? {
+      setInterval: globalThis.setInterval.bind(globalThis),
+      clearInterval: globalThis.clearInterval.bind(globalThis),
+      setTimeout: globalThis.setTimeout.bind(globalThis),
+      clearTimeout: globalThis.clearTimeout.bind(globalThis),
+    } as NonNullable<WatcherOptions['timers']>;
     this.log = options.log ?? ((line) => console.log(line));
   }
 

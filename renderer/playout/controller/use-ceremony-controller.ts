@@ -34,7 +34,7 @@ import { LiteServiceActionType } from '../../foundation/services/lite-service-ac
 import { toPlainData } from '../../foundation/services/plain-data.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
 import { logAction } from '../action-log.ts';
-import { findBlockSetting } from '../rules/index.ts';
+import { findBlockSetting, parentWithFiles } from '../rules/index.ts';
 import {
   applySongsOverride,
   cardBlocksOf,
@@ -426,9 +426,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
 
   /** The song to start with: the parent's file with that id (the loaded top-level block when the parent record carries no files). */
   function songOf(block: Block, fileId: number): CeremonyFile | null {
-    if (!block.parent_block) return null;
-    const top = filesOf(block.parent_block).length > 0 ? block.parent_block : (findBlock(blocks.value, block.parent_block.id) ?? block.parent_block);
-    return filesOf(top).find((file) => file.id === fileId) ?? null;
+    return filesOf(parentWithFiles(block.parent_block, blocks.value)).find((file) => file.id === fileId) ?? null;
   }
 
   async function prefetchBlockFiles(block: Block, alongside?: Promise<unknown> | null): Promise<void> {

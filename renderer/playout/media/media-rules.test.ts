@@ -7,7 +7,8 @@ const photo = (fields: Partial<PlayoutItem>) => ({ type: 'image', checksum: 'a',
 describe('change test', () => {
   it.each([
     ['the same photo in the same run', photo({}), photo({}), false],
-    ['the same photo in another run', photo({ durationId: 'd2', checksum: undefined }), photo({}), true],
+    ['the same photo in another run', photo({ durationId: 'd2' }), photo({}), true],
+    ['the same photo with another transition in the same run', photo({ transitionType: 'mirror' }), photo({}), false],
     ['the same photo with another dynamic address only', photo({ background: { type: 'dynamic', color: '#000', image: 'x' } }), photo({ background: { type: 'dynamic', color: '#000', image: 'y' } }), false],
     ['another checksum, same address', photo({ checksum: 'b' }), photo({}), false],
     ['another checksum and address', photo({ checksum: 'b', src: 'b.jpg' }), photo({}), true],

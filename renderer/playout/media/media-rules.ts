@@ -32,10 +32,15 @@ function deepEqual(a: unknown, b: unknown): boolean {
   return keysA.every((key) => deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
-/** Whether showing `next` where `old` stands is a change (else the content on screen carries on). */
+/**
+ * Whether showing `next` where `old` stands is a change (else the content on screen carries on).
+ * A new block run always transitions in, even with the photo that stands: the run is tested before
+ * the checksum, so the same photo is kept only within one run.
+ */
 export function isChange(next: Comparable, old: Comparable): boolean {
   if (next?.type === ItemType.Video) return true;
   if (!next && !old) return false;
+  if (next && old && next.durationId !== old.durationId) return true;
   if (
     next?.checksum !== undefined &&
     old?.checksum !== undefined &&
@@ -45,7 +50,6 @@ export function isChange(next: Comparable, old: Comparable): boolean {
   ) {
     return false;
   }
-  if (next && old && next.durationId !== old.durationId) return true;
   if (next?.src && old?.src) return next.src !== old.src;
   return true;
 }

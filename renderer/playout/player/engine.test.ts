@@ -36,11 +36,11 @@ interface Harness {
   finished: number[];
 }
 
-function harness(): Harness {
+function harness(streaming: { streaming: string; api: string } | null = null): Harness {
   const clocks: number[] = [];
   const finished: number[] = [];
   const engine = new PlayerEngine(
-    { now: () => Date.now(), companySettings: () => null, pageStreaming: () => null, log: () => undefined },
+    { now: () => Date.now(), companySettings: () => null, pageStreaming: () => streaming, log: () => undefined },
     { clock: ({ seconds }) => clocks.push(seconds), finished: (block) => finished.push(block.id) },
   );
   const media = new FakeChannel();
@@ -139,14 +139,33 @@ describe('the block clock', () => {
   });
 
   it.each([
-    ['the fixed block', { set: { fixed_block: '1' } }],
-    ['a ledwall', { ceremonyType: 'ledwall' }],
-  ])('%s runs without a clock', async (_label, fields) => {
-    const h = harness();
-    await start(h, subBlock({ seconds: 2, files: [photoFile()], ...fields }), { initial_transition_time: 0 });
+    ['the fixed block', { set: { fixed_block: '1' }, parentSet: { fixed_block: '1' } }, true],
+    ['a ledwall', { ceremonyType: 'ledwall' }, false],
+    ['a live call', { type: 7, files: [], extra: { livestream: 'call-1' } }, false],
+  ])('%s runs without a clock, and its songs still follow one another', async (_label, fields, loops) => {
+    const h = harness({ streaming: 'https://stream.test', api: 'https://api.test' });
+    const songs = [songFile(2), songFile(3)];
+    await start(h, subBlock({ seconds: 2, files: [photoFile()], songs, ...fields }), { initial_transition_time: 0 });
+    expect(h.media.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2050);
+    expect(h.audio.shown()).toEqual([songs[0].id, songs[1].id]);
     await vi.advanceTimersByTimeAsync(3000);
+    expect(h.audio.shown()).toEqual([songs[0].id, songs[1].id, loops ? songs[0].id : null]);
+    // No clock, no end, and the picture stays where it is.
     expect(h.clocks).toEqual([]);
     expect(h.finished).toEqual([]);
+    expect(h.media.requests).toHaveLength(1);
+    expect(h.engine.currentRun?.state).toBe('active');
+  });
+
+  it('songs of a block without a clock stand still during a pause', async () => {
+    const h = harness();
+    const songs = [songFile(2), songFile(3)];
+    await start(h, subBlock({ seconds: 2, files: [photoFile()], songs, set: { fixed_block: '1' } }), { default_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    h.engine.pause();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.audio.shown()).toEqual([songs[0].id]);
   });
 });
 

@@ -151,20 +151,21 @@ export class PlayerEngine {
 
   // ---- The tick --------------------------------------------------------------------------
 
-  /** True when the clock does not count: no run, a ledwall, the fixed block, a live item, an inactive run. */
-  private clockStands(run: BlockRun | null): boolean {
-    if (!run) return true;
+  /**
+   * Blocks without a clock: every block of a ledwall ceremony, the fixed block and a live call. They
+   * report no clock and never end by themselves, but their songs still follow one another.
+   */
+  private isClockless(): boolean {
     const media = this.activeItem(ChannelType.Media);
     if (media?.block?.ceremony?.type === CeremonyType.Ledwall) return true;
     if (media?.options?.isFixedBlock) return true;
-    if (media?.type === ItemType.Live) return true;
-    return run.state !== DurationState.Active;
+    return media?.type === ItemType.Live;
   }
 
   tick(): void {
     this.callChannels('resizeInterval', [ChannelType.Media]);
     const run = this.currentRun;
-    if (this.clockStands(run) || !run) {
+    if (!run || run.state !== DurationState.Active) {
       // While the clock stands no time is counted, so the next counted tick must not add the pause.
       this.lastTick = null;
       return;
@@ -178,6 +179,11 @@ export class PlayerEngine {
     }
     const bar = run.progressBar;
     bar.milliSeconds += step;
+    if (this.isClockless()) {
+      // The run's time only paces the songs here: nothing is reported, the picture stays, no end.
+      if (!this.pausing) this.advance(ChannelType.Audio, false);
+      return;
+    }
     const media = this.activeItem(ChannelType.Media);
     const nearEnd = media?.type === ItemType.Image && bar.milliSeconds >= bar.max - 1 - (media.duration.endDuration ?? 0);
     const whole = Math.floor(bar.milliSeconds / 1000);

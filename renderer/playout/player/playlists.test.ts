@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BlockStartedCommand } from '../../../src/shared/bus.ts';
 import { backgroundOf, buildAudioList, buildChannelOptions, buildMediaList, clampTransition, IdCounter, itemDuration, playedBlockOf, runLengthSeconds, type StreamingSettings } from './playlists.ts';
 import { photoFile, songFile, subBlock, videoFile } from './test-ceremony.ts';
+import type { CeremonyFile } from '../../../src/shared/records.ts';
 import type { PlayedBlock } from './types.ts';
 
 function lists(sent: PlayedBlock, command: Partial<BlockStartedCommand> = {}, streaming: StreamingSettings | null = null) {
@@ -105,6 +106,43 @@ describe('item lists per block kind', () => {
     expect(media[0].block.parent_block?.id).toBe(90);
     expect(media.map((item) => item.duration.total)).toEqual([5000, 6000]);
     expect(runSeconds).toBe(50);
+  });
+
+  describe('a sub-block whose parent record carries no files, as the web API sends it', () => {
+    /** The sub-block with a bare parent record; the ceremony holds the top-level block with its songs. */
+    function bare(songs: CeremonyFile[], topSettings: Record<string, string> = {}) {
+      const sent = subBlock({ seconds: 40, files: [photoFile(), photoFile()], songs });
+      const top = { ...sent.parent_block!, settings: Object.entries(topSettings).map(([name, value]) => ({ name, value })) };
+      sent.parent_block = { id: top.id, name: top.name, type: top.type, block_type: top.type } as PlayedBlock;
+      sent.ceremony = { ...sent.ceremony!, blocks: [top] } as PlayedBlock['ceremony'];
+      return sent;
+    }
+
+    it('plays the songs of the top-level block, and a chosen song lasts the run', () => {
+      const songs = [songFile(90), songFile(110)];
+      const sent = bare(songs);
+      const all = lists(sent);
+      expect(all.audio.map((item) => item.fileId)).toEqual(songs.map((song) => song.id));
+      expect(all.options.media.muted).toBe(true);
+      const chosen = lists(sent, { audio_file: songs[1] });
+      expect(chosen.audio.map((item) => item.fileId)).toEqual([songs[1].id]);
+      expect(chosen.runSeconds).toBe(110);
+    });
+
+    it("takes the top-level block's settings the record lacks, and keeps the record's playlist choice", () => {
+      const sent = bare([songFile(60)], { fixed_block: '1' });
+      sent.parent_block!.songs_override_id = 4242;
+      const { options, audio } = lists(sent);
+      expect(options.audio.shouldRepeat).toBe(true);
+      expect(audio[0].nextActiveItemId).toBe(audio[0].id);
+      expect(audio[0].block.parent_block?.songs_override_id).toBe(4242);
+    });
+
+    it('without that block in the ceremony, plays no songs (nothing is made up)', () => {
+      const sent = bare([songFile(60)]);
+      sent.ceremony = { ...sent.ceremony!, blocks: [] } as PlayedBlock['ceremony'];
+      expect(lists(sent).audio).toEqual([]);
+    });
   });
 
   it('the repeating command loops the lists; the company transition time is skipped for the command default', () => {

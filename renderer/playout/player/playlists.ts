@@ -3,7 +3,7 @@
  * song items, the media items with their backgrounds and timing, the last-item rule that makes a
  * photo block end on its last photo, and the run length.
  */
-import { BlockSettingName, BlockType, CeremonyType, type CeremonyFile } from '../../../src/shared/records.ts';
+import { BlockSettingName, BlockType, CeremonyType, type Block, type CeremonyFile } from '../../../src/shared/records.ts';
 import type { BlockStartedCommand } from '../../../src/shared/bus.ts';
 import { isPhotoFile, isSongFile, isVideoFile, substituteCeremonyCode } from '../../foundation/utils/records.ts';
 import {
@@ -15,6 +15,7 @@ import {
   isFixedBlock,
   isInfiniteBlock,
   isMediaRepeating,
+  parentWithFiles,
   PhotoCalculation,
 } from '../rules/index.ts';
 import { getTransition } from '../transitions/registry.ts';
@@ -83,9 +84,17 @@ function hasFixedBlockSetting(block: PlayedBlock | null | undefined): boolean {
   return isFixedBlock(block);
 }
 
-/** The played block: the block as sent when it is a sub-block, else a copy of its first sub-block under it. */
+/**
+ * The played block: the block as sent when it is a sub-block, else a copy of its first sub-block
+ * under it. A sub-block's parent record without files is completed from the ceremony's top-level
+ * block, whose files hold the songs.
+ */
 export function playedBlockOf(sent: PlayedBlock): PlayedBlock {
-  if (sent.parent_block) return sent;
+  if (sent.parent_block) {
+    // The loaded ceremony the controller puts into every command holds the block list.
+    const parent = parentWithFiles(sent.parent_block, sent.ceremony?.blocks as Block[] | undefined);
+    return parent === sent.parent_block ? sent : { ...sent, parent_block: parent };
+  }
   const first = Array.isArray(sent.subblocks) && sent.subblocks.length > 0 ? sent.subblocks[0] : sent;
   return { ...first, parent_block: sent, ceremony: sent.ceremony } as PlayedBlock;
 }
