@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { PageGlobal } from '../../../src/shared/page-globals.ts';
-import { disposeRealtimeClient, realtimeClientOptions, REALTIME_CHANNEL, setupRealtimeClient, type RealtimeClient } from './realtime-client.ts';
+import { disposeRealtimeClient, keepListening, realtimeClientOptions, REALTIME_CHANNEL, setupRealtimeClient, type RealtimeClient } from './realtime-client.ts';
 
 const globals = globalThis as Record<string, unknown>;
 
@@ -89,6 +89,41 @@ describe('realtime client', () => {
       server.broadcast('BlockStarted', { block: { id: 4 } });
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(heard).toHaveLength(1);
+    } finally {
+      disposeRealtimeClient();
+      await server.close();
+    }
+  });
+
+  it('a kept listener hears on through every stopListening, until it is stopped itself', async () => {
+    const server = await startPusherServer();
+    try {
+      globals[PageGlobal.PusherAppExternalHost] = '127.0.0.1';
+      const client = setupRealtimeClient({ key: '1234567890', wsPort: server.port, forceTLS: false, enabledTransports: ['ws'] }) as RealtimeClient;
+      const stopListening = globals[PageGlobal.StopListening] as () => void;
+      const subscriptions = () => server.received.filter((message) => message.event === 'pusher:subscribe').length;
+      const kept: unknown[] = [];
+      const stopKept = keepListening(client, 'CeremonySyncProgress', (data) => kept.push(data));
+      await until(() => subscriptions() === 1);
+      // A screen subscribes anew as the Parts have it: leave, then listen.
+      stopListening();
+      client.channel(REALTIME_CHANNEL).listen('BlockStarted', () => undefined);
+      await until(() => subscriptions() === 2);
+      server.broadcast('CeremonySyncProgress', { ceremony_id: 1, downloaded: 2, total: 5 });
+      await until(() => kept.length === 1);
+      expect(kept).toEqual([{ ceremony_id: 1, downloaded: 2, total: 5 }]);
+
+      stopKept();
+      stopListening();
+      expect(subscriptions()).toBe(2);
+      // Joined again by another listener: what the server sends after the event arrives after it.
+      const marks: unknown[] = [];
+      client.channel(REALTIME_CHANNEL).listen('Mark', (data: unknown) => marks.push(data));
+      await until(() => subscriptions() === 3);
+      server.broadcast('CeremonySyncProgress', { ceremony_id: 1, downloaded: 5, total: 5 });
+      server.broadcast('Mark', {});
+      await until(() => marks.length === 1);
+      expect(kept).toHaveLength(1);
     } finally {
       disposeRealtimeClient();
       await server.close();

@@ -50,11 +50,40 @@ export function createRealtimeClient(options: EchoOptions<'pusher'>): RealtimeCl
   return new Echo(options);
 }
 
-/** Leaves the channel: stops the known events first, then leaves, which ends every other listener too. */
+type Listener = (data: unknown) => void;
+
+/** The listeners of each client that outlive a leave of the channel (see `keepListening`). */
+const keptListeners = new WeakMap<object, Set<{ event: string; callback: Listener }>>();
+
+/**
+ * Leaves the channel: stops the known events first, then leaves, which ends every other listener
+ * too; the listeners kept with `keepListening` are then put on the channel again.
+ */
 export function stopListeningOn(client: RealtimeClient): void {
   const channel = client.channel(REALTIME_CHANNEL);
   for (const event of REALTIME_STOPPED_EVENTS) channel.stopListening(event);
   client.leave(REALTIME_CHANNEL);
+  const kept = keptListeners.get(client);
+  if (kept && kept.size > 0) {
+    const joined = client.channel(REALTIME_CHANNEL);
+    for (const { event, callback } of kept) joined.listen(event, callback);
+  }
+}
+
+/**
+ * Listens for an event on the channel until the answered function is called, also across the
+ * leaves of `stopListening` with which the screens and the connection watcher subscribe anew.
+ */
+export function keepListening(client: RealtimeClient, event: string, callback: Listener): () => void {
+  const entry = { event, callback };
+  let kept = keptListeners.get(client);
+  if (!kept) keptListeners.set(client, (kept = new Set()));
+  kept.add(entry);
+  client.channel(REALTIME_CHANNEL).listen(event, callback);
+  return () => {
+    kept.delete(entry);
+    client.channel(REALTIME_CHANNEL).stopListening(event, callback);
+  };
 }
 
 /**

@@ -44,29 +44,34 @@ describe('FileBlock', () => {
     wrapper.unmount();
   });
 
+  // A song row offers the same remove links as a photo tile: only with the right, and only with actions shown.
   it.each([
-    [{ canEdit: true }, ['unlink', 'edit']],
-    [{ canEdit: false, canDelete: true }, ['delete']],
-    [{ canEdit: false }, []],
-    [{ canEdit: true, backgroundPhoto: true }, ['unlink']],
-    [{ canEdit: true, showActions: false }, []],
-  ])('with %j shows the links %j', async (extraProps, links) => {
-    const { wrapper } = await mountWidget(FileBlock, { props: { file: photo(), ceremonyCode: 'C1', ...extraProps } });
+    ['photo', { canEdit: true }, ['unlink', 'edit']],
+    ['photo', { canEdit: false, canDelete: true }, ['delete']],
+    ['photo', { canEdit: false }, []],
+    ['photo', { canEdit: true, backgroundPhoto: true }, ['unlink']],
+    ['photo', { canEdit: true, showActions: false }, []],
+    ['song', { canEdit: true }, ['unlink', 'trim']],
+    ['song', { canEdit: false, canDelete: true }, ['delete']],
+    ['song', { canEdit: false }, []],
+    ['song', { canEdit: true, showActions: false }, []],
+  ])('a %s tile with %j shows the links %j', async (kind, extraProps, links) => {
+    const file = kind === 'song' ? songFile : photo();
+    const { wrapper } = await mountWidget(FileBlock, { props: { file, ceremonyCode: 'C1', ...extraProps } });
     const shown = [
       ...(wrapper.find('.file-block__unlink').exists() ? ['unlink'] : []),
       ...(wrapper.find('.file-block__delete').exists() ? ['delete'] : []),
       ...(wrapper.find('.file-block__edit').exists() ? ['edit'] : []),
+      ...(wrapper.find('.file-block__trim').exists() ? ['trim'] : []),
     ];
     expect(shown).toEqual(links);
     wrapper.unmount();
   });
 
-  it('a compact song row keeps its remove link without actions, and shows licence, album and author', async () => {
-    const { wrapper } = await mountWidget(FileBlock, { props: { file: songFile, ceremonyCode: 'C1', canEdit: false, showActions: false } });
-    expect(wrapper.find('.file-block__unlink').exists()).toBe(true);
+  it('a compact song row shows licence, album and author', async () => {
+    const { wrapper } = await mountWidget(FileBlock, { props: { file: songFile, ceremonyCode: 'C1' } });
     expect(wrapper.find('.file-block__song-title').text()).toBe('Ave');
     expect(wrapper.find('.file-block__song-meta').text().replace(/\s+/g, ' ')).toBe('License - Works - Bach');
-    expect(wrapper.find('.file-block__trim').exists()).toBe(false);
     wrapper.unmount();
   });
 
@@ -99,6 +104,33 @@ describe('FileBlock', () => {
     expect(transport.sent.map((request) => [request.method, request.url])).toEqual([['POST', '/api/ceremonies/code/C1/files/10/unlink/3/70']]);
     expect(wrapper.emitted('unlink')).toHaveLength(1);
     transport.restore();
+    wrapper.unmount();
+  });
+
+  it('an unlink left to the parent reports it at once and takes the loading overlay away', async () => {
+    const transport = answerRequests(() => ({ status: 200, data: {} }));
+    const { wrapper } = await mountWidget(FileBlock, { props: { file: photo(), block, ceremonyCode: 'C1', remoteUnlink: false } });
+    await wrapper.find('.file-block__unlink').trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('unlink')).toEqual([[photo()]]);
+    expect(transport.sent).toEqual([]);
+    expect(wrapper.find('.fullscreen-loading').exists()).toBe(false);
+    transport.restore();
+    wrapper.unmount();
+  });
+
+  it('a delete without a delete address deletes nothing, says so and reports nothing', async () => {
+    const transport = answerRequests(() => ({ status: 200, data: {} }));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper } = await mountWidget(FileBlock, { props: { file: photo(), block, ceremonyCode: 'C1', canEdit: false, canDelete: true } });
+    await wrapper.find('.file-block__delete').trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('delete')).toBeUndefined();
+    expect(transport.sent).toEqual([]);
+    expect(document.body.textContent).toContain('Something went wrong');
+    expect(wrapper.find('.fullscreen-loading').exists()).toBe(false);
+    transport.restore();
+    errors.mockRestore();
     wrapper.unmount();
   });
 

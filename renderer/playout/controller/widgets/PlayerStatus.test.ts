@@ -130,6 +130,33 @@ describe('PlayerStatus', () => {
     wrapper.unmount();
   });
 
+  // The page is scrolled 500 px to the right: a touch's page position is not where it is on the bar.
+  const touchEvent = (type: string, clientX: number) => {
+    const event = new Event(type, { bubbles: true });
+    const touches = type === 'touchend' ? [] : [{ clientX, pageX: clientX + 500 }];
+    Object.defineProperty(event, 'touches', { value: touches });
+    Object.defineProperty(event, 'changedTouches', { value: [{ clientX, pageX: clientX + 500 }] });
+    return event;
+  };
+  it.each([
+    ['mouse', (x: number) => new MouseEvent('mousedown', { clientX: x, bubbles: true }), (x: number) => new MouseEvent('mousemove', { clientX: x }), () => new MouseEvent('mouseup')],
+    ['touch', (x: number) => touchEvent('touchstart', x), (x: number) => touchEvent('touchmove', x), () => touchEvent('touchend', 0)],
+  ])('a %s drag of the handle seeks to where it is let go on the bar', async (_kind, press, move, release) => {
+    const events = listen();
+    const { wrapper } = await mountWidget(PlayerStatus, { props: props() });
+    await wrapper.find('#toggle_set_duration').setValue(true);
+    (wrapper.find('.player-status__bar').element as HTMLElement).getBoundingClientRect = () => ({ left: 100, width: 200, top: 0, height: 8, right: 300, bottom: 8, x: 100, y: 0, toJSON: () => ({}) });
+    wrapper.find('.player-status__handle').element.dispatchEvent(press(150));
+    window.dispatchEvent(move(250));
+    await flushPromises();
+    expect(wrapper.find('.player-status__handle-time').text()).toBe('0:45');
+    window.dispatchEvent(release());
+    const sent = events.heard.filter((entry) => entry.type === PageEvent.PlayerBoundMessage).map((entry) => (entry.detail as { data: unknown }).data);
+    expect(sent).toEqual([{ state: 'duration', duration: 45 }]);
+    events.stop();
+    wrapper.unmount();
+  });
+
   it('sends the opposite repeat flag at once from the repeat switch when the company shows it', async () => {
     const events = listen();
     const { wrapper, store } = await mountWidget(PlayerStatus, { props: props() });

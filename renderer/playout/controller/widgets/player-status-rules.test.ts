@@ -48,6 +48,16 @@ describe('getVideoFileIndex', () => {
     expect(getVideoFileIndex({ computed_duration: 100 }, twoVideos, 50)).toBe(0);
   });
 
+  // Videos that play again within their block: the second that counts is the one within the pass.
+  it.each([
+    ['media repeating', { settings: [{ name: 'repeat_videos', value: '1' }] }, false],
+    ['the block repeating', {}, true],
+    ['a playlist override on the parent', { parent_block: { id: 2, songs_override_id: 9 } }, false],
+  ])('with %s, a second past the last video finds the video of that pass', (_label, fields, repeating) => {
+    const block = { id: 1, computed_duration: 100, ...fields } as Parameters<typeof getVideoFileIndex>[0];
+    expect([25, 35, 40, 41, 55].map((seconds) => getVideoFileIndex(block, twoVideos, seconds, repeating))).toEqual([0, 1, 1, 0, 1]);
+  });
+
   it('counts an open-ended block as 28,800 s', () => {
     expect(getVideoFileIndex({ computed_duration: null }, twoVideos, 15)).toBe(1);
   });

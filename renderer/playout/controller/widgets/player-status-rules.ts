@@ -18,10 +18,12 @@ import {
   blockKindName,
   getBlockDuration,
   getPhotoFileIndex,
+  hasPlaylistOverride,
   isCallBlock,
   isFixedBlock,
   isInfiniteBlock,
   isManualPhotoBlock,
+  isMediaRepeating,
   isRegularBlock,
 } from '../../rules/index.ts';
 
@@ -56,16 +58,30 @@ export function isBlockPlaying(block: unknown, state: string | null | undefined)
   return !!block && state === BlockState.Playing;
 }
 
-/** Index of the video file that plays at a second of a video block; null without a block. */
-export function getVideoFileIndex(block: Pick<Block, 'computed_duration'> | null | undefined, files: readonly CeremonyFile[], seconds: number): number | null {
+type VideoTimedBlock = Pick<Block, 'computed_duration'> & Partial<Pick<Block, 'id' | 'settings' | 'songs_override_id' | 'parent_block'>>;
+
+/**
+ * Index of the video file that plays at a second of a video block; null without a block. Past the
+ * last video the videos play again when the block's media repeat, the block repeats, or its parent
+ * (the block itself without one) has a playlist override, as for photos.
+ */
+export function getVideoFileIndex(block: VideoTimedBlock | null | undefined, files: readonly CeremonyFile[], seconds: number, repeating = false): number | null {
   if (!block) return null;
   const length = getBlockDuration(block);
   if (length <= 0 || seconds <= 0) return 0;
   if (seconds >= length) return files.length - 1;
-  let total = 0;
-  for (let index = 0; index < files.length; index++) {
-    total += Number(files[index]?.duration ?? 0) || 0;
-    if (seconds <= total) return index;
+  const durations = files.map((file) => Number(file?.duration ?? 0) || 0);
+  const total = durations.reduce((sum, duration) => sum + duration, 0);
+  const repeats = isMediaRepeating(block) || repeating || hasPlaylistOverride((block.parent_block ?? block) as Pick<Block, 'id' | 'songs_override_id'>);
+  let position = seconds;
+  if (seconds > total && repeats && total > 0) {
+    position = seconds % total;
+    if (position === 0) return files.length - 1;
+  }
+  let running = 0;
+  for (let index = 0; index < durations.length; index++) {
+    running += durations[index];
+    if (position <= running) return index;
   }
   return 0;
 }
@@ -98,7 +114,7 @@ export function fileCounter(
     const kindVideo = (topLevel && typeNumber(block.block_type) === BlockType.Video) || typeNumber(block.type) === BlockType.Video;
     const timingFiles = timing?.files ?? [];
     if (kindImage) index = getPhotoFileIndex(ceremony, timing, timingFiles, currentDuration, isRepeating);
-    else if (kindVideo) index = getVideoFileIndex(timing, timingFiles, currentDuration);
+    else if (kindVideo) index = getVideoFileIndex(timing, timingFiles, currentDuration, isRepeating);
   }
   if (index === null) return null;
   const number = index + 1;

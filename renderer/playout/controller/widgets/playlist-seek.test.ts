@@ -31,8 +31,12 @@ describe('findPlaylistItemAt', () => {
     expect(findPlaylistItemAt([ten, bare], 0, 11.5)).toBeNull();
   });
 
-  it("prefers the entry's own duration in the walk", () => {
-    const own: PlaylistEntry = { duration: 5, sources: [{ src: 'y', duration: 50 }] };
-    expect(findPlaylistItemAt([own, ten], 0, 6)).toEqual({ playlistItem: ten, offset: 5 });
+  // The kit's entries carry their length on the first source; an entry's own member is only the fallback.
+  it.each([
+    ['a source duration beside another own one', { duration: 5, sources: [{ src: 'y', duration: 50 }] }, 30, 'itself', 0],
+    ['an own duration without one on the source', { duration: 5, sources: [{ src: 'y' }] }, 6, 'ten', 5],
+  ])('counts an entry with %s by one length in the total and the walk', (_label, entry, time, expected, offset) => {
+    const found = findPlaylistItemAt([entry as PlaylistEntry, ten], 0, time);
+    expect(found).toEqual({ playlistItem: expected === 'itself' ? entry : ten, offset });
   });
 });

@@ -15,21 +15,28 @@ export interface PlaylistPosition<T extends PlaylistEntry = PlaylistEntry> {
   offset: number;
 }
 
-function positive(value: unknown): number | null {
+function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** The entry that plays at `time` seconds, with the playlist time at which it starts; null past the end. */
+/** An entry's length in seconds: its first source's duration, else its own; null when it gives none. */
+export function entryDuration(entry: PlaylistEntry | null | undefined): number | null {
+  const source = entry?.sources && entry.sources.length > 0 ? entry.sources[0] : null;
+  return finite(source?.duration) ?? finite(entry?.duration);
+}
+
+/**
+ * The entry that plays at `time` seconds, with the playlist time at which it starts; null past the
+ * end. Every entry counts with one length, the same in the total and in the walk (an entry without
+ * one counts 0 s in the total and 1 s in the walk).
+ */
 export function findPlaylistItemAt<T extends PlaylistEntry>(items: readonly T[], maxDuration: number, time: number): PlaylistPosition<T> | null {
-  const total = items.reduce((sum, item) => {
-    const duration = item.sources && item.sources.length > 0 ? item.sources[0]?.duration : item.duration;
-    return sum + (positive(duration) ?? 0);
-  }, 0);
+  const total = items.reduce((sum, item) => sum + (entryDuration(item) ?? 0), 0);
   const repeats = Math.max(1, Math.ceil((maxDuration || total) / Math.max(total, 1)));
   let offset = 0;
   for (let pass = 0; pass < repeats; pass++) {
     for (const item of items) {
-      const length = Math.max(1, positive(item.duration) ?? positive(item.sources?.[0]?.duration) ?? 1);
+      const length = Math.max(1, entryDuration(item) ?? 1);
       if (offset + length >= time) return { playlistItem: item, offset };
       offset += length;
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileState } from '../../../../src/shared/records.ts';
 import { previewSelection, sliderPosition, stepPosition } from './file-preview-rules.ts';
 import { barPositionAt, clockText, pointerClientX, progressPercent, usableDuration, volumeIcon } from './song-card-rules.ts';
-import { initialTrim, trimText } from './song-trim.ts';
+import { initialTrim, minTrimLength, trimText } from './song-trim.ts';
 import { applySyncProgress, syncLineKey, syncStateOf } from './sync-status-rules.ts';
 import { playlistPosition } from './video-position.ts';
 
@@ -101,6 +101,15 @@ describe('song trim', () => {
     expect(initialTrim(12.5, 40, 184)).toEqual({ start: 12.5, end: 40 });
     expect(trimText({ start: 12.5, end: 65 })).toBe('0:13 - 1:05');
     expect(trimText(null)).toBeNull();
+  });
+
+  it.each([
+    [184, 5],
+    [3.2, 3.2],
+    [0, 5],
+    [Number.NaN, 5],
+  ])('a song of %s s can be trimmed down to %s s', (duration, shortest) => {
+    expect(minTrimLength(duration)).toBe(shortest);
   });
 });
 

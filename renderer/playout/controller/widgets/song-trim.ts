@@ -9,6 +9,11 @@ export interface Trim {
   end: number;
 }
 
+/** The shortest region the trimmer allows: 5 s, or the whole of a shorter song. */
+export function minTrimLength(songDuration: number): number {
+  return Number.isFinite(songDuration) && songDuration > 0 ? Math.min(MIN_TRIM_SECONDS, songDuration) : MIN_TRIM_SECONDS;
+}
+
 /** The region the trimmer starts with: the stored trim, else the whole song. */
 export function initialTrim(start: number | null | undefined, end: number | null | undefined, songDuration: number): Trim {
   return { start: start ?? 0, end: end ?? songDuration };

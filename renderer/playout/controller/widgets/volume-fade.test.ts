@@ -43,15 +43,20 @@ describe('fade steps', () => {
   });
 
   it.each([
-    [10, 3000, 1, 1, { kind: 'none' }],
-    [2, 3000, 0, 0, { kind: 'end' }],
-    [2, 3000, 0.5, 0.8, { kind: 'volume', volume: 0.5 }],
-    [2, 3000, 0.5, 0.505, { kind: 'volume', volume: 0.495 }],
-    [2, 3000, 1, 1, { kind: 'none' }],
-  ])('monitor with %s s left of a %s ms fade, max %s, volume %s', (remaining, time, max, volume, outcome) => {
-    const result = monitorStep(remaining, time, max, volume);
-    if (result.kind === 'volume' && 'volume' in outcome) expect(result.volume).toBeCloseTo(outcome.volume, 10);
-    else expect(result).toEqual(outcome);
+    ['far from the end', 10, 3000, 1, 1, null, { kind: 'none' }, null],
+    ['at the start of the end', 3, 3000, 1, 1, null, { kind: 'none' }, { from: 1 }],
+    ['half way through the end', 1.5, 3000, 1, 1, { from: 1 }, { kind: 'volume', volume: 0.5 }, { from: 1 }],
+    ['half way, under a lower maximum', 1.5, 3000, 0.6, 0.9, null, { kind: 'volume', volume: 0.3 }, { from: 0.6 }],
+    ['half way, already quieter', 1.5, 3000, 1, 0.2, { from: 1 }, { kind: 'none' }, { from: 1 }],
+    ['at the end', 0, 3000, 1, 0.1, { from: 1 }, { kind: 'silent' }, { from: 1 }],
+    ['silent from the start', 2, 3000, 0, 0, null, { kind: 'silent' }, { from: 0 }],
+    ['back from the end', 8, 3000, 1, 0, { from: 0.8 }, { kind: 'restore', volume: 0.8 }, null],
+    ['a length not yet known', Number.NaN, 3000, 1, 1, null, { kind: 'none' }, null],
+  ])('monitor %s: %s s left of a %s ms fade, max %s, volume %s', (_label, remaining, time, max, volume, fade, outcome, next) => {
+    const result = monitorStep(remaining, time, max, volume, fade);
+    if (result.outcome.kind === 'volume' && 'volume' in outcome) expect(result.outcome.volume).toBeCloseTo(outcome.volume as number, 10);
+    else expect(result.outcome).toEqual(outcome);
+    expect(result.fade).toEqual(next);
   });
 });
 
@@ -121,15 +126,32 @@ describe('useVolumeFade', () => {
     expect(settled).toBe(false);
   });
 
-  it('the monitor ends itself at volume 0 near the end and marks the fade "out"; a monitor switched off does nothing', async () => {
+  it('the monitor fades the media out over its last seconds, marks it "out" at the end, and gives both back on a replay', async () => {
     const fade = useVolumeFade();
-    const player = volumeHolder(0, 1);
-    fade.init(3000, false, 0, player, 'in');
+    const player = volumeHolder(1, 10);
+    fade.init(1000, false, 1, player, 'in');
     await vi.advanceTimersByTimeAsync(100);
+    expect(player.writes).toEqual([]);
+    // The last second plays: each tick the volume follows the time left.
+    for (const left of [1, 0.75, 0.5, 0.25]) {
+      player.remaining = left;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(player.volume()).toBeCloseTo(left, 10);
+      expect(fade.fadeClass.value).toBe('in');
+    }
+    player.remaining = 0;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(player.volume()).toBe(0);
     expect(fade.fadeClass.value).toBe('out');
+    // Played again from the start.
+    player.remaining = 10;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(player.volume()).toBe(1);
+    expect(fade.fadeClass.value).toBe('in');
+    fade.destroy();
 
     const off = useVolumeFade();
-    const loud = volumeHolder(1, 1);
+    const loud = volumeHolder(1, 0.5);
     off.init(3000, 1, 0.5, loud, 'in');
     await vi.advanceTimersByTimeAsync(300);
     expect(loud.writes).toEqual([]);

@@ -32,14 +32,28 @@ export function fadeOutStep(volume: number, fadeTime: number, maxVolume: number)
   return { volume: next, done: next <= 0 };
 }
 
-export type MonitorOutcome = { kind: 'none' } | { kind: 'end' } | { kind: 'volume'; volume: number };
+/** What the end-of-media monitor keeps while the media is near its end: the volume its end fade began at. */
+export type EndFade = { from: number } | null;
 
-/** One tick of the end-of-media monitor, given the remaining seconds and the player's volume. */
-export function monitorStep(remainingSeconds: number, fadeTime: number, maxVolume: number, volume: number): MonitorOutcome {
-  const nearEnd = remainingSeconds * 1000 <= fadeTime;
-  if (nearEnd && maxVolume <= 0 && volume <= 0) return { kind: 'end' };
-  if (nearEnd && volume > maxVolume) return { kind: 'volume', volume: Math.min(volume - 0.01, maxVolume) };
-  return { kind: 'none' };
+export type MonitorOutcome =
+  | { kind: 'none' }
+  | { kind: 'volume'; volume: number }
+  | { kind: 'silent' }
+  | { kind: 'restore'; volume: number };
+
+/**
+ * One tick of the end-of-media monitor. Within the fade time of the end, the volume falls with the
+ * time left, from the volume it had when the end came near (never above the maximum), and is 0 at
+ * the end. When the media leaves its end again (a seek back, a replay, the next playlist entry) the
+ * volume it had comes back.
+ */
+export function monitorStep(remainingSeconds: number, fadeTime: number, maxVolume: number, volume: number, fade: EndFade): { outcome: MonitorOutcome; fade: EndFade } {
+  const nearEnd = Number.isFinite(remainingSeconds) && remainingSeconds >= 0 && remainingSeconds * 1000 <= fadeTime;
+  if (!nearEnd) return { outcome: fade ? { kind: 'restore', volume: Math.min(fade.from, Math.max(maxVolume, 0)) } : { kind: 'none' }, fade: null };
+  const from = fade ? fade.from : Math.min(volume, Math.max(maxVolume, 0));
+  const allowed = fadeTime > 0 ? (from * remainingSeconds * 1000) / fadeTime : 0;
+  if (allowed < 0.005) return { outcome: { kind: 'silent' }, fade: { from } };
+  return { outcome: volume > allowed ? { kind: 'volume', volume: allowed } : { kind: 'none' }, fade: { from } };
 }
 
 export interface VolumeFade {
@@ -103,15 +117,27 @@ export function useVolumeFade(): VolumeFade {
       fadeTime.value = time;
       if (initialClass !== undefined) fadeClass.value = initialClass;
       stopMonitor();
+      let endFade: EndFade = null;
+      // The class the media had before the end faded it out, given back when the media leaves its end.
+      let classBefore: FadeClass | null | undefined;
       monitor = setInterval(() => {
         const current = resolvePlayer(player);
         if (countsAsTrue(monitorOff) || !current || gone(current)) return;
-        const outcome = monitorStep(current.remainingTime(), fadeTime.value, maxVolume, current.volume());
-        if (outcome.kind === 'end') {
-          clearFading();
-          fadeClass.value = 'out';
-          stopMonitor();
-        } else if (outcome.kind === 'volume') current.volume(outcome.volume);
+        const step = monitorStep(current.remainingTime(), fadeTime.value, maxVolume, current.volume(), endFade);
+        endFade = step.fade;
+        const outcome = step.outcome;
+        if (outcome.kind === 'volume') current.volume(outcome.volume);
+        else if (outcome.kind === 'silent') {
+          if (current.volume() > 0) current.volume(0);
+          if (classBefore === undefined) {
+            classBefore = fadeClass.value;
+            fadeClass.value = 'out';
+          }
+        } else if (outcome.kind === 'restore') {
+          current.volume(outcome.volume);
+          if (classBefore !== undefined) fadeClass.value = classBefore;
+          classBefore = undefined;
+        }
       }, FADE_STEP_MS);
     },
     fadeIn(player, canFade, maxVolume) {
