@@ -35,7 +35,7 @@ export const HIDE_CURSOR_CSS = [
   ':root .popup, :root .popup * { cursor: default !important; pointer-events: auto !important; }',
 ].join('\n');
 
-/** Content tracing of the browser, where the shell offers it. */
+/** Content tracing of the browser (the shell's, unless a caller gives its own). */
 export interface ContentTracing {
   start(categories: string): Promise<void>;
   /** Stops and answers the path of the trace file. */
@@ -59,13 +59,12 @@ export interface PlayerWindowOptions {
   debugPassword?: string;
 }
 
-const defaultServices: PlayerWindowServices = {
+const defaultServices: Omit<PlayerWindowServices, 'tracing'> = {
   quit: (source) => quitApplication(source),
   relaunch: () => {
     relaunch();
     void exit(0);
   },
-  tracing: null,
 };
 
 /** The player window's bounds and fullscreen flag: the saved state, else three quarters of the screen at the work area's corner. */
@@ -205,7 +204,7 @@ export function buildPlayerMenu(store: SettingsStore, window: ShellWindow): Menu
 }
 
 export async function createPlayerWindow(shell: Shell, store: SettingsStore, workArea: Area | null, options: PlayerWindowOptions = {}): Promise<ShellWindow> {
-  const services: PlayerWindowServices = { ...defaultServices, ...options.services };
+  const services: PlayerWindowServices = { ...defaultServices, tracing: shell.tracing ?? null, ...options.services };
   const platform = options.platform ?? process.platform;
   const password = options.debugPassword ?? debugPassword();
 

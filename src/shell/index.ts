@@ -13,6 +13,7 @@ import { Menu, MenuBars } from './menu.ts';
 import { BINDING_NAME, ShellMessages, SYNC_ROUTE } from './messages.ts';
 import { Notifications } from './notifications.ts';
 import { startTestControl, TEST_CONTROL_VARIABLE, type TestControl } from './test-control.ts';
+import { ContentTracing } from './tracing.ts';
 import { WindowFactory, wireWindowMessages, type OpenWindowOptions, type Rectangle, type ShellWindow } from './window.ts';
 
 export { Menu, type MenuItem, type MenuItemOptions, type MenuRole } from './menu.ts';
@@ -20,6 +21,7 @@ export type { Display } from './displays.ts';
 export type { MessageEvent } from './messages.ts';
 export type { ConsoleMessage, LastBounds, OpenWindowOptions, Rectangle, ShellWindow, WindowEvents } from './window.ts';
 export type { MessageBoxOptions, SaveDialogOptions, SaveDialogResult } from './dialogs.ts';
+export type { ContentTracing } from './tracing.ts';
 
 export interface ShellOptions {
   /** The application's user data folder; the browser profile lives in it. */
@@ -61,6 +63,8 @@ export interface Shell {
   readonly menus: MenuBars;
   readonly dialogs: Dialogs;
   showNotification(options: { title: string; body?: string }, window?: ShellWindow): Promise<boolean>;
+  /** The browser's content tracing: start, then stop, which answers the path of the trace file. */
+  readonly tracing: ContentTracing;
   /** Serves a privileged scheme (`<scheme>://<host>/<path>`) to the pages. */
   handleScheme(scheme: string, handler: SchemeHandler): void;
   on<K extends keyof ShellEvents>(event: K, listener: (value: ShellEvents[K]) => void): void;
@@ -147,6 +151,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   });
   loopback.route(DIALOG_ROUTE, dialogs.route);
   const notifications = new Notifications(messages, () => factory.windows(), log);
+  const tracing = new ContentTracing(async () => {
+    const owner = context.browser();
+    if (!owner) throw new Error('The browser offers no tracing');
+    return owner.newBrowserCDPSession();
+  });
 
   context.on('close', () => {
     closed = true;
@@ -163,6 +172,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     menus,
     dialogs,
     showNotification: (notification, window) => notifications.show(notification, window),
+    tracing,
     handleScheme: (scheme, handler) => loopback.handleScheme(scheme, handler),
     on: (event, listener) => events.on(event, listener),
     off: (event, listener) => events.off(event, listener),

@@ -6,10 +6,11 @@
  */
 import { execFile } from 'node:child_process';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 
@@ -55,8 +56,8 @@ function grabScreen(file: string): Promise<void> {
 const js = <T>(window: ShellWindow, expression: string) => window.executeJavaScript<T>(expression).catch(() => undefined as T);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One run of the lite edition's two windows, as the start-up opens them. */
-async function openRun() {
+/** One run of the lite edition's two windows, as the start-up opens them (a production build unless told). */
+async function openRun(build: { isDev?: boolean } = {}) {
   const calls: Record<string, unknown[]> = {
     quit: [],
     appended: [],
@@ -78,7 +79,7 @@ async function openRun() {
   const [primary, secondary] = await shell.displays.getAllDisplays();
   const player = await createPlayerWindow(shell, store, secondary!.workArea, {
     platform: 'linux',
-    isDev: false,
+    isDev: build.isDev ?? false,
     environment: 'acc',
     debugPassword: PASSWORD,
     services: { quit: (source) => calls.quit!.push(source), relaunch: () => calls.relaunch!.push(true) },
@@ -397,11 +398,33 @@ describe('the first run', () => {
     await grabScreen(path.join(output, 'windows-placed-one-display.png'));
   });
 
-  it('takes screenshots of both windows', async () => {
+  it('takes screenshots of both windows that show their pages at their new sizes', async () => {
     await run.player.setBounds({ x: 2100, y: 150, width: 1000, height: 600 });
     await run.lite.setBounds({ x: 200, y: 100, width: 1000, height: 700 });
-    writeFileSync(path.join(output, 'windows-controller.png'), await run.lite.capturePage());
-    writeFileSync(path.join(output, 'windows-player.png'), await run.player.capturePage());
+    /** The page's size, once it fits the new bounds, and the point of an element (with a corner inset). */
+    const viewport = (window: ShellWindow, width: number, height: number) =>
+      until(() => js<{ width: number; height: number }>(window, '({ width: innerWidth, height: innerHeight })'), (size) => !!size && size.width <= width && size.height <= height && size.width > width / 2);
+    const shoot = async (window: ShellWindow, name: string, width: number, height: number) => {
+      const size = await viewport(window, width, height);
+      const png = await window.capturePage();
+      writeFileSync(path.join(output, name), png);
+      const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => Array.from(data.subarray((Math.round(y) * info.width + Math.round(x)) * info.channels, (Math.round(y) * info.width + Math.round(x)) * info.channels + 3));
+      return { size, info, at };
+    };
+    const near = (seen: number[], hex: string) => Math.max(...seen.map((channel, i) => Math.abs(channel - parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16)))) <= 24;
+
+    const controller = await shoot(run.lite, 'windows-controller.png', 1000, 700);
+    expect([controller.info.width, controller.info.height]).toEqual([controller.size.width, controller.size.height]);
+    // The fixture's grey page, away from its text.
+    expect(near(controller.at(controller.info.width * 0.8, controller.info.height - 10), '#718096')).toBe(true);
+
+    const player = await shoot(run.player, 'windows-player.png', 1000, 600);
+    expect([player.info.width, player.info.height]).toEqual([player.size.width, player.size.height]);
+    const stage = await js<{ left: number; top: number }>(run.player, `(() => { const r = document.getElementById('stage').getBoundingClientRect(); return { left: r.left, top: r.top }; })()`);
+    // The stage's gradient begins blue in its top-left corner; the page around it is black.
+    expect(near(player.at(stage.left + 4, stage.top + 4), '#2c5282')).toBe(true);
+    expect(near(player.at(player.info.width * 0.8, player.info.height - 10), '#000000')).toBe(true);
   });
 
   it('uploads the action log 5 s after opening', async () => {
@@ -461,5 +484,46 @@ describe('the next run', () => {
     expect(await until(() => js<number>(run.player, 'window.loads'), (n) => n === loads + 1)).toBe(loads + 1);
     expect(await js(run.player, 'window.answers.performanceMode')).toEqual({ value: true });
     expect(run.shell.menus.menuOf(run.player)!.getMenuItemById('player-performance-mode')!.label).toBe('Disable performance mode');
+  });
+});
+
+describe('a development build', () => {
+  let run: Run;
+
+  beforeAll(async () => {
+    run = await openRun({ isDev: true });
+  });
+
+  afterAll(async () => {
+    if (run) await closeRun(run).catch(() => undefined);
+  });
+
+  it('records a trace of the browser from the player menu and names its file in a message box', async () => {
+    const labels = run.shell.menus.menuOf(run.player)!.toBarModel().map((item) => [item.label, ...(item.submenu ?? []).map((sub) => sub.label)]);
+    expect(labels).toContainEqual(['Tracing', 'Start', 'Stop']);
+    run.shell.menus.choose(run.player, 'player-tracing-start');
+    await until(() => logText(), (text) => text.includes('Start tracing'));
+    // Something to record: the player page loads again while the trace runs.
+    const loads = await js<number>(run.player, 'window.loads');
+    await run.player.reload();
+    await until(() => js<number>(run.player, 'window.loads'), (n) => n === loads + 1);
+    run.shell.menus.choose(run.player, 'player-tracing-stop');
+    const others = () => run.shell.windows().filter((window) => window !== run.player && window !== run.lite);
+    const dialog = (await until(others, (list) => list.length === 1, 30_000))[0]!;
+    const shown = await until(
+      () => dialog.executeJavaScript<{ title: string; message: string }>(`({ title: document.getElementById('title').textContent, message: document.getElementById('message').textContent })`),
+      (text) => !!text?.message,
+    );
+    expect(shown.title).toBe('Tracing stopped');
+    const file = shown.message;
+    expect(path.isAbsolute(file)).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: Array<{ name?: string; args?: { data?: { url?: string } } }> };
+    expect(trace.traceEvents.length).toBeGreaterThan(100);
+    // The page's own load is in it.
+    expect(trace.traceEvents.some((event) => String(event.args?.data?.url ?? '').includes('/app/pages/player/index.html'))).toBe(true);
+    await dialog.executeJavaScript(`document.querySelector('button').click()`);
+    await until(() => dialog.isDestroyed(), Boolean);
+    rmSync(path.dirname(file), { recursive: true, force: true });
   });
 });
