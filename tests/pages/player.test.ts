@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../harness/pages.ts';
+import { until } from '../harness/until.ts';
 import { serveTestPages, type VitePageServer } from '../harness/vite-page.ts';
 import { assetColour, mediaPath, parseMediaPath } from '../../tools/stand-in/media/catalogue.ts';
 import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
@@ -180,12 +181,51 @@ describe('the player in Chromium', () => {
       expect(distance(changing.at(-1)!, entering), `last sample ${changing.at(-1)}`).toBeLessThanOrEqual(12);
     });
 
+    it('a pause while the next photo loads holds the shown one; the resume brings the next in', async () => {
+      const [shown, entering] = [rgb(assetColour(19)), rgb(assetColour(20))];
+      const urls = async () => ((await page.evaluate(() => (globalThis as any).playerPage.resources())) as { objectUrls: number }).objectUrls;
+      const before = await urls();
+      await startWithSecondPhoto(79, [19, 20], 'cross_fade', { delayMs: HELD_MS });
+      await send('BlockStateChanged', { state: 'paused' });
+      // The held photo arrives during the pause: the change it belongs to waits.
+      await until(urls, (count) => count > before);
+      const paused = await sampleUntil(Date.now(), 2 * TRANSITION_MS + 500);
+      expect(paused.filter((sample) => distance(sample, shown) > 12), 'during the pause').toEqual([]);
+      await send('BlockStateChanged', { state: 'playing' });
+      const resumed = await until(() => pixel(0.1, 0.1), (sample) => distance(sample, entering) <= 12);
+      expect(distance(resumed, entering)).toBeLessThanOrEqual(12);
+      expect(errors).toEqual([]);
+    });
+
     it('keeps the shown photo when the next one cannot be fetched', async () => {
       const shown = rgb(assetColour(17));
       const since = await startWithSecondPhoto(77, [17, 18], 'cross_fade', { status: 500 });
       const samples = await sampleUntil(since, 2 * TRANSITION_MS + 500);
       expect(samples.filter((sample) => distance(sample, shown) > 12)).toEqual([]);
     });
+  });
+
+  // A pause in the middle of a change: the picture stands exactly where it was, and the resume ends the change.
+  it.each([
+    ['cross_fade', 25, (sample: number[], from: number[], to: number[]) => distance(sample, from) > 40 && distance(sample, to) > 40],
+    ['dip_to_black', 27, (sample: number[], from: number[]) => distance(sample, from) > 40 && distance(sample, [0, 0, 0]) > 40],
+  ] as const)('a pause during a %s holds the picture where it stands', async (transition, number, halfway) => {
+    const [from, to] = [rgb(assetColour(number)), rgb(assetColour(number + 1))];
+    await send('BlockStarted', { block: subBlock(90 + number, 30, [photoFile(await asset(mediaPath.photo(number)))]), state: 'playing', initial_transition_time: 0 });
+    await until(() => pixel(0.1, 0.1), (sample) => distance(sample, from) <= 12);
+    const settings = [{ name: 'transition_type', value: transition }];
+    await send('BlockStarted', { block: subBlock(91 + number, 30, [photoFile(await asset(mediaPath.photo(number + 1)))], [], settings), state: 'playing', default_transition_time: 3000 });
+    const mix = await until(() => pixel(0.1, 0.1), (sample) => halfway(sample, from, to));
+    expect(halfway(mix, from, to), `never half way: ${mix}`).toBe(true);
+    await send('BlockStateChanged', { state: 'paused' });
+    const held = await pixel(0.1, 0.1);
+    const paused = [];
+    for (const end = Date.now() + 3500; Date.now() < end; ) paused.push(await pixel(0.1, 0.1));
+    expect(paused.filter((sample) => distance(sample, held) > 6), `held ${held}`).toEqual([]);
+    await send('BlockStateChanged', { state: 'playing' });
+    const resumed = await until(() => pixel(0.1, 0.1), (sample) => distance(sample, to) <= 12, 15_000);
+    expect(distance(resumed, to)).toBeLessThanOrEqual(12);
+    expect(errors).toEqual([]);
   });
 
   it('a pause and a resume during a change leave the new photo fully shown', async () => {

@@ -182,4 +182,23 @@ describe('audio channel', () => {
     expect(output.isPaused).toBe(false);
     expect(output.volume).toBe(1);
   });
+
+  it('a pause that arrives during a change keeps the next song silent until the resume', async () => {
+    const { output, audio } = channel();
+    audio.setActiveItem({ item: song('a'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    audio.setActiveItem({ item: song('b'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(300);
+    audio.setRenderState({ renderState: 'media-only' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(audio.changing).toBe(false);
+    expect(audio.current?.id).toBe('b');
+    expect(output.sources.at(-1)).toBe('b.mp3');
+    expect(output.isPaused).toBe(true);
+    expect(output.volume).toBe(0);
+    audio.setRenderState({ renderState: 'full' });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(output.isPaused).toBe(false);
+    expect(output.volume).toBe(1);
+  });
 });

@@ -173,7 +173,11 @@ export class AudioChannel {
         this.deps.output.setCurrentTime(start);
       }
       this.log('[audio] Started audio ', next?.id ?? null);
-      if (next) await this.play(options?.transitionStart ?? next.transitionStart);
+      if (next && this.latch.frozen) {
+        // Paused while the change was under way: the new song waits at its start for the resume.
+        this.deps.output.pause();
+        this.log('[audio] Paused: the song waits for the resume');
+      } else if (next) await this.play(options?.transitionStart ?? next.transitionStart);
       else {
         this.deps.output.pause();
         // Nothing plays any more: the loaded song's object address is not needed.

@@ -8,11 +8,11 @@ import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Te
 import videojs from 'video.js';
 import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
 import { liveTechElement, onLiveConnectionLost, registerWebRtcHash } from '../live/webrtc-hash.ts';
-import { ResumeLatch } from '../player/resume-latch.ts';
 import { BackgroundType, copyItem, isResumeState, ItemType, RenderState, type ActiveItemRequest, type ItemBackground, type PlayoutItem, type SwitchOptions } from '../player/types.ts';
+import type { ItemEntry, MediaChannelEvent, VideoPlayer } from './item-entry.ts';
+import { TransitionRunner } from './transition-runner.ts';
 import { createTransitionFilter, transitionRendererPreference } from '../transitions/filter.ts';
 import { getTransition } from '../transitions/registry.ts';
-import type { TransitionUniforms } from '../transitions/transition-type.ts';
 import {
   bakeInset,
   blurValues,
@@ -20,7 +20,6 @@ import {
   containScale,
   coverScale,
   DEFAULT_FRAME_RATE,
-  fadeVolume,
   isChange,
   LAYOUT_DEBOUNCE_MS,
   LIVE_RETRY_DELAY,
@@ -32,10 +31,7 @@ import {
   videoSourceType,
 } from './media-rules.ts';
 
-type VideoPlayer = ReturnType<typeof videojs>;
-type Tween = gsap.core.Tween;
-
-export type MediaChannelEvent = 'transition-end-started' | 'transition-end-ended' | 'transition-start-started' | 'transition-start-ended' | 'transition-change-finished';
+export type { MediaChannelEvent } from './item-entry.ts';
 
 export interface MediaChannelDeps {
   surface: HTMLElement;
@@ -59,40 +55,6 @@ export class LiveNoPictureError extends Error {
   constructor(readonly itemId: string) {
     super(`Live item ${itemId} gave no picture`);
   }
-}
-
-interface BakedBackground {
-  source: Texture;
-  amount: number;
-  quality: number;
-}
-
-interface VideoBinding {
-  player: VideoPlayer;
-  element: HTMLVideoElement;
-  source: VideoSource;
-  textures: Texture[];
-  release: () => void;
-}
-
-interface ItemEntry {
-  renderType: 'item';
-  bundleId: string;
-  item: PlayoutItem;
-  container: Container;
-  transitionData: TransitionUniforms;
-  filter: Filter;
-  background: Sprite | null;
-  content: Sprite | null;
-  placeholder: Sprite | null;
-  baked: BakedBackground | null;
-  video: VideoBinding | null;
-  startTween: Tween | null;
-  endTween: Tween | null;
-  stopStart: (() => void) | null;
-  stopEnd: (() => void) | null;
-  isRemoving: boolean;
-  destroyed: boolean;
 }
 
 function wait(ms: number): Promise<void> {
@@ -120,7 +82,6 @@ export class MediaChannel {
   private indicatorLabel: Text | null = null;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly latch = new ResumeLatch();
   private readonly log: (...parts: unknown[]) => void;
   private frameCounter: (() => void) | null = null;
   private destroyed = false;
@@ -129,9 +90,22 @@ export class MediaChannel {
     this.resizeTimer = setTimeout(() => this.layout(), LAYOUT_DEBOUNCE_MS);
   };
 
+  private readonly transitions: TransitionRunner;
+
   constructor(private readonly deps: MediaChannelDeps) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
     registerWebRtcHash();
+    this.transitions = new TransitionRunner({
+      debug: deps.debug,
+      emit: (event, id) => this.deps.emit(event, id),
+      emitGated: (event, id, gate) => this.emitGated(event, id, gate),
+      log: (...parts) => this.log(...parts),
+      takeHold: () => this.takeHold(),
+      frozenChanged: () => this.syncFrameLoop(),
+      layout: () => this.layout(),
+      removeEntry: (entry) => this.removeEntry(entry),
+      setVideoVolume: (item, player, value) => this.setVideoVolume(item, player, value),
+    });
   }
 
   // ---- Surface ---------------------------------------------------------------------------
@@ -224,22 +198,34 @@ export class MediaChannel {
   }
 
   render(): void {
-    if (this.app && this.holds === 0) this.app.render();
+    if (this.app && !this.loopRunning) this.app.render();
+  }
+
+  private loopRunning = false;
+
+  /** The frame loop runs while something holds it, except while a pause holds the picture still. */
+  private syncFrameLoop(): void {
+    const wanted = this.holds > 0 && !this.transitions.frozen;
+    if (wanted === this.loopRunning) return;
+    this.loopRunning = wanted;
+    if (wanted) {
+      this.app?.ticker.start();
+      return;
+    }
+    this.app?.ticker.stop();
+    this.measuredFps = 0;
+    if (this.app) this.app.render();
   }
 
   private takeHold(): () => void {
     let released = false;
     this.holds++;
-    if (this.holds === 1) this.app?.ticker.start();
+    this.syncFrameLoop();
     return () => {
       if (released) return;
       released = true;
       this.holds--;
-      if (this.holds === 0) {
-        this.app?.ticker.stop();
-        this.measuredFps = 0;
-        this.render();
-      }
+      this.syncFrameLoop();
     };
   }
 
@@ -320,6 +306,8 @@ export class MediaChannel {
 
   setActiveItem({ item, options, duration }: ActiveItemRequest): Promise<void> {
     const serial = ++this.queued;
+    // A newer command takes over from a paused change: what it held runs on, so the queue moves.
+    if (this.transitions.thaw()) this.log('[media] A new item during a pause: the held change runs on');
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     if (!item) {
@@ -393,7 +381,7 @@ export class MediaChannel {
       if (next && (change || !previous)) entry = await this.load(next, duration);
       if ((change || !next) && collected.length > 0) {
         // A container of an earlier change may have finished leaving while this one loaded.
-        const ends = collected.filter((leaving) => !leaving.destroyed).map((leaving) => this.endTransition(leaving, true, options));
+        const ends = collected.filter((leaving) => !leaving.destroyed).map((leaving) => this.transitions.end(leaving, true, options));
         if (!next || getTransition(next.transitionType).shouldWaitForTransitionEnd()) {
           const outcomes = await Promise.allSettled(ends);
           if (outcomes.some((outcome) => outcome.status === 'rejected')) {
@@ -408,7 +396,7 @@ export class MediaChannel {
       this.current = next;
       if (entry) {
         this.active = entry;
-        await this.startTransition(entry, options);
+        await this.transitions.start(entry, options);
       } else if (next && !change && previous) {
         previous.item = next;
         this.active = previous;
@@ -425,7 +413,6 @@ export class MediaChannel {
     } finally {
       this.changing = false;
       this.cleanup();
-      if (this.latch.takeDeferred()) this.resume();
     }
     if (failure) throw failure;
   }
@@ -464,8 +451,6 @@ export class MediaChannel {
       video: null,
       startTween: null,
       endTween: null,
-      stopStart: null,
-      stopEnd: null,
       isRemoving: false,
       destroyed: false,
     };
@@ -711,133 +696,33 @@ export class MediaChannel {
     this.log(`[media] Volume ${item.id}: ${volume.toFixed(2)}`);
   }
 
-  private startTransition(entry: ItemEntry, options: SwitchOptions | null): Promise<void> {
-    const transition = getTransition(entry.item.transitionType);
-    if (entry.video) {
-      this.layout();
-      void Promise.resolve(entry.video.player.play()).catch((error: unknown) => this.log('[media] Video play failed', error));
-    }
-    entry.startTween?.kill();
-    entry.endTween?.pause();
-    const duration = (options?.transitionStart ?? entry.item.transitionStart) / 1000;
-    this.log('[media] Start transition', entry.item.transitionType, duration, this.deps.debug ? JSON.stringify(entry.transitionData) : 'debug mode disabled');
-    this.emitGated('transition-start-started', entry.item.id, options?.audioMutedGate);
-    const video = entry.video;
-    const audible = video && !entry.item.muted;
-    if (duration === 0 && audible) this.setVideoVolume(entry.item, video.player, 1);
-    const target = copyItem(transition.getUniformStartData(entry.item));
-    // A start animation that moves nothing (a resume of an item that already stands in place) runs
-    // for its reports only: it draws no frames, so it does not hold the frame loop.
-    const moves = Object.keys(target).some((name) => entry.transitionData[name] !== target[name]);
-    const release = moves ? this.takeHold() : () => undefined;
-    return new Promise<void>((resolve, reject) => {
-      const tween: Tween = gsap.to(entry.transitionData, {
-        ...target,
-        duration,
-        onUpdate: () => {
-          if (!audible || entry.destroyed) return;
-          const volume = fadeVolume('in', tween.progress(), video.player.volume() ?? 0);
-          if (volume !== null) this.setVideoVolume(entry.item, video.player, volume);
-        },
-        onComplete: () => {
-          if (audible && !entry.destroyed) this.setVideoVolume(entry.item, video.player, 1);
-          this.deps.emit('transition-start-ended', entry.item.id);
-          entry.stopStart = null;
-          release();
-          resolve();
-        },
-        onInterrupt: () => {
-          entry.stopStart = null;
-          release();
-          resolve();
-        },
-      });
-      entry.startTween = tween;
-      if (tween.progress() < 1) {
-        entry.stopStart = () => {
-          tween.pause();
-          entry.stopStart = null;
-          release();
-          reject(new Error('The start transition was stopped'));
-        };
-      }
-    });
-  }
-
-  private endTransition(entry: ItemEntry, remove: boolean, options: SwitchOptions | null): Promise<void> {
-    if (remove) entry.isRemoving = true;
-    entry.startTween?.pause();
-    entry.startTween?.kill();
-    const duration = (options?.transitionEnd ?? entry.item.transitionEnd) / 1000;
-    this.deps.emit('transition-end-started', entry.item.id);
-    this.log('[media] End transition', entry.item.id, duration);
-    const release = this.takeHold();
-    const video = entry.video;
-    const audible = video && !entry.item.muted;
-    const finish = () => {
-      entry.stopEnd = null;
-      if (remove) this.removeEntry(entry);
-      else video?.player.pause();
-      release();
-    };
-    return new Promise<void>((resolve, reject) => {
-      const target = copyItem(getTransition(entry.item.transitionType).getUniformEndData(entry.item));
-      const tween: Tween = gsap.to(entry.transitionData, {
-        ...target,
-        duration,
-        onUpdate: () => {
-          if (!audible || entry.destroyed) return;
-          const volume = fadeVolume('out', tween.progress(), video.player.volume() ?? 0);
-          if (volume !== null) this.setVideoVolume(entry.item, video.player, volume);
-        },
-        onComplete: () => {
-          this.deps.emit('transition-end-ended', entry.item.id);
-          finish();
-          resolve();
-        },
-        onInterrupt: () => {
-          finish();
-          reject(new Error('The end transition was interrupted'));
-        },
-      });
-      entry.endTween = tween;
-      if (tween.progress() < 1) {
-        entry.stopEnd = () => {
-          tween.pause();
-          reject(new Error('The end transition was stopped'));
-        };
-      }
-    });
-  }
-
   // ---- Render states ---------------------------------------------------------------------
 
   setRenderState({ renderState }: { renderState: RenderState }): void {
-    if (isResumeState(renderState)) {
-      if (this.changing) {
-        this.latch.deferred();
-        return;
-      }
-      this.resume();
+    if (!isResumeState(renderState)) {
+      this.transitions.freeze(this.entries);
       return;
     }
-    this.latch.froze();
-    for (const entry of this.entries) {
-      entry.stopStart?.();
-      entry.stopEnd?.();
-      if (entry.video) {
-        entry.video.player.pause();
-        this.log('[media] Paused video', entry.item.id);
-      }
+    this.transitions.thaw();
+    if (this.changing) {
+      // The change under way runs on and brings its item in itself; a video it brought stands paused.
+      const entering = this.requestedEntry();
+      if (entering) this.transitions.playVideo(entering);
+      return;
     }
+    this.resume();
+  }
+
+  /** The container of the requested item, unless it is leaving. */
+  private requestedEntry(): ItemEntry | null {
+    return this.entries.find((entry) => !entry.destroyed && !entry.isRemoving && entry.item.id === this.requested?.id) ?? null;
   }
 
   private resume(): void {
-    this.latch.resumed();
     for (const entry of this.entries) {
       if (entry.destroyed) continue;
       if (entry.item.id === this.requested?.id && !entry.isRemoving) {
-        this.startTransition(entry, null).catch((error: unknown) => this.log('[media] Start transition stopped', error));
+        this.transitions.start(entry, null).catch((error: unknown) => this.log('[media] Start transition stopped', error));
       } else if (entry.endTween?.paused()) {
         entry.endTween.resume();
       }
@@ -854,10 +739,7 @@ export class MediaChannel {
     if (entry.destroyed) return;
     entry.destroyed = true;
     this.log(`[media] Removing child: ${entry.item.id}`);
-    entry.startTween?.kill();
-    entry.endTween?.kill();
-    entry.stopStart = null;
-    entry.stopEnd = null;
+    this.transitions.forget(entry);
     if (entry.video) {
       entry.video.player.dispose();
       entry.video.release();

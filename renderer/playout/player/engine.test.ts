@@ -199,6 +199,30 @@ describe('commands', () => {
     expect(slow.media.renderStates.at(-1)).toBe('media-only');
   });
 
+  // A photo change that was under way at the pause reports its start or its end afterwards.
+  it.each([
+    ['paused', 'its start', (h: Harness, id: string) => h.engine.handleStart('media', id)],
+    ['paused', 'its end', (h: Harness, id: string) => h.engine.handleEnd('media', id)],
+    ['stopped', 'its end', (h: Harness, id: string) => h.engine.handleEnd('media', id)],
+  ])('a block %s stays still when a change that was under way reports %s', async (state, _report, report) => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 30, files: [photoFile(), photoFile()] }), { default_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    const second = h.engine.channels.media.items[1];
+    if (state === 'paused') h.engine.pause();
+    else h.engine.stop(false);
+    const clock = h.engine.currentRun!.progressBar.milliSeconds;
+    report(h, second.id);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.engine.currentRun?.state).toBe('inactive');
+    expect(h.engine.currentRun!.progressBar.milliSeconds).toBe(clock);
+    if (state === 'paused') {
+      h.engine.play();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(h.engine.currentRun!.progressBar.milliSeconds).toBe(clock + 1000);
+    }
+  });
+
   it('a newer start cancels the older start before its final step; the old item stays marked for removal', async () => {
     const h = harness();
     await start(h, subBlock({ seconds: 30, files: [photoFile()] }));

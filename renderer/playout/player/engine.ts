@@ -319,7 +319,15 @@ export class PlayerEngine {
       }, item.transitionStart / 2);
     }
     const run = this.currentRun;
-    if (run && run.state !== DurationState.Active) this.setRunState(item.durationId, DurationState.Active);
+    if (run && run.state !== DurationState.Active && this.reportsActivate()) this.setRunState(item.durationId, DurationState.Active);
+  }
+
+  /**
+   * Reports of the channels start the clock of a block that plays. A change that was under way when
+   * the block was paused or stopped reports later: the clock stays still until the block plays again.
+   */
+  private reportsActivate(): boolean {
+    return this.playerState === BlockState.Playing;
   }
 
   /** audio "transition-end", media "transition-change-finished". */
@@ -327,7 +335,7 @@ export class PlayerEngine {
     const channel = this.channels[type];
     const item = channel.items.find((candidate) => candidate.id === id);
     if (!item) return;
-    if (this.currentRunId) this.setRunState(this.currentRunId, DurationState.Active);
+    if (this.currentRunId && this.reportsActivate()) this.setRunState(this.currentRunId, DurationState.Active);
     if (item.removeAfter) channel.items = channel.items.filter((candidate) => candidate !== item);
   }
 

@@ -5,18 +5,23 @@
  * out once when the change ends.
  */
 export class ResumeLatch {
-  private frozen = false;
+  private isFrozen = false;
   private pending = false;
+
+  /** A freeze was applied and nothing has played since. */
+  get frozen(): boolean {
+    return this.isFrozen;
+  }
 
   /** A freeze was applied. */
   froze(): void {
-    this.frozen = true;
+    this.isFrozen = true;
     this.pending = false;
   }
 
   /** The channel plays again (a resume was applied, or a change started playback itself). */
   resumed(): void {
-    this.frozen = false;
+    this.isFrozen = false;
     this.pending = false;
   }
 
@@ -27,7 +32,7 @@ export class ResumeLatch {
 
   /** At the end of a change: true when a deferred resume must be applied now. */
   takeDeferred(): boolean {
-    const due = this.pending && this.frozen;
+    const due = this.pending && this.isFrozen;
     this.pending = false;
     return due;
   }
