@@ -40,10 +40,11 @@ export class TransitionRunner {
   }
 
   /**
-   * One animation of a container's uniforms. `done` hears once whether it completed or was
-   * interrupted; an animation of 0 s completes while it is made. `progress` reads how far it is.
+   * One animation of a container's uniforms to a target over a duration (s), its video's sound
+   * fading with it. `done` hears once whether it completed or was interrupted; an animation of 0 s
+   * completes while it is made.
    */
-  private create(entry: ItemEntry, vars: gsap.TweenVars, done: (completed: boolean) => void): { tween: Tween; progress: () => number } {
+  private animate(entry: ItemEntry, target: object, duration: number, fade: 'in' | 'out', done: (completed: boolean) => void): Tween {
     let tween: Tween | undefined;
     let settled = false;
     const settle = (completed: boolean) => {
@@ -55,12 +56,18 @@ export class TransitionRunner {
       }
       done(completed);
     };
-    tween = gsap.to(entry.transitionData, { ...vars, paused: this.isFrozen, onComplete: () => settle(true), onInterrupt: () => settle(false) });
+    const video = entry.video;
+    const onUpdate = () => {
+      if (!video || entry.item.muted || entry.destroyed) return;
+      const volume = fadeVolume(fade, tween?.progress() ?? 1, video.player.volume() ?? 0);
+      if (volume !== null) this.host.setVideoVolume(entry.item, video.player, volume);
+    };
+    tween = gsap.to(entry.transitionData, { ...target, duration, paused: this.isFrozen, onUpdate, onComplete: () => settle(true), onInterrupt: () => settle(false) });
     if (!settled) {
       this.live.set(tween, { entry, settle });
       if (this.isFrozen) this.held.add(tween);
     }
-    return { tween, progress: () => tween?.progress() ?? 1 };
+    return tween;
   }
 
   /** Holds every running animation where it stands, and pauses the containers' videos. */
@@ -132,29 +139,14 @@ export class TransitionRunner {
     const moves = Object.keys(target).some((name) => entry.transitionData[name] !== target[name]);
     const release = moves ? this.host.takeHold() : () => undefined;
     return new Promise<void>((resolve) => {
-      let progress = () => 1;
-      const made = this.create(
-        entry,
-        {
-          ...target,
-          duration,
-          onUpdate: () => {
-            if (!audible || entry.destroyed) return;
-            const volume = fadeVolume('in', progress(), video.player.volume() ?? 0);
-            if (volume !== null) this.host.setVideoVolume(entry.item, video.player, volume);
-          },
-        },
-        (completed) => {
-          if (completed) {
-            if (audible && !entry.destroyed) this.host.setVideoVolume(entry.item, video.player, 1);
-            this.host.emit('transition-start-ended', entry.item.id);
-          }
-          release();
-          resolve();
-        },
-      );
-      progress = made.progress;
-      entry.startTween = made.tween;
+      entry.startTween = this.animate(entry, target, duration, 'in', (completed) => {
+        if (completed) {
+          if (audible && !entry.destroyed) this.host.setVideoVolume(entry.item, video.player, 1);
+          this.host.emit('transition-start-ended', entry.item.id);
+        }
+        release();
+        resolve();
+      });
     });
   }
 
@@ -165,33 +157,16 @@ export class TransitionRunner {
     this.host.emit('transition-end-started', entry.item.id);
     this.host.log('[media] End transition', entry.item.id, duration);
     const release = this.host.takeHold();
-    const video = entry.video;
-    const audible = video && !entry.item.muted;
+    const target = copyItem(getTransition(entry.item.transitionType).getUniformEndData(entry.item));
     return new Promise<void>((resolve, reject) => {
-      const target = copyItem(getTransition(entry.item.transitionType).getUniformEndData(entry.item));
-      let progress = () => 1;
-      const made = this.create(
-        entry,
-        {
-          ...target,
-          duration,
-          onUpdate: () => {
-            if (!audible || entry.destroyed) return;
-            const volume = fadeVolume('out', progress(), video.player.volume() ?? 0);
-            if (volume !== null) this.host.setVideoVolume(entry.item, video.player, volume);
-          },
-        },
-        (completed) => {
-          if (completed) this.host.emit('transition-end-ended', entry.item.id);
-          if (remove) this.host.removeEntry(entry);
-          else video?.player.pause();
-          release();
-          if (completed) resolve();
-          else reject(new Error('The end transition was interrupted'));
-        },
-      );
-      progress = made.progress;
-      entry.endTween = made.tween;
+      entry.endTween = this.animate(entry, target, duration, 'out', (completed) => {
+        if (completed) this.host.emit('transition-end-ended', entry.item.id);
+        if (remove) this.host.removeEntry(entry);
+        else entry.video?.player.pause();
+        release();
+        if (completed) resolve();
+        else reject(new Error('The end transition was interrupted'));
+      });
     });
   }
 }
