@@ -17,7 +17,8 @@ import { actionKeyPair, faults, foundIn, listenForRecords, pageErrorLines, perso
 import { Channels } from '../../src/shared/channels.ts';
 import { openToOthers } from '../harness/file-modes.ts';
 import { colourDistance, grabScreen, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, xdotool, type AppRun } from './road.ts';
-import { FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, roadCards, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
+import { CHAPTER_PHOTOS, CHAPTER_SONG, FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, roadCards, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
+import { songDuration } from '../../tools/stand-in/media/catalogue.ts';
 
 const COMPANY_HASH = 'c1d3e0a5b7e9f1a2';
 
@@ -89,8 +90,8 @@ const statusName = () => run.controller.text('.player-status__name').then((text)
 
 /** What the player's audio channel is doing. */
 const audioState = () =>
-  run.player.eval<{ src: string; paused: boolean; time: number; volume: number } | null>(
-    `(() => { const a = document.querySelector('.audio-channel audio'); return a ? { src: a.currentSrc, paused: a.paused, time: a.currentTime, volume: a.volume } : null; })()`,
+  run.player.eval<{ src: string; paused: boolean; time: number; volume: number; duration: number } | null>(
+    `(() => { const a = document.querySelector('.audio-channel audio'); return a ? { src: a.currentSrc, paused: a.paused, time: a.currentTime, volume: a.volume, duration: a.duration } : null; })()`,
   );
 
 beforeAll(async () => {
@@ -190,7 +191,7 @@ describe('the main road of the lite edition', () => {
       missing: !!e.querySelector('.block-card__missing'),
     }))`);
     expect(cards.map((entry) => Number(entry.id))).toEqual(roadCards(blocks).map((b) => b.id));
-    expect(cards.map((entry) => entry.kind)).toEqual([null, 'Photo', 'Speaker', null, 'Video', 'Video', null]);
+    expect(cards.map((entry) => entry.kind)).toEqual([null, 'Photo', 'Speaker', null, null, 'Video', 'Video', null]);
     // Everything arrived: no card and no ceremony alert says that content is missing.
     expect(cards.filter((entry) => entry.missing)).toEqual([]);
     expect(await controller.eval<boolean>(`!!document.querySelector('.ceremony-controller__missing')`)).toBe(false);
@@ -288,11 +289,13 @@ describe('the main road of the lite edition', () => {
     await command('.player-status__pause');
     await controller.waitFor(`!!document.querySelector('.player-status__play')`, 'the play button after pause');
     const pausedAt = await statusClock();
-    const pausedPicture = await middleColour(await run.player.capture());
     // The pause fades out over the transition time, then the clock stands still.
     await sleep(3_000);
     const settled = await statusClock();
     expect(settled! - pausedAt!).toBeLessThanOrEqual(3);
+    // Read once the player window has the pause (the picture at the click may still be on its way):
+    // from here the picture stands, also when the pause came in the middle of a photo change.
+    const pausedPicture = await middleColour(await run.player.capture());
     await sleep(2_000);
     expect(await statusClock()).toBe(settled);
     expect(colourDistance(await middleColour(await run.player.capture()), pausedPicture)).toBeLessThanOrEqual(8);
@@ -321,12 +324,6 @@ describe('the main road of the lite edition', () => {
     await shoot('stopped');
   });
 
-  it('shows the fixed photo', async () => {
-    await command('.ceremony-controller__fixed');
-    await expectPlayerShows(photoColour(FIXED_PHOTO), 'the fixed photo');
-    await shoot('fixed-photo');
-  });
-
   it('starts the speaker block', async () => {
     await command(`${card(blocks.speaker)} .block-card__play`);
     expect(await until(statusName, (name) => name.startsWith('EULOGY'))).toMatch(/^EULOGY/);
@@ -334,6 +331,14 @@ describe('the main road of the lite edition', () => {
     const black = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0);
     expect(black.lit).toBe(0);
     await shoot('speaker');
+  });
+
+  it('shows the fixed photo', async () => {
+    // From the speaker block's black surface: the photo must come in, not stay from a step before.
+    expect((await middleColour(await run.player.capture())).lit).toBe(0);
+    await command('.ceremony-controller__fixed');
+    await expectPlayerShows(photoColour(FIXED_PHOTO), 'the fixed photo');
+    await shoot('fixed-photo');
   });
 
   it('plays the manual block photo by photo from its tiles', async () => {
@@ -348,6 +353,18 @@ describe('the main road of the lite edition', () => {
       await expectPlayerShows(photoColour(MANUAL_PHOTOS[index]!), `photo ${index + 1} of the manual block`);
     }
     await shoot('manual');
+  });
+
+  it('plays a sub-block card with the music of its top-level block', async () => {
+    await command(`${card(blocks.chapters)} .block-card__play`);
+    expect(await until(statusName, (name) => name.startsWith('FIRST CHAPTER'))).toMatch(/^FIRST CHAPTER/);
+    await expectPlayerShows(photoColour(CHAPTER_PHOTOS[0]), 'the first photo of the chapter');
+    // The song is the top-level block's own file: the sub-block's parent record names none.
+    const song = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5 && Math.abs(state.duration - songDuration(CHAPTER_SONG)) < 0.5);
+    expect(song, `the player's song: ${JSON.stringify(song)}`).toMatchObject({ paused: false });
+    expect(song!.duration).toBeCloseTo(songDuration(CHAPTER_SONG), 0);
+    expect(song!.volume).toBeGreaterThan(0);
+    await shoot('chapter');
   });
 
   it.each([
@@ -419,7 +436,7 @@ describe('the main road of the lite edition', () => {
     expect(received.map((line) => line.record)).toEqual(raised);
     expect(standIns.webApi.actionLines().every((line) => (line.record as { companyHash?: string }).companyHash === COMPANY_HASH)).toBe(true);
     const started = raised.filter((record) => record.action === 'ceremony:BlockStarted').map((record) => (record.block as { hash: string }).hash);
-    for (const block of [blocks.walkIn, blocks.slides, blocks.speaker, blocks.video, blocks.streamed, blocks.walkOut]) expect(started).toContain(block.hash);
+    for (const block of [blocks.walkIn, blocks.slides, blocks.speaker, blocks.chapter, blocks.video, blocks.streamed, blocks.walkOut]) expect(started).toContain(block.hash);
     const hashOf = (record: Record<string, unknown>) => (record.block as { hash?: string } | undefined)?.hash;
     const walkInStart = raised.findIndex((record) => record.action === 'ceremony:BlockStarted' && hashOf(record) === blocks.walkIn.hash);
     expect(walkInStart).toBeGreaterThanOrEqual(0);

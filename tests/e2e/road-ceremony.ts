@@ -15,6 +15,9 @@ export const ROAD_CEREMONY_NAME = 'Gerrit Bos';
 /** Photos of the photo block and of the manual block, by the stand-in's asset number (each has its own colour). */
 export const SLIDE_PHOTOS = [1, 2, 3] as const;
 export const MANUAL_PHOTOS = [4, 5, 6] as const;
+/** The photos of the chapter under a block whose own file is the music, and that song. */
+export const CHAPTER_PHOTOS = [7, 8] as const;
+export const CHAPTER_SONG = 7;
 export const FIXED_PHOTO = 30;
 export const MP4_VIDEO = 4;
 
@@ -28,6 +31,10 @@ export interface RoadBlocks {
   manual: Block;
   /** The manual block's one sub-block, which holds the photos. */
   byHand: Block;
+  /** A media block with a song of its own over one sub-block of photos. */
+  chapters: Block;
+  /** That sub-block: its parent record carries no files, as the web API sends it. */
+  chapter: Block;
   video: Block;
   streamed: Block;
   walkOut: Block;
@@ -46,14 +53,16 @@ export function prepareRoadCeremony(standIns: StandIns): RoadBlocks {
   // A manual block is a media block whose one sub-block is operated by hand: its file tiles show each photo.
   const byHand = block(BlockType.Image, 'Photos shown by hand', MANUAL_PHOTOS.map((n) => files.photo(n)), { has_manual_action: true, duration: null, computed_duration: null });
   const manual = block(BlockType.Media, 'Photos shown by hand', [], { subblocks: [byHand], duration: null, computed_duration: null });
+  const chapter = block(BlockType.Image, 'First chapter', CHAPTER_PHOTOS.map((n) => files.photo(n)));
+  const chapters = block(BlockType.Media, 'Chapters with music', [files.song(CHAPTER_SONG)], { subblocks: [chapter] });
   const video = block(BlockType.Video, 'Holiday film', [files.video(MP4_VIDEO)]);
-  entry.blocks = [walkIn, slides, fixed, speaker, manual, video, streamed, walkOut];
+  entry.blocks = [walkIn, slides, fixed, speaker, manual, chapters, video, streamed, walkOut];
   entry.ceremony.computed_duration = entry.blocks.reduce((sum, b) => sum + (b.computed_duration ?? 0), 0);
   entry.ceremony.files_count = collectFiles(entry.blocks).length;
-  return { walkIn, slides, fixed, speaker, manual, byHand: manual.subblocks![0]!, video, streamed, walkOut };
+  return { walkIn, slides, fixed, speaker, manual, byHand: manual.subblocks![0]!, chapters, chapter: chapters.subblocks![0]!, video, streamed, walkOut };
 }
 
 /** The road ceremony's blocks in the order of their cards on the control screen (the idle block has none). */
 export function roadCards(blocks: RoadBlocks): Block[] {
-  return [blocks.walkIn, blocks.slides, blocks.speaker, blocks.manual, blocks.video, blocks.streamed, blocks.walkOut];
+  return [blocks.walkIn, blocks.slides, blocks.speaker, blocks.manual, blocks.chapters, blocks.video, blocks.streamed, blocks.walkOut];
 }

@@ -145,6 +145,9 @@ export class MediaChannel {
     const rate = fps && fps > 0 ? fps : DEFAULT_FRAME_RATE;
     if (this.app) this.app.ticker.maxFPS = rate;
     gsap.ticker.fps(rate);
+    // Transitions keep to the clock: a page whose frames come late (a busy machine) shows fewer of
+    // them, instead of stretching every transition and holding up the changes queued behind it.
+    gsap.ticker.lagSmoothing(0);
   }
 
   applyDebug(on: boolean): void {
