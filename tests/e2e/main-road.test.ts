@@ -72,8 +72,15 @@ async function shoot(step: string): Promise<void> {
   await Promise.all([run.controller.screenshot(name), run.player.screenshot(name)]);
 }
 
+/**
+ * How long the road waits for the player to reach a state: long, as the player window and the
+ * controller's preview each draw in software and a busy machine gives them few frames; a road
+ * that passes waits only as long as the state takes.
+ */
+const PLAYER_WAIT_MS = 30_000;
+
 /** The player's middle shows this colour within the time. */
-async function expectPlayerShows(hex: string, what: string, ms = 12_000): Promise<void> {
+async function expectPlayerShows(hex: string, what: string, ms = PLAYER_WAIT_MS): Promise<void> {
   const shown = await until(near(hex), Boolean, ms, 200);
   const seen = await middleColour(await run.player.capture());
   expect(shown, `${what}: the player shows ${JSON.stringify(seen)}, not ${hex}`).toBe(true);
@@ -122,7 +129,8 @@ afterAll(async () => {
   if (userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-describe('the main road of the lite edition', () => {
+// Each step may wait for the player up to PLAYER_WAIT_MS more than once.
+describe('the main road of the lite edition', { timeout: 120_000 }, () => {
   it('opens the sign-in screen on the left display and the idle player on the right', async () => {
     const windows = await run.client.windows();
     const bounds = (id: number) => windows.find((window) => window.id === id)!.bounds;
@@ -246,7 +254,7 @@ describe('the main road of the lite edition', () => {
   it('plays the walk-in music over and over with the repeat button', async () => {
     await command(`${card(blocks.walkIn)} .block-card__play-repeat`);
     expect(await until(statusName, (name) => name.startsWith('WALK-IN MUSIC'))).toMatch(/^WALK-IN MUSIC/);
-    const playing = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5);
+    const playing = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5, PLAYER_WAIT_MS);
     // It fades in.
     expect(await until(async () => (await audioState())?.volume ?? 0, (volume) => volume >= 0.9, 5_000)).toBeGreaterThanOrEqual(0.9);
     expect(playing?.paused).toBe(false);
@@ -277,7 +285,7 @@ describe('the main road of the lite edition', () => {
     const second = hexRgb(photoColour(SLIDE_PHOTOS[1]));
     // The photos' own pixels during each transition are checked in the player's page tests; here the road
     // checks that the block moves on to its second photo in the real window.
-    const reached = await until(async () => colourDistance(await middleColour(await run.player.capture()), second) <= 40, Boolean, 12_000, 50);
+    const reached = await until(async () => colourDistance(await middleColour(await run.player.capture()), second) <= 40, Boolean, PLAYER_WAIT_MS, 50);
     expect(reached).toBe(true);
     // The status bar's switch makes the running block repeat; the player confirms it.
     await run.controller.click('label[for="toggle_repeat"]');
@@ -328,7 +336,7 @@ describe('the main road of the lite edition', () => {
     await command(`${card(blocks.speaker)} .block-card__play`);
     expect(await until(statusName, (name) => name.startsWith('EULOGY'))).toMatch(/^EULOGY/);
     // A speaker block has nothing to show: the fixed photo fades out and the surface stays black.
-    const black = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0);
+    const black = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0, PLAYER_WAIT_MS);
     expect(black.lit).toBe(0);
     await shoot('speaker');
   });
@@ -360,7 +368,7 @@ describe('the main road of the lite edition', () => {
     expect(await until(statusName, (name) => name.startsWith('FIRST CHAPTER'))).toMatch(/^FIRST CHAPTER/);
     await expectPlayerShows(photoColour(CHAPTER_PHOTOS[0]), 'the first photo of the chapter');
     // The song is the top-level block's own file: the sub-block's parent record names none.
-    const song = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5 && Math.abs(state.duration - songDuration(CHAPTER_SONG)) < 0.5);
+    const song = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5 && Math.abs(state.duration - songDuration(CHAPTER_SONG)) < 0.5, PLAYER_WAIT_MS);
     expect(song, `the player's song: ${JSON.stringify(song)}`).toMatchObject({ paused: false });
     expect(song!.duration).toBeCloseTo(songDuration(CHAPTER_SONG), 0);
     expect(song!.volume).toBeGreaterThan(0);
@@ -383,7 +391,7 @@ describe('the main road of the lite edition', () => {
         return clocks;
       },
       (seen) => seen.some((clock, at) => at > 0 && clock > seen[at - 1]!),
-      15_000,
+      PLAYER_WAIT_MS,
     );
     await expectPlayerShows(photoColour(colourNumber), title);
     await clockRuns;
@@ -394,7 +402,7 @@ describe('the main road of the lite edition', () => {
   it('plays the walk-out music to its end', async () => {
     await command(`${card(blocks.walkOut)} .block-card__play`);
     expect(await until(statusName, (name) => name.startsWith('WALK-OUT MUSIC'))).toMatch(/^WALK-OUT MUSIC/);
-    const playing = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5);
+    const playing = await until(audioState, (state) => !!state && !state.paused && state.time > 0.5, PLAYER_WAIT_MS);
     expect(playing?.paused).toBe(false);
     await shoot('walk-out');
   });
@@ -404,7 +412,7 @@ describe('the main road of the lite edition', () => {
     await run.controller.click('.back-confirmation__leave');
     await run.controller.waitFor(`document.querySelectorAll('.ceremony-row').length > 0`, 'the ceremonies list');
     expect(await run.controller.text(`.ceremony-row[data-id="${ROAD_CEREMONY_ID}"] .ceremony-status__badge`)).toBe('Available for playback');
-    const idle = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0);
+    const idle = await until(async () => middleColour(await run.player.capture()), (seen) => seen.lit === 0, PLAYER_WAIT_MS);
     expect(idle.lit).toBe(0);
     await shoot('back');
   });
