@@ -39,8 +39,9 @@ async function startPusherServer() {
   };
 }
 
+/** Waits for a state of the exchange (10 s at most: the suite may load the machine). */
 const until = async (test: () => boolean) => {
-  for (let i = 0; i < 200 && !test(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (const end = Date.now() + 10_000; !test() && Date.now() < end; ) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(test()).toBe(true);
 };
 
