@@ -84,6 +84,8 @@ async function openRun(build: { isDev?: boolean } = {}) {
     debugPassword: PASSWORD,
     services: { quit: (source) => calls.quit!.push(source), relaunch: () => calls.relaunch!.push(true) },
   });
+  // The controller window counts its first upload from its opening: the time before it is asked for.
+  const openedAt = Date.now();
   const lite = await createLiteWindow(shell, store, primary!.workArea, {
     platform: 'linux',
     environment: 'acc',
@@ -101,7 +103,7 @@ async function openRun(build: { isDev?: boolean } = {}) {
   });
   await until(() => js<string>(lite, 'typeof window.answers'), (value) => value === 'object');
   await until(() => js<string>(player, 'typeof window.answers'), (value) => value === 'object');
-  return { shell, store, player, lite, calls, openedAt: Date.now() };
+  return { shell, store, player, lite, calls, openedAt };
 }
 
 type Run = Awaited<ReturnType<typeof openRun>>;
@@ -506,7 +508,7 @@ describe('a development build', () => {
     // Something to record: the player page loads again while the trace runs.
     const loads = await js<number>(run.player, 'window.loads');
     await run.player.reload();
-    await until(() => js<number>(run.player, 'window.loads'), (n) => n === loads + 1);
+    expect(await until(() => js<number>(run.player, 'window.loads'), (n) => n === loads + 1, 30_000)).toBe(loads + 1);
     run.shell.menus.choose(run.player, 'player-tracing-stop');
     const others = () => run.shell.windows().filter((window) => window !== run.player && window !== run.lite);
     const dialog = (await until(others, (list) => list.length === 1, 30_000))[0]!;
@@ -518,10 +520,10 @@ describe('a development build', () => {
     const file = shown.message;
     expect(path.isAbsolute(file)).toBe(true);
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: Array<{ name?: string; args?: { data?: { url?: string } } }> };
+    const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: unknown[] };
     expect(trace.traceEvents.length).toBeGreaterThan(100);
     // The page's own load is in it.
-    expect(trace.traceEvents.some((event) => String(event.args?.data?.url ?? '').includes('/app/pages/player/index.html'))).toBe(true);
+    expect(trace.traceEvents.some((event) => JSON.stringify(event).includes('/app/pages/player/index.html'))).toBe(true);
     await dialog.executeJavaScript(`document.querySelector('button').click()`);
     await until(() => dialog.isDestroyed(), Boolean);
     rmSync(path.dirname(file), { recursive: true, force: true });

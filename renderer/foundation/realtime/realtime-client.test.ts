@@ -106,7 +106,7 @@ describe('realtime client', () => {
       const kept: unknown[] = [];
       const stopKept = keepListening(client, 'CeremonySyncProgress', (data) => kept.push(data));
       await until(() => subscriptions() === 1);
-      // A screen subscribes anew as the Parts have it: leave, then listen.
+      // A screen subscribes anew as the control screen and the player do: leave, then listen.
       stopListening();
       client.channel(REALTIME_CHANNEL).listen('BlockStarted', () => undefined);
       await until(() => subscriptions() === 2);

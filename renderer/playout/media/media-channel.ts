@@ -4,7 +4,7 @@
  * channel renders on demand: only running animations and living videos hold the frame loop.
  */
 import gsap from 'gsap';
-import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Texture, VideoSource, type Filter } from 'pixi.js';
+import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Texture, VideoSource } from 'pixi.js';
 import videojs from 'video.js';
 import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
 import { liveTechElement, onLiveConnectionLost, registerWebRtcHash } from '../live/webrtc-hash.ts';
@@ -78,6 +78,7 @@ export class MediaChannel {
   private readonly objectUrls = new Map<string, string[]>();
   private lastSize = { width: -1, height: -1 };
   private holds = 0;
+  private loopRunning = false;
   private indicatorSprite: Sprite | null = null;
   private indicatorLabel: Text | null = null;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -203,8 +204,6 @@ export class MediaChannel {
   render(): void {
     if (this.app && !this.loopRunning) this.app.render();
   }
-
-  private loopRunning = false;
 
   /** The frame loop runs while something holds it, except while a pause holds the picture still. */
   private syncFrameLoop(): void {
