@@ -86,12 +86,30 @@ async function expectPlayerShows(hex: string, what: string, ms = PLAYER_WAIT_MS)
   expect(shown, `${what}: the player shows ${JSON.stringify(seen)}, not ${hex}`).toBe(true);
 }
 
-/** The clock of the controller's status bar in seconds. */
-async function statusClock(): Promise<number | null> {
-  const text = await run.controller.text('.player-status__clock').catch(() => '');
+/** Seconds of an m:ss clock text, or null. */
+function clockSeconds(text: string): number | null {
   const match = /^(\d+):(\d{2})$/.exec(text.trim());
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 }
+
+/** The clock of the controller's status bar in seconds. */
+async function statusClock(): Promise<number | null> {
+  return clockSeconds(await run.controller.text('.player-status__clock').catch(() => ''));
+}
+
+/** Has the controller page note every clock its status bar shows, with the block name beside it, in `__clocks`. */
+const CLOCK_RECORDER = `(() => {
+  window.__clocks = [];
+  const note = () => {
+    const clock = document.querySelector('.player-status__clock')?.textContent?.trim();
+    const name = document.querySelector('.player-status__name')?.textContent?.trim() ?? '';
+    const last = window.__clocks.at(-1);
+    if (clock && (!last || last.clock !== clock || last.name !== name)) window.__clocks.push({ name, clock });
+  };
+  window.__clockWatch?.disconnect();
+  window.__clockWatch = new MutationObserver(note);
+  window.__clockWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
 
 const statusName = () => run.controller.text('.player-status__name').then((text) => text.trim());
 
@@ -379,23 +397,20 @@ describe('the main road of the lite edition', { timeout: 120_000 }, () => {
     ['the MP4 video', () => blocks.video, 'HOLIDAY FILM', MP4_VIDEO],
     ['the streamed video', () => blocks.streamed, 'TRIBUTE VIDEO', 2],
   ])('plays %s', async (_name, block, title, colourNumber) => {
+    // The clock runs with the video. The clips last only a few seconds, and reading the controller from
+    // here on a busy machine can take about as long: the controller page itself notes each clock it shows.
+    await run.controller.eval(CLOCK_RECORDER);
     await command(`${card(block())} .block-card__play`);
     expect(await until(statusName, (name) => name.startsWith(title))).toMatch(new RegExp(`^${title}`));
-    // The clock runs with the video: watched from the start, as the clips last only a few seconds and
-    // reading the player's picture on a busy machine can take about as long.
-    const clocks: number[] = [];
-    const clockRuns = until(
-      async () => {
-        const clock = await statusClock();
-        if (clock !== null && clock >= 1 && clocks.at(-1) !== clock) clocks.push(clock);
-        return clocks;
-      },
-      (seen) => seen.some((clock, at) => at > 0 && clock > seen[at - 1]!),
-      PLAYER_WAIT_MS,
-    );
+    const clocksOfBlock = async () =>
+      (await run.controller.eval<Array<{ name: string; clock: string }>>('window.__clocks'))
+        .filter((shown) => shown.name.startsWith(title))
+        .map((shown) => clockSeconds(shown.clock))
+        .filter((clock): clock is number => clock !== null && clock >= 1);
+    const runs = (seen: number[]) => seen.some((clock, at) => at > 0 && clock > seen[at - 1]!);
     await expectPlayerShows(photoColour(colourNumber), title);
-    await clockRuns;
-    expect(clocks.some((clock, at) => at > 0 && clock > clocks[at - 1]!), `clock readings ${JSON.stringify(clocks)}`).toBe(true);
+    const clocks = await until(clocksOfBlock, runs, PLAYER_WAIT_MS);
+    expect(runs(clocks), `clocks shown ${JSON.stringify(clocks)}`).toBe(true);
     await shoot(title.toLowerCase().replace(/ /g, '-'));
   });
 
