@@ -1,10 +1,8 @@
 /**
- * The real features of this build. Modules that a build may not carry yet (the windows, the cursor
- * guard, the updater, the performance monitor) are looked up when the application starts; an
- * operation that is missing stays absent and the start-up says so where it would have used it.
+ * The real features of this build. The modules of the windows, the cursor guard, the updater and the
+ * performance monitor are loaded when the application starts; one that fails to load stays absent,
+ * and the start-up says so where it would have used it.
  */
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { uploadActionLog } from '../action-upload.ts';
 import { installDesktopServices } from '../lite/desktop-services.ts';
 import { answerActionRequest } from '../lite/handle.ts';
@@ -22,14 +20,15 @@ type Module = Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFunction = (...args: any[]) => any;
 
-/** The module at `relative` (from this folder), or null when this build does not carry it or it fails to load. */
-async function optionalModule(relative: string): Promise<Module | null> {
-  const url = new URL(relative, import.meta.url);
-  if (!existsSync(fileURLToPath(url))) return null;
+/**
+ * A module of this build, or null when it fails to load. Each loader is a literal `import()`, so a
+ * bundled build carries the module inside the bundle as a source run finds it beside this file.
+ */
+async function optionalModule(name: string, load: () => Promise<unknown>): Promise<Module | null> {
   try {
-    return (await import(url.href)) as Module;
+    return (await load()) as Module;
   } catch (error) {
-    logMessage(`Could not load ${relative}: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage(`Could not load ${name}: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
 }
@@ -46,11 +45,11 @@ function pick(module: Module | null, ...names: string[]): AnyFunction | undefine
 
 export async function loadFeatures(): Promise<Features> {
   const [liteWindow, playerWindow, cursorGuard, updater, performance] = await Promise.all([
-    optionalModule('../lite/lite-window.ts'),
-    optionalModule('../lite/player-window.ts'),
-    optionalModule('../lite/cursor-guard/index.ts'),
-    optionalModule('../updater.ts'),
-    optionalModule('../utils/system-performance.ts'),
+    optionalModule('../lite/lite-window.ts', () => import('../lite/lite-window.ts')),
+    optionalModule('../lite/player-window.ts', () => import('../lite/player-window.ts')),
+    optionalModule('../lite/cursor-guard/index.ts', () => import('../lite/cursor-guard/index.ts')),
+    optionalModule('../updater.ts', () => import('../updater.ts')),
+    optionalModule('../utils/system-performance.ts', () => import('../utils/system-performance.ts')),
   ]);
 
   const createLiteWindow = pick(liteWindow, 'createLiteWindow');

@@ -7,7 +7,6 @@ import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSy
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'esbuild';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
@@ -170,11 +169,13 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
   };
 }
 
-let runtimeSource: Promise<string> | null = null;
+/** The page runtime built into a packaged application; absent when the application runs from its sources. */
+declare const __SHELL_PAGE_RUNTIME__: string | undefined;
 
-/** The page runtime as one script, bundled once per process from its sources. */
-export function pageRuntimeSource(): Promise<string> {
-  runtimeSource ??= build({
+/** Bundles the page runtime from its sources into one script (the packager does this once per package). */
+export async function buildPageRuntime(): Promise<string> {
+  const { build } = await import('esbuild');
+  const result = await build({
     entryPoints: [fileURLToPath(new URL('./page/runtime.ts', import.meta.url))],
     bundle: true,
     format: 'iife',
@@ -184,7 +185,15 @@ export function pageRuntimeSource(): Promise<string> {
     write: false,
     minify: false,
     legalComments: 'none',
-  }).then((result) => result.outputFiles[0].text);
+  });
+  return result.outputFiles[0].text;
+}
+
+let runtimeSource: Promise<string> | null = null;
+
+/** The page runtime as one script: the packaged one, else bundled once per process from its sources. */
+export function pageRuntimeSource(): Promise<string> {
+  runtimeSource ??= typeof __SHELL_PAGE_RUNTIME__ === 'string' ? Promise.resolve(__SHELL_PAGE_RUNTIME__) : buildPageRuntime();
   return runtimeSource;
 }
 

@@ -26,6 +26,11 @@ export interface WebApiOptions {
   demoPassword?: string;
   operatorPassword?: string;
   mediaCacheDir?: string;
+  /**
+   * A folder laid out as the update feed (player-app-lite/updates/linux/latest-linux.yml, ...),
+   * served below the API address as the update server serves it. Without it the feeds answer 404.
+   */
+  updateFeedsDir?: string;
   /** PEM of the private key that opens action-log lines; a fresh key pair is made when absent. */
   actionsPrivateKeyPem?: string;
   /** Base address of the web portal that designer links point to. */
@@ -220,7 +225,7 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApi> 
     res: ServerResponse,
     language: ReturnType<typeof pickLanguage>,
   ): Promise<void> {
-    const ctx: RouteContext = { req, res, url, params: {}, language, state, views, baseUrl, mediaCacheDir, keys, handle };
+    const ctx: RouteContext = { req, res, url, params: {}, language, state, views, baseUrl, mediaCacheDir, updateFeedsDir: options.updateFeedsDir ?? null, keys, handle };
     try {
       let pathMatched = false;
       for (const route of routes) {

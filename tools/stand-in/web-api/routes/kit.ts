@@ -19,6 +19,8 @@ export interface RouteContext {
   views: Views;
   baseUrl: string;
   mediaCacheDir: string;
+  /** The folder of the update feeds, or null when the stand-in serves none. */
+  updateFeedsDir: string | null;
   keys: ActionKeyPair;
   handle: WebApi;
 }
