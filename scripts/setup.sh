@@ -18,7 +18,7 @@ say() { printf '[setup] %s\n' "$*"; }
 # Debian, NSIS and MSI builders, the desktop-entry checker, and the Windows signing tool with the
 # PKCS#11 engine and a software token for its tests.
 debian_packages=(chromium xvfb ffmpeg fonts-dejavu-core fonts-liberation x11-xserver-utils xdotool openbox imagemagick
-  dpkg-dev nsis msitools wixl osslsigncode openssl softhsm2 libengine-pkcs11-openssl desktop-file-utils)
+  dpkg-dev nsis msitools wixl osslsigncode openssl softhsm2 libengine-pkcs11-openssl desktop-file-utils 7zip)
 missing=()
 if command -v dpkg-query >/dev/null 2>&1; then
   for pkg in "${debian_packages[@]}"; do
