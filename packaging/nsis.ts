@@ -148,6 +148,7 @@ export function installerScript(options: NsisOptions & { iconFile: string }): st
     '  SearchPath $0 "node.exe"',
     '  ${If} $0 == ""',
     '    MessageBox MB_OK|MB_ICONSTOP "${PRODUCT_NAME} runs on Node.js 20 or newer. Install Node.js, then run this installer again." /SD IDOK',
+    '    SetErrorLevel 2',
     '    Quit',
     '  ${EndIf}',
   );
@@ -159,6 +160,7 @@ export function installerScript(options: NsisOptions & { iconFile: string }): st
       '    ${If} $MultiUser.Privileges != "Admin"',
       '    ${AndIf} $MultiUser.Privileges != "Power"',
       '      MessageBox MB_OK|MB_ICONSTOP "${PRODUCT_NAME} is installed for all users of this computer: run this installer as an administrator to update it." /SD IDOK',
+      '      SetErrorLevel 2',
       '      Quit',
       '    ${EndIf}',
       '    Call MultiUser.InstallMode.AllUsers',
