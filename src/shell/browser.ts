@@ -9,14 +9,19 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+/** Windows names its programs with their ending, and the browsers' own names differ there. */
+const WINDOWS_CANDIDATES = ['chrome.exe', 'msedge.exe', 'chromium.exe'];
 
 /** The browser to run: the given path, else `CHROMIUM_PATH`, else the first candidate on PATH. */
-export function findBrowserExecutable(given?: string, env: NodeJS.ProcessEnv = process.env): string {
+export function findBrowserExecutable(given?: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
   const chosen = given || env.CHROMIUM_PATH;
   if (chosen) return chosen;
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+  const windows = platform === 'win32';
+  // Windows keeps the search path as "Path"; X_OK means no more than existence there.
+  const searchPath = (windows ? (env.PATH ?? env.Path) : env.PATH) ?? '';
+  for (const dir of searchPath.split(windows ? ';' : path.delimiter)) {
     if (!dir) continue;
-    for (const name of CANDIDATES) {
+    for (const name of windows ? WINDOWS_CANDIDATES : CANDIDATES) {
       const full = path.join(dir, name);
       try {
         accessSync(full, constants.X_OK);

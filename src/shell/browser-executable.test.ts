@@ -1,0 +1,36 @@
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { findBrowserExecutable } from './browser.ts';
+
+function folderWith(...names: string[]): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'browser-path-'));
+  for (const name of names) {
+    const file = path.join(dir, name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, '');
+    chmodSync(file, 0o755);
+  }
+  return dir;
+}
+
+describe('finding the browser', () => {
+  it.each([
+    { platform: 'linux', files: ['google-chrome'], found: 'google-chrome' },
+    { platform: 'linux', files: ['chrome.exe'], found: null },
+    { platform: 'win32', files: ['msedge.exe'], found: 'msedge.exe' },
+    { platform: 'win32', files: ['chromium'], found: null },
+  ] as const)('on $platform with $files finds $found', ({ platform, files, found }) => {
+    const dir = folderWith(...files);
+    const env = { PATH: dir };
+    const find = () => findBrowserExecutable(undefined, env, platform);
+    if (found) expect(path.basename(find())).toBe(found);
+    else expect(find).toThrow(/CHROMIUM_PATH/);
+  });
+
+  it('takes the setting before the search path', () => {
+    const dir = folderWith('chromium');
+    expect(findBrowserExecutable(undefined, { PATH: dir, CHROMIUM_PATH: '/opt/browser/chrome' })).toBe('/opt/browser/chrome');
+  });
+});
