@@ -41,6 +41,18 @@ describe('record truth rules', () => {
     ['2024-05-01 10:00:01', '2024-05-01 10:00:00', true],
     ['2024-05-01 09:59:59', '2024-05-01 10:00:00', false],
     [null, '2024-05-01 10:00:00', false],
+    ['2024-05-01 10:00:00', null, true],
+    // instants, not texts: another offset, another number of fraction digits, another separator
+    ['2024-05-01T12:00:00+02:00', '2024-05-01T10:00:00.000000Z', true],
+    ['2024-05-01T11:59:59+02:00', '2024-05-01T10:00:00Z', false],
+    ['2024-05-01T10:00:00.5Z', '2024-05-01T10:00:00.400000Z', true],
+    ['2024-05-01T10:00:00.000100Z', '2024-05-01T10:00:00.000900Z', false],
+    ['2024-05-01T10:00:00Z', '2024-05-01 10:00:00', true],
+    ['2024-05-01T09:00:00-01:30', '2024-05-01T10:29:59Z', true],
+    ['2024-05-01T09:00:00-01:30', '2024-05-01T10:30:01Z', false],
+    // texts that name no instant keep the text order
+    ['2024-13-01 10:00:00', '2024-12-01 10:00:00', true],
+    ['b', 'a', true],
   ])('%s not earlier than %s: %s', (time, reference, expected) => {
     expect(isNotEarlierThan(time, reference)).toBe(expected);
   });

@@ -4,6 +4,7 @@
  * locations. They are plain JSON records passed on without a schema of their own, so every type
  * stays open: a member the API adds travels along untouched.
  */
+import { compareApiTimes } from './api-times.ts';
 
 /** Any member the API adds beyond the ones the system reads. */
 export type Open = { [key: string]: unknown };
@@ -219,6 +220,12 @@ export type CeremonyDownloadStatus = Open & {
   missingFiles: MissingFile[];
 };
 
+/** What a ceremony download answers: the number of used files, and how many of them could not be fetched. */
+export type CeremonyDownloadResult = Open & {
+  files: number;
+  failedFiles: number;
+};
+
 // ---- User, company, location -----------------------------------------------------------------
 
 export type LocationSettings = Open & {
@@ -299,13 +306,11 @@ export function isStreamedVideo(file: { public_path?: unknown } | null | undefin
   return typeof file?.public_path === 'string' && file.public_path.endsWith('.m3u8');
 }
 
-/**
- * Times written by the API sort as text, so they are compared as text: true when `time` is set and
- * not earlier than `reference`.
- */
+/** True when the change time `time` is set and names an instant not earlier than `reference` (none: any time is). */
 export function isNotEarlierThan(time: string | null | undefined, reference: string | null | undefined): boolean {
   if (!countsAsTrue(time)) return false;
-  return String(time) >= String(reference ?? '');
+  if (!countsAsTrue(reference)) return true;
+  return compareApiTimes(time, reference) >= 0;
 }
 
 /** The name a song is shown by: its `display_name` in preference to its `name`. */

@@ -47,6 +47,7 @@ describe('status badge', () => {
     ['fetched copy of the same change', { last_fetched_at: '2024-05-01T10:00:00.000000Z' }, 'available', 'last_fetched_at'],
     ['fetched copy newer than the change', { last_fetched_at: '2024-05-03T08:00:00.000000Z' }, 'available', 'last_fetched_at'],
     ['fetched copy older than the change', { last_fetched_at: '2024-04-30T23:59:59.000000Z' }, 'new-version', 'updated_at'],
+    ['fetched copy of the same change written with an offset', { last_fetched_at: '2024-05-01T12:00:00+02:00' }, 'available', 'last_fetched_at'],
   ] as const)('%s', (_case, extra, kind, dateOf) => {
     const badge = statusBadge(row(extra as Partial<Ceremony>));
     expect(badge.kind).toBe(kind);

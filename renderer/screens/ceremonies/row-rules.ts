@@ -4,7 +4,7 @@
  * what the page knows (permissions, company settings, the clock); the components only render them.
  */
 import { isAfter, isSameDay, isValid, parseISO } from 'date-fns';
-import { CeremonyState, CeremonyType, LocationType, type Ceremony } from '../../../src/shared/records.ts';
+import { CeremonyState, CeremonyType, isNotEarlierThan, LocationType, type Ceremony } from '../../../src/shared/records.ts';
 import { formatComputedDuration } from '../../foundation/utils/format.ts';
 import { DownloadKind } from './ceremony-enums.ts';
 import { zipDownloadPath } from './export-document.ts';
@@ -26,8 +26,8 @@ export interface StatusBadge {
 }
 
 /**
- * The one status badge of a row. `last_fetched_at` (the change time of the local copy) and
- * `updated_at` are the API's timestamps in one format, so comparing them as texts orders them.
+ * The one status badge of a row. `last_fetched_at` is the change time of the complete local copy
+ * (none while the copy is incomplete); it is compared with `updated_at` as the instants they name.
  */
 export function statusBadge(row: Ceremony): StatusBadge {
   if (!row.is_available) return { kind: 'cleaned-up', textKey: 'ceremony.cleaned_up', tooltipKey: 'ceremony.cleaned_up_message' };
@@ -38,7 +38,7 @@ export function statusBadge(row: Ceremony): StatusBadge {
   if (fetched === null || fetched === undefined || fetched === '') {
     return { kind: 'not-available', textKey: 'ceremony.not_available_to_play', tooltipKey: 'ceremony.not_available_to_play_tooltip' };
   }
-  if (String(fetched) < String(row.updated_at ?? '')) {
+  if (!isNotEarlierThan(fetched, row.updated_at)) {
     return { kind: 'new-version', textKey: 'ceremony.new_version_available', tooltipKey: 'ceremony.new_version_available_tooltip', dateOf: 'updated_at' };
   }
   return { kind: 'available', textKey: 'ceremony.available_for_playback', tooltipKey: 'ceremony.available_for_playback_tooltip', dateOf: 'last_fetched_at' };
