@@ -28,6 +28,8 @@ export interface LiteFeatures {
   resetDownloadProgress?(window: AppWindow): void;
   updateDownloadProgressPercentage?(window: AppWindow, percentage: number, speed: number): void;
   uploadActionLog?(): Promise<unknown>;
+  /** Finishes a removal of a previous user's offline copies that a quit interrupted. */
+  resumeOfflineCopyRemoval?(): Promise<unknown>;
 }
 
 export interface UpdaterFeatures {

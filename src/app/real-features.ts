@@ -5,6 +5,7 @@
  */
 import { uploadActionLog } from '../action-upload.ts';
 import { installDesktopServices } from '../lite/desktop-services.ts';
+import { resumeOfflineCopyRemoval } from '../lite/offline-copies.ts';
 import { answerActionRequest } from '../lite/handle.ts';
 import { resetDownloadProgress, updateDownloadProgressPercentage } from '../lite/utils/download-progress.ts';
 import { setLocale } from '../locale.ts';
@@ -75,6 +76,7 @@ export async function loadFeatures(): Promise<Features> {
     resetDownloadProgress: (window) => resetDownloadProgress(window),
     updateDownloadProgressPercentage: (window, percentage, speed) => updateDownloadProgressPercentage(window, percentage, speed),
     uploadActionLog: () => uploadActionLog(),
+    resumeOfflineCopyRemoval: () => resumeOfflineCopyRemoval(),
   };
 
   const setUp = pick(updater, 'setUpUpdateClient');

@@ -1,18 +1,21 @@
 /** The common steps of the actions that pass a screen's request on to one endpoint of the web API. */
 import { asFailure } from './action-context.ts';
 import { bearer } from './http.ts';
-import { getCurrentUserToken } from './login-file.ts';
+import { readApiToken } from './login-file.ts';
 
 export const LONG_TIMEOUT_MS = 30_000;
 
-/** The token header, sent even without a stored token ("Bearer null": the API answers 401). */
+/**
+ * The token header, sent even without a stored token ("Bearer null": the API answers 401). A stored
+ * token that can no longer be opened signs out and fails like a 401.
+ */
 export async function alwaysSentToken(): Promise<Record<string, string>> {
-  return bearer(await getCurrentUserToken());
+  return bearer(await readApiToken());
 }
 
 /** The token header; without a stored token "Missing user" is thrown before anything is sent. */
 export async function requiredToken(): Promise<Record<string, string>> {
-  const token = await getCurrentUserToken();
+  const token = await readApiToken();
   if (!token) throw new Error('Missing user');
   return bearer(token);
 }

@@ -276,6 +276,11 @@ export function ceremonyFilePath(ceremony: CeremonyRef | null | undefined, file:
   return joinInside(folder, hash);
 }
 
+/** Whose downloads the cache holds (a user id, no token) and a removal of them still to run. */
+export function offlineCopiesRecordPath(): string {
+  return path.join(userPath(), 'offline-copies.json');
+}
+
 export function companyAssetsPath(): string {
   return path.join(userPath(), 'company-assets');
 }

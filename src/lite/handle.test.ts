@@ -4,7 +4,8 @@ import { LiteServiceActionType, PAGE_UNUSED_ACTIONS } from '../shared/actions.ts
 import { Store } from '../store.ts';
 import { getLocale, setLocale as applyLocale } from '../locale.ts';
 import { answerActionRequest, handle, LiteServiceActions, toServiceError } from './handle.ts';
-import { HttpError } from './http.ts';
+import { HttpError, postJson } from './http.ts';
+import { writeLoginAnswer } from './login-file.ts';
 import { installDesktopServices, resetDesktopServices } from './desktop-services.ts';
 import { bareContext, startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
 
@@ -61,9 +62,21 @@ describe('the action table', () => {
     });
   });
 
+  it.each([
+    ['deleteCeremony', { ceremonyId: 1 }, '/api/ceremonies/1'],
+    ['sendCeremonyInvite', { ceremonyId: 1 }, '/api/ceremonies/1/invites'],
+  ])('answers a 401 that %s throws as its envelope, so the page sees the status and signs in again', async (action, data, path) => {
+    await writeLoginAnswer((await postJson<Record<string, unknown>>('/api/login', session.webApi.credentials.admin)).data);
+    session.webApi.faults.add({ path, status: 401, body: { message: 'Unauthenticated.' } });
+    const answer = (await answerActionRequest({ action, data }, bareContext())) as { error: { message: string; response: { status: number } } };
+    expect(answer.error).toMatchObject({ message: 'Unauthenticated.', response: { status: 401 } });
+    expect(plainDataProblem(answer)).toBeNull();
+  });
+
   it('lets a rejection through: an action that needs data and gets none fails before touching anything', async () => {
     await expect(answerActionRequest({ action: 'getCurrentUser' }, bareContext())).rejects.toThrow(TypeError);
     await expect(handle('getCeremonyToControl', null, bareContext())).rejects.toThrow(TypeError);
+    await expect(answerActionRequest({ action: 'deleteCeremony', data: { ceremonyId: 1 } }, bareContext())).rejects.toThrow('Missing user');
   });
 
   it('answers an action that returns nothing with an empty result', async () => {

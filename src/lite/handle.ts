@@ -137,11 +137,26 @@ export interface ActionRequest {
   data?: unknown;
 }
 
+/** Whether a failure carries an HTTP answer (`response` with a numeric `status`). */
+function carriesHttpAnswer(failure: unknown): failure is Error & { response: { status: number } } {
+  if (!(failure instanceof Error)) return false;
+  const response = (failure as { response?: unknown }).response;
+  return typeof response === 'object' && response !== null && typeof (response as { status?: unknown }).status === 'number';
+}
+
 /**
  * The answer to one action-service request: the result unchanged, or the envelope of a failure the
- * action resolved with. A rejection is not caught: the page's request is rejected with its message.
+ * action resolved with. A thrown failure that carries an HTTP answer is answered as its envelope
+ * too, so the page still sees its status (after a 401 it goes to the sign-in screen). Any other
+ * rejection is not caught: the page's request is rejected with its message.
  */
 export async function answerActionRequest(request: ActionRequest | null | undefined, context: ActionContext): Promise<unknown> {
-  const result = await handle(request?.action, request?.data, context);
+  let result: unknown;
+  try {
+    result = await handle(request?.action, request?.data, context);
+  } catch (failure) {
+    if (carriesHttpAnswer(failure)) return toServiceError(failure);
+    throw failure;
+  }
   return result instanceof Error ? toServiceError(result) : result;
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { getLocale } from '../locale.ts';
 import { setupCrashReporting, type CrashReportUser } from '../crash-reporting.ts';
 import buildRecord from '../config.generated.ts';
-import { ceremoniesJsonPath, ceremoniesPath, companyAssetsPath, userJsonPath, applicationVersion } from './config.ts';
+import { ceremoniesJsonPath, ceremoniesPath, companyAssetsPath, offlineCopiesRecordPath, userJsonPath, applicationVersion } from './config.ts';
 import { getFile, getJson, HttpError, makeJsonRequest, postJson } from './http.ts';
 import { writeLoginAnswer } from './login-file.ts';
 import { startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
@@ -108,7 +108,7 @@ describe('the JSON client', () => {
     ['POST', 'POST', '/api/ceremonies', { name: 'A' }],
     ['PUT', 'PUT', '/api/ceremonies/1', { name: 'B' }],
     ['DELETE', 'DELETE', '/api/ceremonies/1', null],
-  ])('signs out on a 401 to a %s: login file, list, both cache folders and the crash reporter user', async (_name, method, url, data) => {
+  ])('signs out on a 401 to a %s: login file, list and crash reporter user go, the offline copies stay theirs', async (_name, method, url, data) => {
     await signIn();
     writeFileSync(ceremoniesJsonPath(), '[]');
     mkdirSync(path.join(ceremoniesPath(), '3', 'files'), { recursive: true });
@@ -123,10 +123,9 @@ describe('the JSON client', () => {
     expect(existsSync(userJsonPath())).toBe(false);
     expect(existsSync(ceremoniesJsonPath())).toBe(false);
     expect(crashUsers).toEqual([null]);
-    await vi.waitFor(() => {
-      expect(existsSync(ceremoniesPath())).toBe(false);
-      expect(existsSync(companyAssetsPath())).toBe(false);
-    });
+    expect(readFileSync(path.join(ceremoniesPath(), '3', 'ceremony.json'), 'utf8')).toBe('{}');
+    expect(readFileSync(path.join(companyAssetsPath(), 'abc', 'logo.png'), 'utf8')).toBe('png');
+    expect(JSON.parse(readFileSync(offlineCopiesRecordPath(), 'utf8'))).toEqual({ userId: session.webApi.state.users[0]!.id });
   });
 
   it('sends the stored company as X-Company', async () => {

@@ -2,7 +2,7 @@
  * The controlling process's HTTP client of the web API: a JSON client for the API's endpoints and a
  * file client that streams downloads to disk. Each request is bounded by one time-out that covers
  * the whole exchange, the body included. Any 401 answer to a JSON request signs the user out before
- * the failure goes on.
+ * the failure goes on (the offline copies stay).
  */
 import { createWriteStream } from 'node:fs';
 import { Readable } from 'node:stream';
@@ -105,7 +105,7 @@ export async function makeJsonRequest<T = unknown>(method: string, url: string, 
     process.stderr.write('Failed to parse json\n');
   }
   if (isSuccess(answer.status)) return { data: body as T };
-  if (answer.status === 401) await signOut();
+  if (answer.status === 401) await signOut(`the API answered 401 to ${method} ${url.split('?')[0]}`);
   throw new HttpError(answer, body);
 }
 

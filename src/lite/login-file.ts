@@ -1,45 +1,21 @@
 /**
  * The login file `user.json`: the API token (sealed with the shell's data protection), the signed-in
- * user and the current company between runs; and the clean-up that signing out runs.
+ * user and the current company between runs; and signing out.
  * Every change reads and rewrites the file with no wait in between, so concurrent actions never
  * write back an older copy over a newer one.
  */
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { existsSync, rmSync } from 'node:fs';
 import { isProtected } from '../shell/data-protection.ts';
 import { setCrashReportUser, type CrashReportUser } from '../crash-reporting.ts';
 import { logMessage } from '../logger.ts';
-import { moveAside, writeFileAtomicSync } from '../utils/atomic-file.ts';
+import { writeFileAtomicSync } from '../utils/atomic-file.ts';
 import { countsAsTrue, isRecord, type StoredLogin, type User } from '../shared/records.ts';
-import { ceremoniesJsonPath, ceremoniesPath, companyAssetsPath, userJsonPath } from './config.ts';
+import { ceremoniesJsonPath, userJsonPath } from './config.ts';
+import { loadJsonFromFileOrDefault } from './json-file.ts';
+import { cachedCeremonyCount, keepOfflineCopiesFor, removeAllOfflineCopies } from './offline-copies.ts';
 import { dataProtection } from './secret-protection.ts';
 
-/**
- * The parsed content of a JSON file, or `fallback` when the file does not exist. A file that exists
- * but cannot be read as JSON counts as absent: it is moved aside (kept, never overwritten) and
- * `fallback` is returned.
- */
-export function loadJsonFromFileOrDefault<T>(file: string, fallback: T): unknown {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fallback;
-    logMessage(`Failed to read ${file}: ${(error as Error).message}`);
-    return fallback;
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    logMessage(`Failed to parse ${file}: ${(error as Error).message}`);
-    try {
-      logMessage(`Moved unreadable file to ${moveAside(file)}`);
-    } catch (moveError) {
-      logMessage(`Failed to move unreadable file aside: ${(moveError as Error).message}`);
-    }
-    return fallback;
-  }
-}
+export { loadJsonFromFileOrDefault } from './json-file.ts';
 
 /** The login file as stored (the token still sealed), or null when there is none. */
 export function readLoginFile(): StoredLogin | null {
@@ -55,17 +31,45 @@ function truthyOrNull<T>(value: T | null | undefined): T | null {
   return countsAsTrue(value) ? (value as T) : null;
 }
 
-/** The stored API token in the clear, or null (none stored, or one that can no longer be opened). */
-export async function getCurrentUserToken(): Promise<string | null> {
+/**
+ * The stored sign-in can no longer be opened (the data-protection key changed or was damaged): the
+ * operator has been signed out. It carries the status of a refused sign-in, so the page goes to the
+ * sign-in screen as it does after a 401.
+ */
+export class StoredSignInUnreadableError extends Error {
+  response: { status: number; headers: Record<string, string>; data: { message: string } };
+
+  constructor() {
+    const message = 'The sign-in saved on this computer can no longer be opened. Please sign in again.';
+    super(message);
+    this.response = { status: 401, headers: {}, data: { message } };
+  }
+}
+
+/**
+ * The stored API token in the clear, or null when none is stored. A sealed token that can no longer
+ * be opened signs out and throws `StoredSignInUnreadableError`.
+ */
+export async function readApiToken(): Promise<string | null> {
   const token = truthyOrNull(readLoginFile()?.token);
-  if (token === null) return null;
   if (typeof token !== 'string') return null;
   if (!isProtected(token)) return token;
   try {
     return await (await dataProtection()).unprotectSecret(token);
   } catch (error) {
     logMessage(`The stored API token cannot be opened: ${(error as Error).message}`);
-    return null;
+    await signOut('the stored sign-in can no longer be opened');
+    throw new StoredSignInUnreadableError();
+  }
+}
+
+/** The stored API token in the clear, or null (none stored, or one that could not be opened, which signed out). */
+export async function getCurrentUserToken(): Promise<string | null> {
+  try {
+    return await readApiToken();
+  } catch (error) {
+    if (error instanceof StoredSignInUnreadableError) return null;
+    throw error;
   }
 }
 
@@ -125,24 +129,20 @@ export function buildCrashReportUser(user: User): CrashReportUser {
   };
 }
 
-function startDeleting(folder: string): void {
-  if (!existsSync(folder)) return;
-  rm(folder, { recursive: true, force: true }).catch((error: Error) => logMessage(`Failed to delete ${folder}: ${error.message}`));
-}
-
 /**
- * Deletes the login file and the ceremony list, and starts deleting the cached ceremonies and the
- * company logos without waiting for it.
+ * Signs out: the login file and the ceremony list go and the crash reporter forgets the user. The
+ * offline copies stay for the next sign-in (a different user's sign-in removes them), unless
+ * `removeCopies` asks for them to go too. The log says why, when someone was signed in.
  */
-export function cleanUser(): void {
+export async function signOut(reason: string, { removeCopies = false }: { removeCopies?: boolean } = {}): Promise<void> {
+  const signedIn = existsSync(userJsonPath());
+  const userId = getActionUserId();
+  if (!removeCopies) keepOfflineCopiesFor(userId);
   rmSync(userJsonPath(), { force: true });
   rmSync(ceremoniesJsonPath(), { force: true });
-  startDeleting(ceremoniesPath());
-  startDeleting(companyAssetsPath());
-}
-
-/** Signs out: `cleanUser`, then the crash reporter forgets the user. */
-export async function signOut(): Promise<void> {
-  cleanUser();
   setCrashReportUser(null);
+  if (signedIn) {
+    logMessage(removeCopies ? `Signed out: ${reason}; the offline copies are removed` : `Signed out: ${reason}; the offline copies stay (${cachedCeremonyCount()} ceremonies)`);
+  }
+  if (removeCopies) await removeAllOfflineCopies();
 }

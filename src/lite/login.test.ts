@@ -1,8 +1,11 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isProtected } from '../shell/data-protection.ts';
-import { ceremoniesJsonPath, ceremonyJsonPath, ceremonyPath, logsPath, userJsonPath } from './config.ts';
+import { ceremoniesJsonPath, ceremonyJsonPath, ceremonyPath, companyAssetPath, logsPath, offlineCopiesRecordPath, userJsonPath } from './config.ts';
+import { answerActionRequest } from './handle.ts';
 import { HttpError } from './http.ts';
 import { getActionPublicKey, getActionUserId, getCurrentCompanyHash } from './login-file.ts';
 import { getCurrentUser } from './actions/getCurrentUser.ts';
@@ -12,6 +15,7 @@ import { logout } from './actions/logout.ts';
 import { register } from './actions/register.ts';
 import { setCurrentCompanyHash } from './actions/setCurrentCompanyHash.ts';
 import { bareContext, requestLines, startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
+import { until } from '../../tests/harness/until.ts';
 
 let session: ApiSession;
 beforeAll(async () => {
@@ -37,6 +41,7 @@ describe('login', () => {
     writeFileSync(ceremoniesJsonPath(), '[]');
     mkdirSync(ceremonyPath({ id: 3 }), { recursive: true });
     writeFileSync(ceremonyJsonPath({ id: 3 }), '{}');
+    writeFileSync(offlineCopiesRecordPath(), JSON.stringify({ userId: 1 })); // the admin's own copy
 
     const user = await login(session.webApi.credentials.admin, bareContext());
 
@@ -67,6 +72,25 @@ describe('login', () => {
     expect(existsSync(userJsonPath())).toBe(false);
     expect(logText()).not.toContain(password);
     expect(logText()).not.toContain(session.webApi.credentials.admin.password);
+  });
+
+  it('answers without waiting for a logo that is slow to come; the logo arrives afterwards', async () => {
+    const held: ServerResponse[] = [];
+    const gate = createServer((_request, response) => void held.push(response));
+    await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+    try {
+      const company = session.webApi.state.companies[0]!;
+      company.settings = { ...company.settings, logo: `http://127.0.0.1:${(gate.address() as AddressInfo).port}/logo.png` };
+      const user = await login(session.webApi.credentials.admin, bareContext());
+      expect(user).toMatchObject({ email: session.webApi.credentials.admin.email });
+      expect(held).toHaveLength(1); // still waiting for the logo
+      held[0]!.end('late logo');
+      const logo = companyAssetPath(`${company.hash}/logo.png`);
+      expect(await until(() => existsSync(logo) && readFileSync(logo, 'utf8'), (text) => text === 'late logo')).toBe('late logo');
+    } finally {
+      for (const response of held) response.destroy();
+      gate.close();
+    }
   });
 
   it('returns validation errors of a 422 in the failure', async () => {
@@ -117,6 +141,31 @@ describe('the login file', () => {
     writeFileSync(userJsonPath(), '{"token": "abc');
     expect(await getCurrentUserToken()).toBeNull();
     expect(readdirSync(path.dirname(userJsonPath())).some((name) => name.startsWith('user.json.corrupt-'))).toBe(true);
+  });
+
+  it('a sealed token that can no longer be opened signs out with a clear message, as a 401', async () => {
+    await signIn();
+    const login = stored();
+    writeFileSync(userJsonPath(), JSON.stringify({ ...login, token: `${(login.token as string).slice(0, -6)}AAAAAA` }));
+
+    const answer = (await answerActionRequest({ action: 'sendCeremonyInvite', data: { ceremonyId: 1 } }, bareContext())) as {
+      error: { message: string; response: { status: number } };
+    };
+
+    expect(answer.error.message).toBe('The sign-in saved on this computer can no longer be opened. Please sign in again.');
+    expect(answer.error.response.status).toBe(401);
+    expect(existsSync(userJsonPath())).toBe(false);
+    expect(requestLines(session.webApi)).toEqual([]);
+    expect(logText()).toContain('The stored API token cannot be opened');
+    expect(logText()).toContain('Signed out: the stored sign-in can no longer be opened');
+  });
+
+  it('a token that can no longer be opened makes the start answer signed out', async () => {
+    await signIn();
+    const login = stored();
+    writeFileSync(userJsonPath(), JSON.stringify({ ...login, token: `${(login.token as string).slice(0, -6)}AAAAAA` }));
+    await expect(getCurrentUser({ updateExternalUser: true, updateCompanyAssets: true }, bareContext())).resolves.toBeNull();
+    expect(existsSync(userJsonPath())).toBe(false);
   });
 
   it('logout deletes the login file and the list', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createDataProtection, isProtected } from './data-protection.ts';
@@ -41,6 +41,18 @@ describe('the key file backend', () => {
     const file = path.join(dir, 'data-protection.key');
     chmodSync(file, 0o644);
     await createDataProtection({ userDataDir: dir, service: 'test-app', backend: 'key-file' });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('sets a damaged key aside and makes a new one: what it sealed stays closed, new secrets seal again', async () => {
+    const first = await createDataProtection({ userDataDir: dir, service: 'test-app', backend: 'key-file' });
+    const sealed = await first.protectSecret('old-token');
+    const file = path.join(dir, 'data-protection.key');
+    writeFileSync(file, 'not a key');
+    const later = await createDataProtection({ userDataDir: dir, service: 'test-app', backend: 'key-file' });
+    await expect(later.unprotectSecret(sealed)).rejects.toThrow();
+    expect(await later.unprotectSecret(await later.protectSecret('new-token'))).toBe('new-token');
+    expect(readdirSync(dir).filter((name) => name.startsWith('data-protection.key.damaged-')).map((name) => readFileSync(path.join(dir, name), 'utf8'))).toEqual(['not a key']);
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 

@@ -10,7 +10,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type BackendTag = 'keyring' | 'dpapi' | 'file';
@@ -172,12 +172,22 @@ function writeOnce(file: string, content: string): void {
   }
 }
 
+/**
+ * The key of the key file, made when there is none. A damaged key opens nothing it sealed, so it is
+ * moved aside (kept) and a new key is made: what it sealed is lost either way, and new secrets can
+ * be sealed again.
+ */
 function keyFile(userDataDir: string): KeyStore {
   const file = path.join(userDataDir, KEY_FILE);
   if (!existsSync(file)) writeOnce(file, randomBytes(32).toString('base64'));
   if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const key = decodeKey(readFileSync(file, 'utf8'));
-  if (!key) throw new Error(`The data protection key file is damaged: ${file}`);
+  let key = decodeKey(readFileSync(file, 'utf8'));
+  if (!key) {
+    renameSync(file, `${file}.damaged-${Date.now()}`);
+    writeOnce(file, randomBytes(32).toString('base64'));
+    key = decodeKey(readFileSync(file, 'utf8'));
+    if (!key) throw new Error(`The data protection key file is damaged: ${file}`);
+  }
   return { tag: 'file', name: `key file ${file}`, key };
 }
 

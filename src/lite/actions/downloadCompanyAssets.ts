@@ -10,14 +10,19 @@ import { asFailure } from '../action-context.ts';
 import { alwaysSentToken } from '../api-action.ts';
 import { companyAssetPath, companyAssetsPath } from '../config.ts';
 import { getJson } from '../http.ts';
+import { keepOfflineCopy, whileCopying } from '../offline-copies.ts';
 import { downloadUrl } from '../utils/download-url.ts';
 import { createRequestPool } from '../utils/request-pool.ts';
+
+/** A logo is small: one that takes longer than this is left for the next sign-in or start. */
+export const LOGO_TIMEOUT_MS = 20_000;
 
 async function downloadLogo(hash: string, address: unknown, pool: ReturnType<typeof createRequestPool>): Promise<void> {
   try {
     const folder = companyAssetPath(hash);
+    keepOfflineCopy('companyAssets', hash);
     await mkdir(folder, { recursive: true });
-    await pool(() => downloadUrl(address, path.join(folder, 'logo.png')));
+    await pool(() => downloadUrl(address, path.join(folder, 'logo.png'), LOGO_TIMEOUT_MS));
     logMessage(`Downloaded company logo ${hash}`);
   } catch (error) {
     logMessage(`Failed downloading company logo ${hash}`);
@@ -31,9 +36,11 @@ export async function downloadCompanyAssets(_data?: unknown, _context?: unknown)
     await mkdir(companyAssetsPath(), { recursive: true });
     const { data } = await getJson<unknown>('/api/company/assets', { headers: await alwaysSentToken() });
     const logos = isRecord(data) ? data.logos : undefined;
-    if (!isRecord(logos)) return undefined;
-    const pool = createRequestPool();
-    await Promise.all(Object.entries(logos).map(([hash, address]) => downloadLogo(hash, address, pool)));
+    await whileCopying(async () => {
+      if (!isRecord(logos)) return;
+      const pool = createRequestPool();
+      await Promise.all(Object.entries(logos).map(([hash, address]) => downloadLogo(hash, address, pool)));
+    });
     return undefined;
   } catch (error) {
     return asFailure(error);

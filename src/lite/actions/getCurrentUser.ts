@@ -2,11 +2,11 @@ import { setCrashReportUser } from '../../crash-reporting.ts';
 import { isRecord, type User } from '../../shared/records.ts';
 import { actionData, type ActionContext } from '../action-context.ts';
 import { getJson, bearer } from '../http.ts';
-import { buildCrashReportUser, getCurrentUserToken, readLoginFile, updateLoginFile } from '../login-file.ts';
+import { buildCrashReportUser, readApiToken, readLoginFile, updateLoginFile } from '../login-file.ts';
 import { downloadCompanyAssets } from './downloadCompanyAssets.ts';
 
 async function refreshStoredUser(updateCompanyAssets: boolean, context: ActionContext): Promise<void> {
-  const token = await getCurrentUserToken();
+  const token = await readApiToken();
   if (!token) return;
   const { data: answer } = await getJson<{ data?: unknown }>('/api/user', { headers: bearer(token) });
   const user = isRecord(answer) ? answer.data : undefined;

@@ -1,6 +1,6 @@
 import { signOut } from '../login-file.ts';
 
-/** Deletes the login file and the caches and forgets the crash reporter's user. */
+/** Signs out: the login file and the ceremony list go, the crash reporter forgets the user; the offline copies stay. */
 export async function logout(): Promise<void> {
-  await signOut();
+  await signOut("at the operator's request");
 }

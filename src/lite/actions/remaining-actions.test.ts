@@ -91,8 +91,10 @@ describe('each action sends its request and builds its result', () => {
     expect(existsSync(userJsonPath())).toBe(true);
 
     const second = await getConfirmationToken({ password: 'another-pass-1' });
+    mkdirSync(ceremonyPath({ id: 13 }), { recursive: true });
     await expect(deleteAccount({ confirmation: second })).resolves.toBeUndefined();
     expect(existsSync(userJsonPath())).toBe(false);
+    expect(existsSync(ceremonyPath({ id: 13 }))).toBe(false); // the deleted account's offline copies go with it
     expect(requestLines(session.webApi)).toEqual(['POST /api/user/confirmation', 'POST /api/user/password', 'DELETE /api/user', 'POST /api/user/confirmation', 'DELETE /api/user']);
   });
 
@@ -124,10 +126,14 @@ describe('each action sends its request and builds its result', () => {
     expect(requestLines(session.webApi)).toEqual(['POST /api/ceremonies/1/photobook']);
   });
 
-  it('createPhotobook returns a failure when the browser cannot be opened', async () => {
+  it('createPhotobook answers the photobook it made even when the browser cannot be opened, so a retry makes no second one', async () => {
     await signIn();
+    const code = session.webApi.state.ceremonies.find((c) => c.ceremony.id === 1)!.ceremony.code;
     installDesktopServices({ openExternal: async () => Promise.reject(new Error('no browser')) });
-    await expect(createPhotobook({ ceremonyId: 1 })).resolves.toMatchObject({ message: 'no browser' });
+    const result = await createPhotobook({ ceremonyId: 1 });
+    expect(result).not.toBeInstanceOf(Error);
+    expect(result).toMatchObject({ code: `PB-${code}` });
+    expect(requestLines(session.webApi)).toEqual(['POST /api/ceremonies/1/photobook']);
   });
 
   it('createCeremony answers the created ceremony and downloads it', async () => {

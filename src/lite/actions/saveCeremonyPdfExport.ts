@@ -12,7 +12,8 @@ import { logMessage } from '../../logger.ts';
 import { countsAsTrue } from '../../shared/records.ts';
 import { actionData } from '../action-context.ts';
 import { ceremonyPath, ceremonyPdfPath } from '../config.ts';
-import { getCurrentUserToken } from '../login-file.ts';
+import { readApiToken } from '../login-file.ts';
+import { whileCopying } from '../offline-copies.ts';
 import { downloadUrl } from '../utils/download-url.ts';
 import { showSaveDialog } from '../utils/save-dialog.ts';
 import { ordinaryFileMode } from '../../utils/owner-only.ts';
@@ -38,15 +39,17 @@ export function suggestedExportPath(name: unknown, date: unknown, folder: string
 async function cachedPdf(ceremonyId: unknown): Promise<string> {
   const file = ceremonyPdfPath({ id: ceremonyId });
   if (existsSync(file)) return file;
-  const token = await getCurrentUserToken();
+  const token = await readApiToken();
   if (!token) throw new Error('Missing user');
   const meta = await fetchCeremonyMeta(ceremonyId, token);
   if (!countsAsTrue(meta.pdf_link)) {
     logMessage(`Skipping ceremony PDF, ceremony ${String(ceremonyId)} for download, no PDF link set`);
     throw new Error('Pdf not found locally');
   }
-  await mkdir(ceremonyPath({ id: ceremonyId }), { recursive: true });
-  await downloadUrl(meta.pdf_link, file);
+  await whileCopying(async () => {
+    await mkdir(ceremonyPath({ id: ceremonyId }), { recursive: true });
+    await downloadUrl(meta.pdf_link, file);
+  });
   return file;
 }
 

@@ -36,13 +36,13 @@ async function replaceWith(temporary: string, target: string): Promise<void> {
 }
 
 /**
- * Fetches `address` into `file` with the file time-out, replacing what lies there only when the
- * new copy is complete.
+ * Fetches `address` into `file` with the file time-out (or `timeout`), replacing what lies there
+ * only when the new copy is complete.
  */
-export async function downloadUrl(address: unknown, file: string): Promise<FileResponse> {
+export async function downloadUrl(address: unknown, file: string, timeout: number = FILE_TIMEOUT_MS): Promise<FileResponse> {
   const temporary = temporaryPathFor(file);
   try {
-    const response = await getFile(address, temporary, { timeout: FILE_TIMEOUT_MS });
+    const response = await getFile(address, temporary, { timeout });
     await replaceWith(temporary, file);
     return response;
   } catch (error) {
