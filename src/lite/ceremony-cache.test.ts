@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ceremoniesJsonPath, ceremonyFilePath, ceremonyJsonPath, ceremonyPath, userJsonPath } from './config.ts';
@@ -33,13 +33,15 @@ const cachedList = () => JSON.parse(readFileSync(ceremoniesJsonPath(), 'utf8')) 
 const listRequest = (extra: Record<string, unknown> = {}) => ({ page: 1, order: 'name,asc', filtering: {}, loadFromExternal: true, companyId: 1, ...extra });
 
 describe('paginateCeremonies', () => {
-  it('refreshes the list, marks cached copies, skips an unreadable one and deletes unavailable copies', async () => {
+  it('refreshes the list, marks complete cached copies, skips an unreadable one and deletes copies the API marks unavailable', async () => {
     await signIn();
     cache(1, JSON.stringify({ ceremony: { id: 1, updated_at: '2020-01-01 10:00:00' }, blocks: [], files: [] }));
     cache(2, '{"ceremony": {"id": 2, "upda'); // cut off mid-write
+    const lacking = { id: 31, hash: 'not-there', block_id: 1, public_path: 'https://api.test/m/x.jpg' };
+    cache(3, JSON.stringify({ ceremony: { id: 3, updated_at: '2020-01-01 10:00:00' }, blocks: [], files: [lacking], downloadedFiles: [lacking] }));
     cache(5, JSON.stringify({ ceremony: { id: 5 }, blocks: [], files: [] })); // 5 is no longer available
     delete session.webApi.state.ceremonies.find((c) => c.ceremony.id === 7)!.ceremony.is_available;
-    cache(7, JSON.stringify({ ceremony: { id: 7 }, blocks: [], files: [] })); // no is_available: unavailable too
+    cache(7, JSON.stringify({ ceremony: { id: 7 }, blocks: [], files: [] })); // the row does not say: the copy stays
 
     const page = await paginateCeremonies(listRequest());
 
@@ -49,16 +51,30 @@ describe('paginateCeremonies', () => {
     const byId = new Map(rows.map((row) => [row.id, row]));
     expect(byId.get(1)!.last_fetched_at).toBe('2020-01-01 10:00:00');
     expect(byId.get(2)!.last_fetched_at).toBeNull();
-    expect(byId.get(3)!.last_fetched_at).toBeNull();
+    expect(byId.get(3)!.last_fetched_at).toBeNull(); // its copy lacks a file
+    expect(byId.get(4)!.last_fetched_at).toBeNull();
     expect(page).toMatchObject({ current_page: 1, per_page: 15, total: rows.filter((r) => r.company_id === 1).length });
     const names = (page as { data: Array<{ name: string }> }).data.map((r) => r.name);
     expect(names).toEqual([...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
     expect(readFileSync(ceremonyJsonPath({ id: 2 }), 'utf8')).toContain('"upda'); // left as it was
-    await vi.waitFor(() => {
-      expect(existsSync(ceremonyPath({ id: 5 }))).toBe(false);
-      expect(existsSync(ceremonyPath({ id: 7 }))).toBe(false);
-    });
+    await vi.waitFor(() => expect(existsSync(ceremonyPath({ id: 5 }))).toBe(false));
     expect(existsSync(ceremonyPath({ id: 1 }))).toBe(true);
+    expect(existsSync(ceremonyJsonPath({ id: 7 }))).toBe(true);
+  });
+
+  it('answers each row as the disk holds it now: a copy that lost a file is not available, offline too', async () => {
+    const photo = { id: 31, hash: 'photo-31', block_id: 1, public_path: 'https://api.test/m/31.jpg' };
+    cache(40, JSON.stringify({ ceremony: { id: 40, updated_at: '2024-05-01T10:00:00.000000Z' }, blocks: [], files: [photo], downloadedFiles: [{ ...photo, cached_size: 5 }] }));
+    mkdirSync(path.join(ceremonyPath({ id: 40 }), 'files'), { recursive: true });
+    writeFileSync(ceremonyFilePath({ id: 40 }, photo), 'bytes');
+    writeFileSync(ceremoniesJsonPath(), JSON.stringify([{ id: 40, name: 'Cached', company_id: 1, is_available: true, last_fetched_at: '2024-05-01T10:00:00.000000Z' }]));
+    const fetched = async () => ((await paginateCeremonies(listRequest({ loadFromExternal: false }))) as { data: Array<{ last_fetched_at: unknown }> }).data[0]!.last_fetched_at;
+
+    expect(await fetched()).toBe('2024-05-01T10:00:00.000000Z');
+    writeFileSync(ceremonyFilePath({ id: 40 }, photo), 'by'); // cut short
+    expect(await fetched()).toBeNull();
+    rmSync(ceremonyFilePath({ id: 40 }, photo));
+    expect(await fetched()).toBeNull();
   });
 
   it('keeps the last good list when the refresh fails, and answers from it', async () => {
@@ -85,10 +101,26 @@ describe('paginateCeremonies', () => {
     expect(existsSync(userJsonPath())).toBe(false);
   });
 
-  it('counts an unreadable list as empty and keeps it aside', async () => {
+  it('keeps an unreadable list aside and makes it again from the offline copies', async () => {
     writeFileSync(ceremoniesJsonPath(), '[{"id": 1');
     await expect(paginateCeremonies(listRequest({ loadFromExternal: false }))).resolves.toMatchObject({ total: 0, last_page: 0, data: [] });
     expect(existsSync(ceremoniesJsonPath())).toBe(false);
+
+    writeFileSync(ceremoniesJsonPath(), '[{"id": 1');
+    const row = (id: number, name: string) => ({ id, name, company_id: 1, is_available: true, updated_at: '2024-05-01T10:00:00.000000Z' });
+    cache(12, JSON.stringify({ ceremony: row(12, 'Later'), blocks: [], files: [] }));
+    cache(3, JSON.stringify({ ceremony: row(3, 'Earlier'), blocks: [], files: [] }));
+    cache(4, '{"ceremony":'); // unreadable: skipped
+    mkdirSync(path.join(path.dirname(ceremonyPath({ id: 1 })), 'not-a-ceremony'));
+    session.webApi.faults.add({ path: '/api/lite/ceremonies', status: 500 });
+    await signIn();
+
+    const page = (await paginateCeremonies(listRequest({ order: 'name,desc' }))) as { data: Array<Record<string, unknown>> };
+    expect(page.data.map((entry) => [entry.id, entry.last_fetched_at])).toEqual([
+      [12, '2024-05-01T10:00:00.000000Z'],
+      [3, '2024-05-01T10:00:00.000000Z'],
+    ]);
+    expect(cachedList().map((entry) => entry.id)).toEqual([3, 12]);
   });
 
   it('fails before touching anything without its data', async () => {
@@ -164,13 +196,23 @@ describe('checkCeremonyDownloadStatus', () => {
     for (const [name, content] of Object.entries(entries)) writeFileSync(path.join(target, name), content);
   }
 
-  it('lists the files that are not on disk, streamed videos by their playlist', async () => {
-    cache(9, JSON.stringify({ ceremony: { id: 9 }, blocks: [], files }));
+  it('lists the files that are not on disk or not whole, streamed videos by their playlist', async () => {
+    const extra = [file(7, 'photo-short'), file(8, 'hls-short-segment', 'https://api.test/v/index.m3u8'), file(9, 'photo-no-size')];
+    const kept = [
+      { ...files[0], cached_size: 5 },
+      { ...extra[0], cached_size: 5 },
+      { ...extra[1], cached_size: { 'index.m3u8': playlist.length, 'segment0.ts': 1, 'segment1.ts': 4 } },
+      extra[2],
+    ];
+    cache(9, JSON.stringify({ ceremony: { id: 9 }, blocks: [], files: [...files, ...extra], downloadedFiles: kept }));
     mkdirSync(path.join(ceremonyPath({ id: 9 }), 'files'), { recursive: true });
     place('photo-here', null);
     place('hls-complete', { 'index.m3u8': playlist, 'segment0.ts': 's', 'segment1.ts': 's' });
     place('hls-no-playlist', { 'segment0.ts': 's', 'segment1.ts': 's' });
     place('hls-missing-segment', { 'index.m3u8': playlist, 'segment0.ts': 's' });
+    writeFileSync(ceremonyFilePath({ id: 9 }, { hash: 'photo-short' }), 'byt');
+    place('hls-short-segment', { 'index.m3u8': playlist, 'segment0.ts': 's', 'segment1.ts': 'se' });
+    writeFileSync(ceremonyFilePath({ id: 9 }, { hash: 'photo-no-size' }), 'any size'); // kept before sizes were recorded
     await expect(checkCeremonyDownloadStatus({ ceremonyId: 9 })).resolves.toEqual({
       hasCeremony: true,
       hasBlocks: true,
@@ -179,6 +221,8 @@ describe('checkCeremonyDownloadStatus', () => {
         { id: 4, blockId: 40 },
         { id: 5, blockId: 50 },
         { id: 6, blockId: 60 },
+        { id: 7, blockId: 70 },
+        { id: 8, blockId: 80 },
       ],
     });
   });

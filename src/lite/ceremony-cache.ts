@@ -5,20 +5,54 @@
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { logMessage } from '../logger.ts';
 import { writeFileAtomicSync } from '../utils/atomic-file.ts';
-import { countsAsTrue, isCeremonyAvailable, isRecord, isStreamedVideo, type CachedCeremony, type Ceremony, type CeremonyDownloadStatus, type MissingFile } from '../shared/records.ts';
-import { ceremoniesJsonPath, ceremonyFilePath, ceremonyJsonPath, ceremonyPath, isSinglePathComponent } from './config.ts';
+import { countsAsTrue, isRecord, type CachedCeremony, type Ceremony, type CeremonyDownloadStatus, type MissingFile } from '../shared/records.ts';
+import { cachedCopyProblem, keptEntryOf } from './cached-files.ts';
+import { ceremoniesJsonPath, ceremoniesPath, ceremonyJsonPath, ceremonyPath, positiveIdText } from './config.ts';
 import { bearer, getJson } from './http.ts';
-import { getCurrentUserToken, loadJsonFromFileOrDefault } from './login-file.ts';
+import { loadJsonFromFileOrDefault, readApiToken } from './login-file.ts';
 
 export const CEREMONY_LIST_TIMEOUT_MS = 15_000;
 
-/** The cached list (an empty list when the file is absent, unreadable or not a list). */
+/**
+ * The cached list. When `ceremonies.json` is absent or cannot be read, the list is made again from
+ * the downloaded ceremonies' own records (and written), so the offline copies still show.
+ */
 export function loadCachedCeremonies(): Ceremony[] {
-  const content = loadJsonFromFileOrDefault(ceremoniesJsonPath(), []);
-  return Array.isArray(content) ? (content as Ceremony[]) : [];
+  const content = loadJsonFromFileOrDefault(ceremoniesJsonPath(), null);
+  if (Array.isArray(content)) return content as Ceremony[];
+  if (content !== null) return [];
+  const rebuilt = ceremoniesFromOfflineCopies();
+  if (rebuilt.length > 0) {
+    logMessage(`Made the ceremony list again from ${rebuilt.length} offline copies`);
+    try {
+      writeFileAtomicSync(ceremoniesJsonPath(), JSON.stringify(rebuilt));
+    } catch (error) {
+      logMessage(`Could not write the ceremony list: ${(error as Error).message}`);
+    }
+  }
+  return rebuilt;
+}
+
+/** A list row for each downloaded ceremony: the `ceremony` of its `ceremony.json`, in identifier order. */
+function ceremoniesFromOfflineCopies(): Ceremony[] {
+  let names: string[];
+  try {
+    names = readdirSync(ceremoniesPath());
+  } catch {
+    return [];
+  }
+  const rows: Ceremony[] = [];
+  for (const name of names.filter((entry) => positiveIdText(entry) === entry).sort((a, b) => Number(a) - Number(b))) {
+    try {
+      const ceremony = readCachedCeremonyFile(name)?.ceremony;
+      if (isRecord(ceremony)) rows.push(withLastFetchedAt(ceremony) as Ceremony);
+    } catch (error) {
+      logMessage(`Skipping the cached copy of ceremony ${name}: ${(error as Error).message}`);
+    }
+  }
+  return rows;
 }
 
 /**
@@ -39,26 +73,35 @@ export function readCachedCeremonyFile(ceremonyId: unknown): Record<string, unkn
   return parsed;
 }
 
-/** The `updated_at` of a row's cached copy, or null (not cached, no time, or a copy that cannot be read). */
-function lastFetchedAt(row: Record<string, unknown>): unknown {
+/**
+ * The `updated_at` of a ceremony's cached copy when that copy is complete (every used file lies
+ * whole on disk), else null: not cached, no time, a copy that cannot be read, or one that lacks files.
+ */
+export function lastFetchedAt(ceremonyId: unknown): unknown {
   try {
-    const cached = readCachedCeremonyFile(row.id);
+    const cached = readCachedCeremonyFile(ceremonyId);
     const ceremony = cached?.ceremony;
     const updatedAt = isRecord(ceremony) ? ceremony.updated_at : undefined;
-    return updatedAt === undefined ? null : updatedAt;
+    if (cached === null || updatedAt === undefined) return null;
+    return missingFilesOf(ceremonyId, cached).length === 0 ? updatedAt : null;
   } catch (error) {
-    logMessage(`Skipping the cached copy of ceremony ${String(row.id)}: ${(error as Error).message}`);
+    logMessage(`Skipping the cached copy of ceremony ${String(ceremonyId)}: ${(error as Error).message}`);
     return null;
   }
 }
 
+/** A row with `last_fetched_at` as the cache holds it now. */
+export function withLastFetchedAt<T extends Record<string, unknown>>(row: T): T & { last_fetched_at: unknown } {
+  return { ...row, last_fetched_at: lastFetchedAt(row.id) };
+}
+
 /** Fetches the list from the API, marks what is cached, replaces `ceremonies.json` and starts the clean-up. */
 export async function refreshCachedCeremonies(): Promise<void> {
-  const token = await getCurrentUserToken();
+  const token = await readApiToken();
   if (!token) throw new Error('Missing user');
   const { data } = await getJson('/api/lite/ceremonies?include_non_lite=true', { timeout: CEREMONY_LIST_TIMEOUT_MS, headers: bearer(token) });
   if (!Array.isArray(data)) throw new Error('The ceremony list is not a list');
-  const rows = data.map((row: unknown) => (isRecord(row) ? { ...row, last_fetched_at: lastFetchedAt(row) } : row));
+  const rows = data.map((row: unknown) => (isRecord(row) ? withLastFetchedAt(row) : row));
   writeFileAtomicSync(ceremoniesJsonPath(), JSON.stringify(rows));
   void cleanupCeremonies();
 }
@@ -75,7 +118,10 @@ export function cleanupCeremony(ceremonyId: unknown): void {
   logMessage(`Cleaned up ceremony ${String(ceremonyId)}`);
 }
 
-/** Deletes the cache folder of every listed ceremony that is not available (absent counts as not). */
+/**
+ * Deletes the cache folder of every listed ceremony that the API marks as no longer available
+ * (`is_available` false). A row that does not say keeps its copy.
+ */
 export async function cleanupCeremonies(): Promise<void> {
   const content = loadJsonFromFileOrDefault(ceremoniesJsonPath(), undefined);
   if (content === undefined) {
@@ -87,59 +133,33 @@ export async function cleanupCeremonies(): Promise<void> {
     return;
   }
   for (const row of content) {
-    if (isRecord(row) && isCeremonyAvailable(row)) continue;
+    if (!isRecord(row) || row.is_available !== false) continue;
     try {
-      cleanupCeremony(isRecord(row) ? row.id : undefined);
+      cleanupCeremony(row.id);
     } catch (error) {
       logMessage(`Failed to clean up a ceremony: ${(error as Error).message}`);
     }
   }
 }
 
-/** The segment names that a playlist lists: its lines that are neither empty nor tags or comments. */
-export function playlistSegments(playlist: string): string[] {
-  return playlist
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('#'));
-}
-
-function isStreamedVideoComplete(folder: string): boolean {
-  let playlist: string;
-  try {
-    playlist = readFileSync(path.join(folder, 'index.m3u8'), 'utf8');
-  } catch {
-    return false;
+/** The used files of a cached record whose copy is missing or not whole, in `files` order. */
+function missingFilesOf(ceremonyId: unknown, cached: Record<string, unknown>): MissingFile[] {
+  const files = Array.isArray(cached.files) ? cached.files : [];
+  const kept = Array.isArray(cached.downloadedFiles) ? cached.downloadedFiles : [];
+  const missing: MissingFile[] = [];
+  for (const file of files) {
+    if (isRecord(file) && cachedCopyProblem({ id: ceremonyId }, file, keptEntryOf(file, kept)) !== null) {
+      missing.push({ id: file.id as number, blockId: file.block_id as number });
+    }
   }
-  let present: Set<string>;
-  try {
-    present = new Set(readdirSync(folder));
-  } catch {
-    return false;
-  }
-  return playlistSegments(playlist).every((segment) => isSinglePathComponent(segment) && present.has(segment));
-}
-
-function isUsedFileMissing(ceremonyId: unknown, file: Record<string, unknown>): boolean {
-  let entry: string;
-  try {
-    entry = ceremonyFilePath({ id: ceremonyId }, file);
-  } catch {
-    return true;
-  }
-  return isStreamedVideo(file) ? !isStreamedVideoComplete(entry) : !existsSync(entry);
+  return missing;
 }
 
 /** Compares a ceremony's `ceremony.json` with what lies in its `files` folder. */
 export function ceremonyDownloadStatus(ceremonyId: unknown): CeremonyDownloadStatus {
   const cached = readCachedCeremonyFile(ceremonyId);
   if (cached === null || !('files' in cached)) return { hasCeremony: false, hasBlocks: false, missingFiles: [] };
-  const files = Array.isArray(cached.files) ? cached.files : [];
-  const missingFiles: MissingFile[] = [];
-  for (const file of files) {
-    if (isRecord(file) && isUsedFileMissing(ceremonyId, file)) missingFiles.push({ id: file.id as number, blockId: file.block_id as number });
-  }
-  return { hasCeremony: countsAsTrue(cached.ceremony), hasBlocks: countsAsTrue(cached.blocks), missingFiles };
+  return { hasCeremony: countsAsTrue(cached.ceremony), hasBlocks: countsAsTrue(cached.blocks), missingFiles: missingFilesOf(ceremonyId, cached) };
 }
 
 /** The cached ceremony to control, or a failure value naming why there is none. */

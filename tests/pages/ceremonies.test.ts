@@ -4,7 +4,8 @@
  * paged; a filter that survives a reload; making a ceremony available offline with its progress and
  * then its state; the PDF through the save dialog; the delete dialog, which removes nothing before
  * the API accepted; the invitation dialog; the `sync` query; a 401 that returns to the sign-in
- * screen with the caches cleared. Screenshot: test-output/ceremonies.png.
+ * screen, also when the action that met it throws; a download that could not fetch every file.
+ * Screenshot: test-output/ceremonies.png.
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -13,6 +14,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ceremoniesJsonPath, ceremonyJsonPath } from '../../src/lite/config.ts';
+import { collectFiles } from '../../tools/stand-in/seed/build-files.ts';
 import { outputFolder, signIn, startControllerSession, toasts, type ControllerSession } from './signin-fixture/session.ts';
 import type { PageElement, PageScope } from './signin-fixture/session.ts';
 
@@ -160,6 +162,21 @@ describe('the ceremonies page', () => {
     }
   });
 
+  it('a download that could not fetch every file says how many, and the row is not shown as available', async () => {
+    const page = await openSignedIn();
+    await waitForRows(page, 15);
+    const entry = session.api.webApi.state.ceremonies.find((candidate) => candidate.ceremony.id === 3)!;
+    const total = collectFiles([...entry.blocks, ...(entry.ceremony.playlist_blocks ?? [])]).length;
+    session.api.webApi.faults.add({ path: '/media/*', status: 500 });
+    await page.click(`${row(3)} .ceremony-status__download`);
+    await page.waitForSelector('.page-toast--error');
+    expect(await toasts(page, 'error')).toEqual([`${total} of ${total} files could not be downloaded. Try again before playing.`]);
+    expect(await toasts(page, 'success')).toEqual([]);
+    await page.waitForSelector('.fullscreen-loading', { state: 'detached' });
+    expect(await page.getAttribute(`${row(3)} .ceremony-status__badge`, 'data-kind')).toBe('not-available');
+    expect(existsSync(ceremonyJsonPath({ id: 3 }))).toBe(true);
+  });
+
   it('the sync query downloads a Lite ceremony of the first page and nothing else', async () => {
     const page = await openSignedIn();
     await waitForRows(page, 15);
@@ -225,7 +242,21 @@ describe('the ceremonies page', () => {
     expect(session.bridge.requests.filter((request) => request.action === 'paginateCeremonies')).toHaveLength(1);
   });
 
-  it('a 401 from the API returns to the sign-in screen with the caches cleared and no toast', async () => {
+  it('a 401 on a delete, an action that throws, still returns to the sign-in screen', async () => {
+    const page = await openSignedIn();
+    await waitForRows(page, 15);
+    session.api.webApi.faults.add({ path: '/api/ceremonies/3', method: 'DELETE', status: 401, body: { message: 'Unauthenticated.' } });
+    await page.click(`${row(3)} .ceremony-more__toggle`);
+    await page.click(`${row(3)} .ceremony-more__item[data-item="delete"]`);
+    await page.waitForSelector('.delete-ceremony-modal__text');
+    await page.click('.delete-ceremony-modal__confirm');
+    await page.waitForSelector('.login-form');
+    expect(new URL(page.url()).hash).toBe('#/login');
+    expect(existsSync(path.join(session.api.folder, 'user.json'))).toBe(false);
+    expect(await page.evaluate(() => (globalThis as unknown as PageScope).localStorage.getItem('token'))).toBeNull();
+  });
+
+  it('a 401 from the API returns to the sign-in screen with the list cleared and no toast', async () => {
     const page = await openSignedIn();
     await waitForRows(page, 15);
     expect(existsSync(ceremoniesJsonPath())).toBe(true);

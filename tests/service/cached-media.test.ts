@@ -93,7 +93,7 @@ const inPage = <T,>(call: string) => window.executeJavaScript<T>(`window.cachedM
 beforeAll(async () => {
   session = await startApiSession();
   await expect(login(session.webApi.credentials.admin, bareContext())).resolves.toMatchObject({ email: session.webApi.credentials.admin.email });
-  await expect(downloadCeremony({ ceremonyId: CEREMONY_ID }, bareContext())).resolves.toBeUndefined();
+  await expect(downloadCeremony({ ceremonyId: CEREMONY_ID }, bareContext())).resolves.toMatchObject({ failedFiles: 0 });
   const record = JSON.parse(readFileSync(ceremonyJsonPath({ id: CEREMONY_ID }), 'utf8')) as CachedCeremony;
   expect(record.downloadedFiles.map((file) => file.id).sort()).toEqual(record.files.map((file) => file.id).sort());
   const files = cachedMediaFiles(record);

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Channels } from '../../shared/channels.ts';
@@ -76,6 +76,29 @@ async function expectIdentical(id: number, file: UsedFile): Promise<void> {
   expect(readdirSync(entry).sort()).toEqual(['index.m3u8', 'thumbnail.jpg', ...segments].sort());
 }
 
+/** Every media address of a value with where it stands ("blocks[1].files[0].public_path"). */
+function mediaAddresses(value: unknown, where = 'blocks'): Array<[string, unknown]> {
+  const found: Array<[string, unknown]> = [];
+  const visit = (node: unknown, at: string) => {
+    if (Array.isArray(node)) node.forEach((item, index) => visit(item, `${at}[${index}]`));
+    else if (node !== null && typeof node === 'object') {
+      for (const [name, member] of Object.entries(node)) {
+        if (name === 'public_path' || name === 'thumbnail_path') found.push([`${at}.${name}`, member]);
+        else visit(member, `${at}.${name}`);
+      }
+    }
+  };
+  visit(value, where);
+  return found;
+}
+
+/** The file a local scheme address of ceremony 1 names in the cache. */
+function cachedPathOf(address: string): string {
+  const [, id, rest] = /^local-ceremony-file-assets:\/\/(\d+)\/files\/(.+)$/.exec(address)!;
+  const [hash, ...part] = rest!.split('/');
+  return path.join(ceremonyFilesPath({ id: Number(id) }), decodeURIComponent(hash!), ...part);
+}
+
 const leftovers = (id: number) => readdirSync(ceremonyFilesPath({ id })).filter((name) => name.startsWith('.'));
 
 describe('downloadCeremony', () => {
@@ -89,16 +112,18 @@ describe('downloadCeremony', () => {
     seed(1).hasAttachment = true;
     const window = recordingWindow();
 
-    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext({ liteWindow: window }))).toBeUndefined();
+    const result = await downloadCeremony({ ceremonyId: 1 }, bareContext({ liteWindow: window }));
     const fetched = mediaRequests().map((entry) => entry.path);
     expect(new Set(fetched).size).toBe(fetched.length);
 
     const cached = readCached(1);
     const files = cached.files;
+    expect(result).toEqual({ files: files.length, failedFiles: 0 });
     expect(Object.keys(cached)).toEqual(['ceremony', 'blocks', 'files', 'downloadedFiles', 'noteAttachmentLink']);
     expect(files.some((file) => file.public_path.endsWith('.m3u8'))).toBe(true);
     expect(files.some((file) => file.public_path.endsWith('.mp4'))).toBe(true);
-    expect(cached.downloadedFiles).toEqual(files);
+    expect(cached.downloadedFiles.map(({ cached_size: _size, ...entry }) => entry)).toEqual(files);
+    for (const entry of cached.downloadedFiles) expect(entry.cached_size, `file ${entry.id}`).toBeDefined();
     for (const file of files) await expectIdentical(1, file);
     const meta = (await (await fetch(`${session.webApi.url}/api/lite/ceremonies/1`, { headers: { Authorization: `Bearer ${session.webApi.state.tokens.keys().next().value}` } })).json()) as { pdf_link: string; note_attachment_link: string };
     expect(readFileSync(ceremonyPdfPath({ id: 1 })).equals(await remote(meta.pdf_link))).toBe(true);
@@ -107,14 +132,15 @@ describe('downloadCeremony', () => {
     expect(localNoteAttachmentFor(meta.note_attachment_link)).toBe(ceremonyNoteAttachmentPath({ id: 1 }));
     expect(leftovers(1)).toEqual([]);
 
-    const total = files.length + 1;
+    // One step each for the PDF, every file and the closing fetch: the last one reaches the total.
+    const total = files.length + 2;
     const [start, ...rest] = window.messages as Array<Record<string, unknown>>;
     expect(start).toEqual({ percentage: null, current: 0, total, speed: 0 });
     expect(rest.at(-1)).toEqual({ current: null, total: null, speed: null });
     const steps = rest.slice(0, -1);
-    expect(steps.map((step) => step.current)).toEqual(Array.from({ length: files.length + 2 }, (_, i) => i + 1));
+    expect(steps.map((step) => step.current)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
     expect(steps.slice(0, -1).every((step) => typeof step.speed === 'number' && step.speed > 0)).toBe(true);
-    expect(steps.at(-1)).toEqual({ current: total + 1 });
+    expect(steps.at(-1)).toEqual({ current: total });
   });
 
   it('fetches only what changed on the second download', async () => {
@@ -157,7 +183,7 @@ describe('downloadCeremony', () => {
     touchFile(1, file);
     session.webApi.faults.add({ path: faultPath(file), dropAfterBytes: 2000, times: 1 });
 
-    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toBeUndefined();
+    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toMatchObject({ failedFiles: 1 });
 
     expect(session.webApi.requests().some((request) => request.dropped)).toBe(true);
     await expectIdentical(1, file);
@@ -170,11 +196,72 @@ describe('downloadCeremony', () => {
     expect(readCached(1).downloadedFiles.map((f) => f.id)).toContain(file.id);
   });
 
+  it('fetches again a kept copy that was cut short or deleted, and only that', async () => {
+    await signIn();
+    await downloadCeremony({ ceremonyId: 1 }, bareContext());
+    const files = readCached(1).files;
+    const photo = files.find((file) => file.public_path.endsWith('.jpg'))!;
+    const song = files.find((file) => file.public_path.endsWith('.mp3'))!;
+    const video = files.find((file) => file.public_path.endsWith('.m3u8'))!;
+    const folder = ceremonyFilePath({ id: 1 }, video);
+    const segment = playlistSegmentNames(readFileSync(path.join(folder, 'index.m3u8'), 'utf8'))[0]!;
+    truncateSync(ceremonyFilePath({ id: 1 }, photo), 10);
+    rmSync(ceremonyFilePath({ id: 1 }, song));
+    truncateSync(path.join(folder, segment), 1);
+    session.webApi.clearRequests();
+
+    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toEqual({ files: files.length, failedFiles: 0 });
+
+    const videoFolder = new URL(video.public_path).pathname.replace('index.m3u8', '');
+    const fetched = mediaRequests().map((entry) => entry.path);
+    expect(fetched.filter((entry) => !entry.startsWith(videoFolder)).sort()).toEqual([new URL(photo.public_path).pathname, new URL(song.public_path).pathname].sort());
+    expect(fetched.filter((entry) => entry.startsWith(videoFolder)).length).toBeGreaterThan(1);
+    for (const file of [photo, song, video]) await expectIdentical(1, file);
+  });
+
+  it('counts the files the API refuses; every address then names a cached file that exists or keeps the remote address it had', async () => {
+    await signIn();
+    const entry = seed(1);
+    const refused = entry.blocks[1]!.files![0]!;
+    session.webApi.faults.add({ path: new URL(refused.public_path!).pathname, status: 500 });
+    const before = { blocks: structuredClone(entry.blocks), playlists: structuredClone(entry.ceremony.playlist_blocks ?? []) };
+
+    const result = await downloadCeremony({ ceremonyId: 1 }, bareContext());
+
+    const cached = readCached(1);
+    expect(result).toEqual({ files: cached.files.length, failedFiles: 1 });
+    const addresses = [...mediaAddresses(cached.blocks), ...mediaAddresses(cached.ceremony.playlist_blocks ?? [], 'playlists')];
+    const remoteAt = new Map([...mediaAddresses(before.blocks), ...mediaAddresses(before.playlists, 'playlists')]);
+    expect(addresses.length).toBeGreaterThan(cached.files.length);
+    let local = 0;
+    for (const [where, address] of addresses) {
+      if (typeof address === 'string' && address.startsWith('local-ceremony-file-assets://')) {
+        local += 1;
+        expect(existsSync(cachedPathOf(address)), `${where}: ${address}`).toBe(true);
+      } else {
+        expect(address, where).toBe(remoteAt.get(where));
+      }
+    }
+    expect(local).toBeGreaterThan(0);
+    expect(JSON.stringify(cached)).not.toContain('/files/undefined');
+    // The refused photo keeps its remote address; the playlist's music plays from the cache.
+    const photoRecord = cached.blocks[1]!.files!.find((file) => file.id === refused.id)!;
+    expect(photoRecord.public_path).toBe(refused.public_path);
+    const playlistSongs = (cached.ceremony.playlist_blocks ?? []).flatMap((block) => block.files ?? []);
+    expect(playlistSongs.length).toBeGreaterThan(0);
+    for (const song of playlistSongs) {
+      expect(song.public_path).toMatch(/^local-ceremony-file-assets:\/\/1\/files\//);
+      expect(song.song?.public_path).toBe(song.public_path);
+    }
+  });
+
   it('lets a second call join the running download', async () => {
     await signIn();
     const first = downloadCeremony({ ceremonyId: 1 }, bareContext());
     const second = downloadCeremony({ ceremonyId: '1' }, bareContext());
-    expect(await Promise.all([first, second])).toEqual([undefined, undefined]);
+    const [one, two] = await Promise.all([first, second]);
+    expect(one).toMatchObject({ failedFiles: 0 });
+    expect(two).toBe(one);
     expect(session.webApi.requests().filter((entry) => entry.path === '/api/lite/ceremonies/1')).toHaveLength(1);
     const paths = mediaRequests().map((entry) => entry.path);
     expect(new Set(paths).size).toBe(paths.length);
@@ -206,7 +293,7 @@ describe('downloadCeremony', () => {
     const file = seed(1).blocks[1]!.files![0]!;
     file.hash = hash;
 
-    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toBeUndefined();
+    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toMatchObject({ failedFiles: 1 });
 
     const cached = readCached(1);
     expect(cached.downloadedFiles.map((f) => f.id)).not.toContain(file.id);

@@ -1,27 +1,41 @@
 /**
  * Copies a ceremony with its PDF, note attachment and every used file into its cache folder,
  * reporting progress to the controller window, and writes `ceremony.json` at the end. Files whose
- * `updated_at` has not changed are kept; each hash is fetched once; at most one download of a
- * ceremony runs at a time, and a second request joins the running one.
+ * `updated_at` has not changed and whose copy is still whole are kept; each hash is fetched once; at
+ * most one download of a ceremony runs at a time, and a second request joins the running one. Only
+ * addresses whose file the cache holds point at the cache; the answer says how many files failed.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { logMessage } from '../../logger.ts';
-import { countsAsTrue, isNotEarlierThan, isRecord, makeCachedCeremony, type Block, type CachedCeremony, type Ceremony, type CeremonyMeta, type UsedFile } from '../../shared/records.ts';
+import {
+  countsAsTrue,
+  isNotEarlierThan,
+  isRecord,
+  makeCachedCeremony,
+  type Block,
+  type CachedCeremony,
+  type Ceremony,
+  type CeremonyDownloadResult,
+  type CeremonyMeta,
+  type UsedFile,
+} from '../../shared/records.ts';
 import { moveAside, writeFileAtomicSync } from '../../utils/atomic-file.ts';
 import { actionData, asFailure, type ActionContext, type ActionWindow } from '../action-context.ts';
-import { ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath } from '../config.ts';
+import { CACHED_SIZE, verifiedCopyProblem } from '../cached-files.ts';
+import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath } from '../config.ts';
 import { bearer, getJson } from '../http.ts';
 import { checkedId, idSegment } from '../identifiers.ts';
-import { getCurrentUserToken } from '../login-file.ts';
+import { readApiToken } from '../login-file.ts';
+import { keepOfflineCopy, whileCopying } from '../offline-copies.ts';
 import { downloadCeremonyFile, type FileOutcome } from '../utils/ceremony-file-download.ts';
 import { resetDownloadProgress, startDownloadProgress, updateDownloadProgress } from '../utils/download-progress.ts';
 import { downloadUrl, isLeftoverEntry } from '../utils/download-url.ts';
-import { replaceFilePublicPaths } from '../utils/replace-file-public-paths.ts';
+import { replaceFilePublicPaths, type CachedEntryTest } from '../utils/replace-file-public-paths.ts';
 import { createRequestPool, type RequestPool } from '../utils/request-pool.ts';
 
-const running = new Map<string, Promise<void | Error>>();
+const running = new Map<string, Promise<CeremonyDownloadResult | Error>>();
 
 /** The ceremony meta as the API gives it, checked enough to name folders and files. */
 export async function fetchCeremonyMeta(ceremonyId: unknown, token: string): Promise<CeremonyMeta> {
@@ -97,7 +111,36 @@ async function downloadNoteAttachment(meta: CeremonyMeta, old: CachedCeremony | 
   }
 }
 
-/** Fetches the used files; the kept entries, in `used_files` order, become `downloadedFiles`. */
+/** A kept entry that is still current and whole on disk, or null (with the reason logged) when it must be fetched again. */
+async function reusableEntry(meta: CeremonyMeta, file: UsedFile, previous: UsedFile | undefined, id: string): Promise<UsedFile | null> {
+  if (!previous || !isNotEarlierThan(previous.updated_at, file.updated_at)) return null;
+  const problem = await verifiedCopyProblem(meta, file, previous);
+  if (problem === null) return previous;
+  logMessage(`Fetching file ${String(file.id)} for ceremony ${id} again: ${problem}`);
+  return null;
+}
+
+/** Fetches one used file (each hash once) and checks what arrived; resolves to the entry to keep. */
+async function fetchUsedFile(meta: CeremonyMeta, file: UsedFile, byHash: Map<string, Promise<FileOutcome>>, pool: RequestPool): Promise<{ entry: UsedFile; speed?: number }> {
+  const hash = String(file.hash);
+  const shared = byHash.get(hash);
+  if (shared) return { entry: { ...file, [CACHED_SIZE]: (await shared).size } };
+  const fetching = (async () => {
+    const outcome = await downloadCeremonyFile(meta, file, pool);
+    const problem = await verifiedCopyProblem(meta, file, { [CACHED_SIZE]: outcome.size });
+    if (problem !== null) throw new Error(`The fetched copy is not whole: ${problem}`);
+    return outcome;
+  })();
+  byHash.set(hash, fetching);
+  const outcome = await fetching;
+  return { entry: { ...file, [CACHED_SIZE]: outcome.size }, speed: outcome.speed };
+}
+
+/**
+ * Fetches the used files: a kept copy that is current and whole stays, anything else is fetched.
+ * The kept entries, in `used_files` order, become `downloadedFiles`, each with the sizes it was
+ * written with.
+ */
 async function downloadUsedFiles(
   meta: CeremonyMeta,
   old: CachedCeremony | null,
@@ -105,10 +148,11 @@ async function downloadUsedFiles(
   window: ActionWindow | null,
   startCount: number,
   pool: RequestPool,
-): Promise<{ downloaded: UsedFile[]; count: number }> {
+): Promise<{ downloaded: UsedFile[]; failed: number; count: number }> {
   const oldFiles = Array.isArray(old?.downloadedFiles) ? old!.downloadedFiles.filter(isRecord) : [];
   const byHash = new Map<string, Promise<FileOutcome>>();
   let count = startCount;
+  let failed = 0;
   const step = (speed?: number) => {
     count += 1;
     updateDownloadProgress(window, count, speed);
@@ -116,55 +160,63 @@ async function downloadUsedFiles(
   const kept = await Promise.all(
     meta.used_files.map(async (file): Promise<UsedFile | null> => {
       const fileId = isRecord(file) ? String(file.id) : String(file);
-      const previous = isRecord(file) ? oldFiles.find((entry) => entry.id === file.id) : undefined;
-      if (previous && isNotEarlierThan(previous.updated_at, file.updated_at)) {
-        logMessage(`Skipping file ${fileId}, ceremony ${id} for download, already exists`);
-        step();
-        return previous;
-      }
-      logMessage(`Trying to download file ${fileId} for ceremony ${id}`);
       try {
         if (!isRecord(file)) throw new TypeError('A used file is not a record');
-        const hash = String(file.hash);
-        const shared = byHash.get(hash);
-        let speed: number | undefined;
-        if (shared) {
-          await shared;
-        } else {
-          const fetching = downloadCeremonyFile(meta, file, pool);
-          byHash.set(hash, fetching);
-          speed = (await fetching).speed;
+        const reusable = await reusableEntry(meta, file, oldFiles.find((entry) => entry.id === file.id), id);
+        if (reusable) {
+          logMessage(`Skipping file ${fileId}, ceremony ${id} for download, already exists`);
+          step();
+          return reusable;
         }
+        logMessage(`Trying to download file ${fileId} for ceremony ${id}`);
+        const { entry, speed } = await fetchUsedFile(meta, file, byHash, pool);
         logMessage(`Downloaded file ${fileId} for ceremony ${id}`);
         step(speed);
-        return file;
+        return entry;
       } catch (error) {
         const message = (error as Error).message;
         logMessage(`Failed to download file ${fileId} for ceremony ${id}: ${message}`);
         console.error(`Failed to download file ${fileId} for ceremony ${id}:`, message);
+        failed += 1;
         step();
         return null;
       }
     }),
   );
-  return { downloaded: kept.filter((entry): entry is UsedFile => entry !== null), count };
+  return { downloaded: kept.filter((entry): entry is UsedFile => entry !== null), failed, count };
 }
 
-async function runDownload(requestedId: string, token: string, window: ActionWindow | null): Promise<void | Error> {
+/** Which parts of which entries the download leaves in the cache: only those get local addresses. */
+function cachedEntryTest(meta: CeremonyMeta, downloaded: UsedFile[]): CachedEntryTest {
+  const hashes = new Set(downloaded.map((file) => String(file.hash)));
+  return (hash, part) => {
+    if (!hashes.has(hash)) return false;
+    if (part !== 'thumbnail.jpg') return true;
+    try {
+      return existsSync(path.join(ceremonyFilePath(meta, { hash }), part));
+    } catch {
+      return false;
+    }
+  };
+}
+
+async function runDownload(requestedId: string, token: string, window: ActionWindow | null): Promise<CeremonyDownloadResult | Error> {
   try {
     const meta = await fetchCeremonyMeta(requestedId, token);
     if (!Array.isArray(meta.used_files)) throw new TypeError('The ceremony meta has no list of used files');
     const id = checkedId(meta.id, 'ceremony id');
+    keepOfflineCopy('ceremonies', id);
     const filesFolder = ceremonyFilesPath(meta);
     await mkdir(filesFolder, { recursive: true });
     await removeLeftovers(filesFolder);
     const old = readOldRecord(meta);
 
-    startDownloadProgress(window, meta.used_files.length + 1);
+    // The steps: the PDF, each used file and the closing fetch of the ceremony and its blocks.
+    startDownloadProgress(window, meta.used_files.length + 2);
     const pdfSpeed = await downloadPdf(meta, old, id);
     updateDownloadProgress(window, 1, pdfSpeed);
     await downloadNoteAttachment(meta, old, id);
-    const { downloaded, count } = await downloadUsedFiles(meta, old, id, window, 1, createRequestPool());
+    const { downloaded, failed, count } = await downloadUsedFiles(meta, old, id, window, 1, createRequestPool());
 
     const headers = bearer(token);
     const { data: ceremony } = await getJson<Ceremony>(`/api/ceremonies/${idSegment(requestedId)}`, { headers });
@@ -173,16 +225,19 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
     if (!Array.isArray(blocks)) throw new TypeError('The blocks answer is not a list');
     updateDownloadProgress(window, count + 1);
 
+    const isCached = cachedEntryTest(meta, downloaded);
+    if (Array.isArray(ceremony.playlist_blocks)) replaceFilePublicPaths({ id }, ceremony.playlist_blocks, isCached);
     const record = makeCachedCeremony({
       ceremony,
-      blocks: replaceFilePublicPaths({ id }, blocks),
+      blocks: replaceFilePublicPaths({ id }, blocks, isCached),
       files: meta.used_files,
       downloadedFiles: downloaded,
       noteAttachmentLink: countsAsTrue(meta.note_attachment_link) ? meta.note_attachment_link : null,
     });
     writeFileAtomicSync(ceremonyJsonPath(meta), JSON.stringify(record));
     resetDownloadProgress(window);
-    return undefined;
+    if (failed > 0) logMessage(`Downloaded ceremony ${id} without ${failed} of its ${meta.used_files.length} files`);
+    return { files: meta.used_files.length, failedFiles: failed };
   } catch (error) {
     resetDownloadProgress(window);
     console.error(`Failed to download ceremony ${requestedId}:`, (error as Error).message);
@@ -191,10 +246,13 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
   }
 }
 
-/** The action: resolves to nothing or to the failure; throws "Missing user" without a token. */
-export async function downloadCeremony(data: unknown, context: ActionContext): Promise<void | Error> {
+/**
+ * The action: resolves to how many of the ceremony's files could not be fetched, or to the failure;
+ * throws "Missing user" without a token.
+ */
+export async function downloadCeremony(data: unknown, context: ActionContext): Promise<CeremonyDownloadResult | Error> {
   const { ceremonyId } = actionData(data);
-  const token = await getCurrentUserToken();
+  const token = await readApiToken();
   if (!token) throw new Error('Missing user');
   const window = context?.liteWindow ?? null;
   let key: string;
@@ -206,7 +264,7 @@ export async function downloadCeremony(data: unknown, context: ActionContext): P
   }
   const current = running.get(key);
   if (current) return current;
-  const download = runDownload(key, token, window).finally(() => running.delete(key));
+  const download = whileCopying(() => runDownload(key, token, window)).finally(() => running.delete(key));
   running.set(key, download);
   return download;
 }

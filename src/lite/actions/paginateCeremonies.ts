@@ -1,13 +1,17 @@
 import { formatLogParts } from '../../logger.ts';
-import type { CeremonyListPage } from '../../shared/records.ts';
+import type { Ceremony, CeremonyListPage } from '../../shared/records.ts';
 import { actionData } from '../action-context.ts';
-import { loadCachedCeremonies, refreshCachedCeremonies } from '../ceremony-cache.ts';
+import { loadCachedCeremonies, refreshCachedCeremonies, withLastFetchedAt } from '../ceremony-cache.ts';
 import { ceremonyListPage, type CeremonyFilters } from '../ceremony-list-rules.ts';
-import { HttpError } from '../http.ts';
+
+function isRefusedSignIn(failure: unknown): failure is Error {
+  return failure instanceof Error && (failure as { response?: { status?: unknown } }).response?.status === 401;
+}
 
 /**
  * A page of the cached ceremony list, optionally refreshed from the API first. Only a 401 of the
- * refresh reaches the screen; any other failure leaves the cached list as it was.
+ * refresh reaches the screen; any other failure leaves the cached list as it was. Each row of the
+ * page says whether its offline copy is complete as the disk holds it now.
  */
 export async function paginateCeremonies(data: unknown): Promise<CeremonyListPage | Error> {
   const request = actionData(data);
@@ -15,14 +19,15 @@ export async function paginateCeremonies(data: unknown): Promise<CeremonyListPag
     try {
       await refreshCachedCeremonies();
     } catch (error) {
-      if (error instanceof HttpError && error.response.status === 401) return error;
+      if (isRefusedSignIn(error)) return error;
       process.stderr.write(`Failed to load external ceremonies ${formatLogParts([error])}\n`);
     }
   }
-  return ceremonyListPage(loadCachedCeremonies(), {
+  const page = ceremonyListPage(loadCachedCeremonies(), {
     page: request.page,
     order: request.order,
     filtering: (request.filtering as CeremonyFilters | null | undefined) ?? null,
     companyId: request.companyId ?? null,
   });
+  return { ...page, data: page.data.map((row) => withLastFetchedAt(row) as Ceremony) };
 }

@@ -9,11 +9,14 @@ import { Parser } from 'm3u8-parser';
 import { isStreamedVideo, type CeremonyMeta, type UsedFile } from '../../shared/records.ts';
 import { ceremonyFilePath, isSinglePathComponent, UnsafePathError } from '../config.ts';
 import type { FileResponse } from '../http.ts';
+import type { CachedSize } from '../cached-files.ts';
 import { downloadUrl, temporaryPathFor } from './download-url.ts';
 import type { RequestPool } from './request-pool.ts';
 
 export interface FileOutcome {
   speed: number;
+  /** What was written: the file's bytes, or each part of a streamed video by name. */
+  size: CachedSize;
 }
 
 const PLAYLIST_NAME = 'index.m3u8';
@@ -66,18 +69,20 @@ export async function downloadCeremonyVideoFile(meta: CeremonyMeta, file: UsedFi
   const building = temporaryPathFor(target);
   await mkdir(building, { recursive: true });
   try {
+    const size: Record<string, number> = {};
     const playlistFile = path.join(building, PLAYLIST_NAME);
-    await pool(() => downloadUrl(file.public_path, playlistFile));
+    size[PLAYLIST_NAME] = (await pool(() => downloadUrl(file.public_path, playlistFile))).bytes;
     if (typeof file.thumbnail_path === 'string' && file.thumbnail_path !== '') {
-      await pool(() => downloadUrl(file.thumbnail_path, path.join(building, THUMBNAIL_NAME)));
+      size[THUMBNAIL_NAME] = (await pool(() => downloadUrl(file.thumbnail_path, path.join(building, THUMBNAIL_NAME)))).bytes;
     }
     const names = playlistSegmentNames(await readFile(playlistFile, 'utf8'));
     const segments: FileResponse[] = await Promise.all(
       names.map((name) => pool(() => downloadUrl(segmentAddress(file.public_path, name), path.join(building, name)))),
     );
+    names.forEach((name, index) => (size[name] = segments[index]!.bytes));
     await swapFolderIn(building, target);
     const speed = segments.length === 0 ? 0 : segments.reduce((sum, segment) => sum + segment.speed, 0) / segments.length;
-    return { speed };
+    return { speed, size };
   } catch (error) {
     await rm(building, { recursive: true, force: true });
     throw error;
@@ -88,6 +93,6 @@ export async function downloadCeremonyVideoFile(meta: CeremonyMeta, file: UsedFi
 export async function downloadCeremonyFile(meta: CeremonyMeta, file: UsedFile, pool: RequestPool): Promise<FileOutcome> {
   if (isStreamedVideo(file)) return downloadCeremonyVideoFile(meta, file, pool);
   const target = ceremonyFilePath(meta, file);
-  const { speed } = await pool(() => downloadUrl(file.public_path, target));
-  return { speed };
+  const { speed, bytes } = await pool(() => downloadUrl(file.public_path, target));
+  return { speed, size: bytes };
 }

@@ -1,32 +1,43 @@
 /**
  * Points the media addresses of cached records at the local scheme: every `public_path` and
  * `thumbnail_path`, at any depth, becomes a `local-ceremony-file-assets` address built from the
- * ceremony id and the record's hash. Nothing else changes.
+ * ceremony id and the record's hash, when the cache holds that entry. An address whose entry the
+ * cache lacks keeps the remote address it had. A record without a hash of its own (a song's record
+ * inside its file) takes the local address of the record with a hash that has the same remote
+ * address, or keeps its own. Nothing else changes.
  */
 import { isRecord } from '../../shared/records.ts';
 
 export const LOCAL_FILE_SCHEME = 'local-ceremony-file-assets';
+
+/** A part of a cached entry: the plain file itself (''), or a name inside a streamed video's folder. */
+export type CachedPart = '' | 'index.m3u8' | 'thumbnail.jpg';
+
+/** Whether the cache holds the part of the entry named by `hash`. */
+export type CachedEntryTest = (hash: string, part: CachedPart) => boolean;
 
 /** The local address of a file's cache entry; the hash is encoded so that it stays one path segment. */
 export function localFileAddress(ceremonyId: string | number, hash: unknown, suffix = ''): string {
   return `${LOCAL_FILE_SCHEME}://${ceremonyId}/files/${encodeURIComponent(String(hash))}${suffix}`;
 }
 
-function rewriteRecord(ceremonyId: string | number, record: Record<string, unknown>): void {
-  const hasPublic = Object.hasOwn(record, 'public_path');
-  const hasThumbnail = Object.hasOwn(record, 'thumbnail_path');
-  if (!hasPublic && !hasThumbnail) return;
-  const remote = record.public_path;
-  if (typeof remote !== 'string') throw new TypeError(`A file record without a text public_path (hash ${String(record.hash)})`);
-  const streamed = remote.endsWith('.m3u8');
-  for (const name of Object.keys(record)) {
-    if (name === 'public_path') record.public_path = localFileAddress(ceremonyId, record.hash, streamed ? '/index.m3u8' : '');
-    else if (name === 'thumbnail_path') record.thumbnail_path = localFileAddress(ceremonyId, record.hash, streamed ? '/thumbnail.jpg' : '');
-  }
+function hasMediaMembers(record: Record<string, unknown>): boolean {
+  return Object.hasOwn(record, 'public_path') || Object.hasOwn(record, 'thumbnail_path');
 }
 
-/** Rewrites `value` in place, depth first, and returns it. */
-export function replaceFilePublicPaths<T>(meta: { id: string | number }, value: T): T {
+function hasHash(record: Record<string, unknown>): boolean {
+  return record.hash !== undefined && record.hash !== null;
+}
+
+function remoteAddressOf(record: Record<string, unknown>): string {
+  const remote = record.public_path;
+  if (typeof remote !== 'string') throw new TypeError(`A file record without a text public_path (hash ${String(record.hash)})`);
+  return remote;
+}
+
+/** Every record at any depth, depth first (a record's children before the record). */
+function recordsOf(value: unknown): Array<Record<string, unknown>> {
+  const found: Array<Record<string, unknown>> = [];
   const visit = (node: unknown): void => {
     if (Array.isArray(node)) {
       for (const item of node) visit(item);
@@ -34,8 +45,38 @@ export function replaceFilePublicPaths<T>(meta: { id: string | number }, value: 
     }
     if (!isRecord(node)) return;
     for (const member of Object.values(node)) if (Array.isArray(member) || isRecord(member)) visit(member);
-    rewriteRecord(meta.id, node);
+    found.push(node);
   };
   visit(value);
+  return found;
+}
+
+/**
+ * Rewrites `value` in place and returns it. `isCached` says which entries the cache holds (every
+ * one when it is not given).
+ */
+export function replaceFilePublicPaths<T>(meta: { id: string | number }, value: T, isCached: CachedEntryTest = () => true): T {
+  const records = recordsOf(value).filter(hasMediaMembers);
+  const localOf = new Map<string, string>();
+  for (const record of records.filter(hasHash)) {
+    const remote = remoteAddressOf(record);
+    const hash = String(record.hash);
+    const streamed = remote.endsWith('.m3u8');
+    if (!isCached(hash, streamed ? 'index.m3u8' : '')) continue;
+    const local = localFileAddress(meta.id, hash, streamed ? '/index.m3u8' : '');
+    localOf.set(remote, local);
+    for (const name of Object.keys(record)) {
+      if (name === 'public_path') record.public_path = local;
+      else if (name === 'thumbnail_path' && !streamed) record.thumbnail_path = local;
+      else if (name === 'thumbnail_path' && isCached(hash, 'thumbnail.jpg')) record.thumbnail_path = localFileAddress(meta.id, hash, '/thumbnail.jpg');
+    }
+  }
+  for (const record of records.filter((entry) => !hasHash(entry))) {
+    const remote = remoteAddressOf(record);
+    const local = localOf.get(remote);
+    if (local !== undefined) record.public_path = local;
+    const thumbnail = typeof record.thumbnail_path === 'string' ? localOf.get(record.thumbnail_path) : undefined;
+    if (thumbnail !== undefined) record.thumbnail_path = thumbnail;
+  }
   return value;
 }
