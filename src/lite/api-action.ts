@@ -1,7 +1,7 @@
 /** The common steps of the actions that pass a screen's request on to one endpoint of the web API. */
 import { asFailure } from './action-context.ts';
 import { bearer } from './http.ts';
-import { readApiToken } from './login-file.ts';
+import { missingUser, readApiToken } from './login-file.ts';
 
 export const LONG_TIMEOUT_MS = 30_000;
 
@@ -13,10 +13,10 @@ export async function alwaysSentToken(): Promise<Record<string, string>> {
   return bearer(await readApiToken());
 }
 
-/** The token header; without a stored token "Missing user" is thrown before anything is sent. */
+/** The token header; without a stored token "Missing user" (a `SignedOutError`) is thrown before anything is sent. */
 export async function requiredToken(): Promise<Record<string, string>> {
   const token = await readApiToken();
-  if (!token) throw new Error('Missing user');
+  if (!token) throw missingUser();
   return bearer(token);
 }
 

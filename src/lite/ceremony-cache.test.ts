@@ -86,9 +86,10 @@ describe('paginateCeremonies', () => {
     expect(cachedList()).toEqual([{ id: 40, name: 'Cached', company_id: 1, is_available: true }]);
   });
 
-  it('answers from the cache without a stored login, sending nothing', async () => {
+  it('a refresh without a stored login sends nothing and answers as signed out, so the page goes to the sign-in screen', async () => {
     writeFileSync(ceremoniesJsonPath(), JSON.stringify([{ id: 40, company_id: 1 }]));
-    await expect(paginateCeremonies(listRequest())).resolves.toMatchObject({ total: 1 });
+    await expect(paginateCeremonies(listRequest())).resolves.toMatchObject({ message: 'Missing user', response: { status: 401 } });
+    await expect(paginateCeremonies(listRequest({ loadFromExternal: false }))).resolves.toMatchObject({ total: 1 });
     expect(requestLines(session.webApi)).toEqual([]);
   });
 

@@ -11,7 +11,7 @@ import { countsAsTrue, isRecord, type CachedCeremony, type Ceremony, type Ceremo
 import { cachedCopyProblem, keptEntryOf } from './cached-files.ts';
 import { ceremoniesJsonPath, ceremoniesPath, ceremonyJsonPath, ceremonyPath, positiveIdText } from './config.ts';
 import { bearer, getJson } from './http.ts';
-import { loadJsonFromFileOrDefault, readApiToken } from './login-file.ts';
+import { loadJsonFromFileOrDefault, missingUser, readApiToken } from './login-file.ts';
 
 export const CEREMONY_LIST_TIMEOUT_MS = 15_000;
 
@@ -98,7 +98,7 @@ export function withLastFetchedAt<T extends Record<string, unknown>>(row: T): T 
 /** Fetches the list from the API, marks what is cached, replaces `ceremonies.json` and starts the clean-up. */
 export async function refreshCachedCeremonies(): Promise<void> {
   const token = await readApiToken();
-  if (!token) throw new Error('Missing user');
+  if (!token) throw missingUser();
   const { data } = await getJson('/api/lite/ceremonies?include_non_lite=true', { timeout: CEREMONY_LIST_TIMEOUT_MS, headers: bearer(token) });
   if (!Array.isArray(data)) throw new Error('The ceremony list is not a list');
   const rows = data.map((row: unknown) => (isRecord(row) ? withLastFetchedAt(row) : row));

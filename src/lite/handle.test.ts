@@ -76,7 +76,13 @@ describe('the action table', () => {
   it('lets a rejection through: an action that needs data and gets none fails before touching anything', async () => {
     await expect(answerActionRequest({ action: 'getCurrentUser' }, bareContext())).rejects.toThrow(TypeError);
     await expect(handle('getCeremonyToControl', null, bareContext())).rejects.toThrow(TypeError);
-    await expect(answerActionRequest({ action: 'deleteCeremony', data: { ceremonyId: 1 } }, bareContext())).rejects.toThrow('Missing user');
+  });
+
+  it('answers "Missing user" as signed out, so a page that still shows someone goes to the sign-in screen', async () => {
+    await expect(answerActionRequest({ action: 'deleteCeremony', data: { ceremonyId: 1 } }, bareContext())).resolves.toEqual({
+      error: { message: 'Missing user', response: { status: 401, headers: {}, data: { message: 'Missing user' } } },
+    });
+    expect(session.webApi.requests()).toEqual([]);
   });
 
   it('answers an action that returns nothing with an empty result', async () => {

@@ -32,17 +32,28 @@ function truthyOrNull<T>(value: T | null | undefined): T | null {
 }
 
 /**
- * The stored sign-in can no longer be opened (the data-protection key changed or was damaged): the
- * operator has been signed out. It carries the status of a refused sign-in, so the page goes to the
- * sign-in screen as it does after a 401.
+ * The controlling process holds no sign-in that an action can use. It carries the status of a
+ * refused sign-in, so a page that still shows someone signed in goes to the sign-in screen, as
+ * after a 401.
  */
-export class StoredSignInUnreadableError extends Error {
+export class SignedOutError extends Error {
   response: { status: number; headers: Record<string, string>; data: { message: string } };
 
-  constructor() {
-    const message = 'The sign-in saved on this computer can no longer be opened. Please sign in again.';
+  constructor(message: string) {
     super(message);
     this.response = { status: 401, headers: {}, data: { message } };
+  }
+}
+
+/** No token is stored: "Missing user". */
+export function missingUser(): SignedOutError {
+  return new SignedOutError('Missing user');
+}
+
+/** The stored sign-in can no longer be opened (the data-protection key changed or was damaged); it has been signed out. */
+export class StoredSignInUnreadableError extends SignedOutError {
+  constructor() {
+    super('The sign-in saved on this computer can no longer be opened. Please sign in again.');
   }
 }
 

@@ -27,7 +27,7 @@ import { CACHED_SIZE, verifiedCopyProblem } from '../cached-files.ts';
 import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath } from '../config.ts';
 import { bearer, getJson } from '../http.ts';
 import { checkedId, idSegment } from '../identifiers.ts';
-import { readApiToken } from '../login-file.ts';
+import { missingUser, readApiToken } from '../login-file.ts';
 import { keepOfflineCopy, whileCopying } from '../offline-copies.ts';
 import { downloadCeremonyFile, type FileOutcome } from '../utils/ceremony-file-download.ts';
 import { resetDownloadProgress, startDownloadProgress, updateDownloadProgress } from '../utils/download-progress.ts';
@@ -253,7 +253,7 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
 export async function downloadCeremony(data: unknown, context: ActionContext): Promise<CeremonyDownloadResult | Error> {
   const { ceremonyId } = actionData(data);
   const token = await readApiToken();
-  if (!token) throw new Error('Missing user');
+  if (!token) throw missingUser();
   const window = context?.liteWindow ?? null;
   let key: string;
   try {

@@ -10,8 +10,9 @@ function isRefusedSignIn(failure: unknown): failure is Error {
 
 /**
  * A page of the cached ceremony list, optionally refreshed from the API first. Only a 401 of the
- * refresh reaches the screen; any other failure leaves the cached list as it was. Each row of the
- * page says whether its offline copy is complete as the disk holds it now.
+ * refresh, or a refresh without a usable sign-in, reaches the screen (it goes to the sign-in
+ * screen); any other failure leaves the cached list as it was. Each row of the page says whether
+ * its offline copy is complete as the disk holds it now.
  */
 export async function paginateCeremonies(data: unknown): Promise<CeremonyListPage | Error> {
   const request = actionData(data);

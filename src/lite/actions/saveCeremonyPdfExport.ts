@@ -12,7 +12,7 @@ import { logMessage } from '../../logger.ts';
 import { countsAsTrue } from '../../shared/records.ts';
 import { actionData } from '../action-context.ts';
 import { ceremonyPath, ceremonyPdfPath } from '../config.ts';
-import { readApiToken } from '../login-file.ts';
+import { missingUser, readApiToken } from '../login-file.ts';
 import { whileCopying } from '../offline-copies.ts';
 import { downloadUrl } from '../utils/download-url.ts';
 import { showSaveDialog } from '../utils/save-dialog.ts';
@@ -40,7 +40,7 @@ async function cachedPdf(ceremonyId: unknown): Promise<string> {
   const file = ceremonyPdfPath({ id: ceremonyId });
   if (existsSync(file)) return file;
   const token = await readApiToken();
-  if (!token) throw new Error('Missing user');
+  if (!token) throw missingUser();
   const meta = await fetchCeremonyMeta(ceremonyId, token);
   if (!countsAsTrue(meta.pdf_link)) {
     logMessage(`Skipping ceremony PDF, ceremony ${String(ceremonyId)} for download, no PDF link set`);
