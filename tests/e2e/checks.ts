@@ -19,19 +19,28 @@ const short = (event: PageEvent) => ({ ...event, pageUrl: event.pageUrl.replace(
  * request the machine cannot make here is the avatar look-up on the public internet (no network but
  * loopback); it fails offline by design and the page shows the initials instead.
  */
-export function faults(events: PageEvent[], options: { allowApiFailures?: boolean; missingHashes?: Set<string> } = {}): PageEvent[] {
+export function faults(
+  events: PageEvent[],
+  options: { allowApiFailures?: boolean; missingHashes?: Set<string>; missingAddresses?: Set<string> } = {},
+): PageEvent[] {
   const offlineAvatar = (event: PageEvent) => /^https:\/\/www\.gravatar\.com\//.test(event.url ?? '');
-  // A file the offline copy lacks (after a broken download) is not there: the scheme says 404.
+  // A file the offline copy lacks (after a broken download) is not there: the scheme says 404, or the
+  // record keeps the file's remote address, which the broken network cannot serve either.
   const missingFile = (event: PageEvent) => {
+    const failed = event.kind === 'response-error' || event.kind === 'request-failed';
+    if (failed && options.missingAddresses?.has(event.url ?? '')) return true;
     const hash = /\/scheme\/local-ceremony-file-assets\/\d+\/files\/([^/?#]+)/.exec(event.url ?? '')?.[1];
     return event.kind === 'response-error' && event.status === 404 && !!hash && !!options.missingHashes?.has(decodeURIComponent(hash));
   };
-  // Chromium writes one console line for each failed avatar request and each 404.
+  // Chromium writes one console line for each failed avatar request and each 404 of a missing file; a
+  // remote address that fails is named by its reason only, once for every element that loads it.
   let avatarLines = events.filter(offlineAvatar).length;
   let missingLines = events.filter(missingFile).length;
+  const missingReasons = new Set(events.filter((event) => event.kind === 'request-failed' && missingFile(event)).map((event) => `Failed to load resource: ${event.text}`));
   return events
     .filter((event) => {
       if (offlineAvatar(event) || missingFile(event)) return false;
+      if (event.kind === 'console-error' && missingReasons.has(event.text ?? '')) return false;
       if (event.kind === 'console-error' && event.text === 'Failed to load resource: the server responded with a status of 404 (Not Found)' && missingLines > 0) {
         missingLines -= 1;
         return false;

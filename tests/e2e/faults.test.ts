@@ -3,14 +3,18 @@
  * the connection in the middle of the download and then comes back (the next open completes the
  * copy); the web API answers 500 on the list refresh (the cached list still shows); the application
  * is killed in the middle of a block and started again (cache, settings and action log intact,
- * every action record uploaded once, none lost).
+ * every action record uploaded once, none lost); the API refuses a ceremony's files (the page says
+ * how many, the list does not call it available); kept files cut short or deleted (fetched again);
+ * a damaged list while the API is down (made again from the copies); a 401 while a ceremony plays
+ * (signed out, every copy kept, the same operator plays on after signing in again).
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
-import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
+import { Channels } from '../../src/shared/channels.ts';
+import { PageEvent as PageEventName, PageGlobal } from '../../src/shared/page-globals.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
 import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
 import { colourDistance, hexRgb, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, type AppRun } from './road.ts';
@@ -29,6 +33,7 @@ let apiFailuresExpected = false;
 const card = (block: { id: number }) => `.block-card[data-block-id="${block.id}"]`;
 const row = `.ceremony-row[data-id="${ROAD_CEREMONY_ID}"]`;
 interface CachedRecord {
+  blocks: unknown[];
   files: Array<{ id: number; hash: string; public_path: string }>;
   downloadedFiles: Array<{ id: number }>;
 }
@@ -40,6 +45,50 @@ const mediaRequests = () => {
 };
 /** Hashes of the files the copy lacks: the control screen asks for them and is told they are not there. */
 let missingHashes = new Set<string>();
+/** Remote addresses the cached record kept for files the copy lacks: the broken network cannot serve them. */
+let missingAddresses = new Set<string>();
+
+/** The remote media addresses left in a value (those of files the copy lacks). */
+function remoteAddresses(value: unknown): Set<string> {
+  const found = new Set<string>();
+  const visit = (node: unknown) => {
+    if (Array.isArray(node)) node.forEach(visit);
+    else if (node !== null && typeof node === 'object') {
+      for (const [name, member] of Object.entries(node)) {
+        if ((name === 'public_path' || name === 'thumbnail_path') && typeof member === 'string' && /^https?:/.test(member)) found.add(member);
+        else visit(member);
+      }
+    }
+  };
+  visit(value);
+  return found;
+}
+
+const badgeKind = (id: number) => run.controller.eval<string | null>(`document.querySelector('.ceremony-row[data-id="${id}"] .ceremony-status__badge')?.dataset.kind ?? null`);
+const listShown = `document.querySelectorAll('.ceremony-row').length > 0 && !document.querySelector('.fullscreen-loading')`;
+
+/** From now on the page keeps the text of every toast it shows (they close by themselves). */
+const recordToasts = () =>
+  run.controller.eval(`(() => {
+    window.__e2eToasts = [];
+    const seen = new WeakSet();
+    const note = () => document.querySelectorAll('.page-toast').forEach((toast) => {
+      if (seen.has(toast)) return;
+      seen.add(toast);
+      window.__e2eToasts.push({ kind: toast.className, text: toast.textContent.replace('×', '').trim() });
+    });
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
+    return true;
+  })()`);
+const shownToasts = (kind: 'error' | 'success') =>
+  run.controller.eval<Array<{ kind: string; text: string }>>('window.__e2eToasts ?? []').then((list) => list.filter((toast) => toast.kind.includes(`page-toast--${kind}`)).map((toast) => toast.text));
+
+/** Reloads the controller page and waits for the new page's list (the old page marks itself first). */
+async function reloadController(what: string): Promise<void> {
+  await run.controller.eval('window.__e2eBeforeReload = true');
+  await run.controller.eval('location.reload()').catch(() => undefined);
+  await run.controller.waitFor(`!window.__e2eBeforeReload && ${listShown}`, what, 30_000);
+}
 
 async function start(): Promise<void> {
   run = await startApp({ display, userData, standIns });
@@ -75,9 +124,10 @@ beforeAll(async () => {
 
 afterEach(async () => {
   const events = await run?.takeEvents().catch(() => []);
-  const found = faults(events ?? [], { allowApiFailures: apiFailuresExpected, missingHashes });
+  const found = faults(events ?? [], { allowApiFailures: apiFailuresExpected, missingHashes, missingAddresses });
   apiFailuresExpected = false;
   missingHashes = new Set();
+  missingAddresses = new Set();
   standIns.webApi.faults.clear();
   expect(found, `failed requests and page errors:\n${JSON.stringify(found.slice(0, 8), null, 1)}`).toEqual([]);
 });
@@ -94,11 +144,14 @@ describe('the main road with faults', () => {
   it('a connection dropped during the download leaves the copy incomplete; the next open completes it', async () => {
     // Every media answer breaks off after its first bytes.
     standIns.webApi.faults.add({ path: '/media/*', dropAfterBytes: 1024 });
+    await recordToasts();
     await openRoadCeremony();
     const broken = cachedRecord();
     expect(broken.downloadedFiles.length).toBeLessThan(broken.files.length);
     const downloaded = new Set(broken.downloadedFiles.map((file) => file.id));
     missingHashes = new Set(broken.files.filter((file) => !downloaded.has(file.id)).map((file) => file.hash));
+    missingAddresses = remoteAddresses(broken.blocks);
+    expect(missingAddresses.size).toBeGreaterThan(0);
     expect(mediaRequests().some((entry) => entry.dropped)).toBe(true);
     // The control screen says so: the ceremony's alert, and the alert on each card that lacks a file.
     await run.controller.waitFor(`!!document.querySelector('.ceremony-controller__missing')`, 'the missing-content alert');
@@ -108,6 +161,13 @@ describe('the main road with faults', () => {
     expect(cardsLacking.length).toBeGreaterThan(0);
     expect(missingCards).toEqual(cardsLacking);
     await run.controller.screenshot('faults-01-dropped');
+
+    // The page says how many files it lacks (the toast closes by itself before the operator goes back).
+    const lackingCount = broken.files.length - broken.downloadedFiles.length;
+    expect(await until(() => shownToasts('error'), (texts) => texts.length > 0)).toEqual([
+      `${lackingCount} of ${broken.files.length} files could not be downloaded. Try again before playing.`,
+    ]);
+    await run.controller.waitFor(`!document.querySelector('.page-toast')`, 'the toast to close');
 
     // The stand-in comes back; the operator goes back and opens the ceremony again.
     standIns.webApi.faults.clear();
@@ -186,5 +246,93 @@ describe('the main road with faults', () => {
     const end = await run.quit();
     expect(end).toEqual({ code: 0, signal: null });
     expect(pageErrorLines(run.logText())).toEqual([]);
+  });
+  it("the API refuses a ceremony's files: the page says how many failed and the list does not call it available", async () => {
+    keepLogs();
+    await start();
+    await run.controller.waitFor(listShown, 'the ceremonies list after the start', 30_000);
+    const other = 9;
+    const entry = standIns.webApi.state.ceremonies.find((candidate) => candidate.ceremony.id === other)!;
+    const total = collectFiles([...entry.blocks, ...(entry.ceremony.playlist_blocks ?? [])]).length;
+    standIns.webApi.faults.add({ path: '/media/*', status: 500 });
+    await recordToasts();
+
+    await run.controller.click(`.ceremony-row[data-id="${other}"] .ceremony-status__download`);
+    expect(await until(() => shownToasts('error'), (texts) => texts.length > 0)).toEqual([`${total} of ${total} files could not be downloaded. Try again before playing.`]);
+    await run.controller.waitFor(`!document.querySelector('.fullscreen-loading')`, 'the end of the download');
+    expect(await shownToasts('success')).toEqual([]);
+    expect(await badgeKind(other)).toBe('not-available');
+    await run.controller.screenshot('faults-05-files-refused');
+
+    // Once the API serves the files, the same button completes the copy.
+    standIns.webApi.faults.clear();
+    await run.controller.click(`.ceremony-row[data-id="${other}"] .ceremony-status__download`);
+    expect(await until(() => shownToasts('success'), (texts) => texts.length > 0)).toEqual(['Funeral ceremony has been updated and is available for playback.']);
+    await run.controller.waitFor(`!document.querySelector('.fullscreen-loading')`, 'the end of the download');
+    expect(await badgeKind(other)).toBe('available');
+  });
+
+  it('kept files cut short or deleted: the list no longer calls the copy available, and the next open fetches just those again', async () => {
+    const record = cachedRecord();
+    const [first, second] = record.files.filter((file) => !file.public_path.endsWith('.m3u8'));
+    const entryOf = (file: { hash: string }) => path.join(userData, 'ceremonies', String(ROAD_CEREMONY_ID), 'files', file.hash);
+    truncateSync(entryOf(first!), 100);
+    rmSync(entryOf(second!));
+    await reloadController('the ceremonies list after the reload');
+    expect(await badgeKind(ROAD_CEREMONY_ID)).toBe('not-available');
+
+    standIns.webApi.clearRequests();
+    await openRoadCeremony();
+    expect(await run.controller.eval<boolean>(`!!document.querySelector('.ceremony-controller__missing')`)).toBe(false);
+    expect(mediaRequests().map((entry) => entry.path).sort()).toEqual([new URL(first!.public_path).pathname, new URL(second!.public_path).pathname].sort());
+    await backToList();
+    expect(await badgeKind(ROAD_CEREMONY_ID)).toBe('available');
+  });
+
+  it('a damaged list while the API is down: the downloaded ceremonies still show, made again from their own records', async () => {
+    writeFileSync(path.join(userData, 'ceremonies.json'), '[{"id": 8, "na');
+    standIns.webApi.faults.add({ path: '/api/*', status: 503, body: { message: 'Down for maintenance' } });
+    apiFailuresExpected = true;
+    await reloadController('the ceremonies list while the API is down');
+    const shown = await run.controller.eval<number[]>(`[...document.querySelectorAll('.ceremony-row')].map((e) => Number(e.dataset.id)).sort((a, b) => a - b)`);
+    expect(shown).toEqual([ROAD_CEREMONY_ID, 9]);
+    expect(await badgeKind(ROAD_CEREMONY_ID)).toBe('available');
+    expect(await run.controller.text('body')).not.toContain('No funeral ceremonies found');
+    await run.controller.screenshot('faults-06-list-made-again');
+  });
+
+  it('a 401 while a ceremony plays signs out but keeps every copy: the player plays on, and after signing in again nothing is fetched', async () => {
+    standIns.webApi.faults.clear();
+    await reloadController('the ceremonies list');
+    await openRoadCeremony();
+    await run.controller.click(`${card(blocks.slides)} .block-card__play`);
+    const colour = hexRgb(photoColour(SLIDE_PHOTOS[0]));
+    await until(async () => colourDistance(await middleColour(await run.player.capture()), colour), (d) => d <= 40, 12_000, 200);
+    const copyBefore = cachedRecord();
+
+    // A request the page did not make itself (as the action-log upload is) meets a 401.
+    standIns.webApi.faults.add({ path: '/api/ping', status: 401, body: { message: 'Unauthenticated.' }, times: 1 });
+    apiFailuresExpected = true;
+    expect(await run.controller.eval(`window.${PageGlobal.IpcBridge}.invoke(${JSON.stringify(Channels.actionService)}, { action: 'checkIfOnline' })`)).toBe(false);
+    expect(existsSync(path.join(userData, 'user.json'))).toBe(false);
+    expect(cachedRecord()).toEqual(copyBefore);
+    expect(run.logText()).toContain('Signed out: the API answered 401 to GET /api/ping; the offline copies stay');
+    const stillShown = await until(async () => colourDistance(await middleColour(await run.player.capture()), colour), (d) => d <= 40, 5_000, 200);
+    expect(stillShown).toBeLessThanOrEqual(40);
+    await run.player.screenshot('faults-07-plays-on-after-401');
+
+    // Leaving the ceremony: the list finds nobody signed in and the page goes to the sign-in screen.
+    await run.controller.click('.player-status__stop');
+    await run.controller.click('.ceremony-controller__back');
+    await run.controller.click('.back-confirmation__leave');
+    await run.controller.waitFor(`!!document.querySelector('.login-form')`, 'the sign-in screen');
+
+    await signIn(run.controller, standIns.webApi.credentials.admin, { remember: true });
+    await run.controller.waitFor(listShown, 'the ceremonies list after signing in again');
+    expect(await badgeKind(ROAD_CEREMONY_ID)).toBe('available');
+    standIns.webApi.clearRequests();
+    await openRoadCeremony();
+    expect(mediaRequests()).toEqual([]);
+    expect(cachedRecord().downloadedFiles).toEqual(copyBefore.downloadedFiles);
   });
 });
