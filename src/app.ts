@@ -228,7 +228,7 @@ export class Application {
     installBusRelay(shell.messages, windows, (line) => this.log(line));
     if (lite.answerActionRequest) installActionService(shell.messages, windows, store, lite.answerActionRequest);
     else this.log('The action service is not part of this build');
-    lite.resumeOfflineCopyRemoval?.().catch((error: unknown) => this.log(`Could not remove the offline copies of the previous user: ${messageOf(error)}`));
+    lite.resumeOfflineCopyRemoval?.().catch((error: unknown) => this.log(`Could not remove offline copies of an earlier sign-in: ${messageOf(error)}`));
     installUpdateRequests(shell.messages, liteWindow, updater, (line) => this.log(line));
 
     if (config.autoUpdaterEnabled) {

@@ -64,7 +64,7 @@ describe('signing out keeps the offline copies', () => {
 
     await signInAs('admin');
     expect(readFileSync(ceremonyJsonPath({ id: 1 }), 'utf8')).toBe(copy);
-    expect(logText()).not.toContain('Removed the offline copies');
+    expect(logText()).not.toContain('Removed offline copies');
   });
 
   it("another user's sign-in removes them before it answers, and the log names what went", async () => {
@@ -75,7 +75,7 @@ describe('signing out keeps the offline copies', () => {
     await signInAs('operator');
 
     expect(existsSync(ceremonyPath({ id: 1 }))).toBe(false);
-    expect(logText()).toMatch(/Removed the offline copies of the previous user: 1 ceremonies \(1\), 2 company logos/);
+    expect(logText()).toMatch(/Removed offline copies of an earlier sign-in: 1 ceremonies \(1\), 2 company logos/);
     expect(record()).toEqual({ userId: 2 });
   });
 

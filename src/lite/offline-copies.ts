@@ -111,7 +111,7 @@ function runRemoval(): Promise<void> {
     const logos = await removeEntries('companyAssets', pending.companyAssets, left.companyAssets);
     writeRecord({ userId: record.userId, remove: left });
     const ids = ceremonies.length > 0 ? ` (${ceremonies.join(', ')})` : '';
-    logMessage(`Removed the offline copies of the previous user: ${ceremonies.length} ceremonies${ids}, ${logos.length} company logos`);
+    logMessage(`Removed offline copies of an earlier sign-in: ${ceremonies.length} ceremonies${ids}, ${logos.length} company logos`);
   })().finally(() => {
     removal = null;
   });
@@ -121,7 +121,7 @@ function runRemoval(): Promise<void> {
 /** Runs a pending removal now when nothing is controlled or downloading; otherwise it runs once that is so. */
 async function removeWhenQuiet(): Promise<void> {
   if (!isQuiet()) {
-    if (readOfflineCopiesRecord()?.remove) logMessage('The offline copies of the previous user are removed once no ceremony is controlled and no download runs');
+    if (readOfflineCopiesRecord()?.remove) logMessage('Offline copies of an earlier sign-in are removed once no ceremony is controlled and no download runs');
     return;
   }
   await runRemoval();
@@ -129,7 +129,7 @@ async function removeWhenQuiet(): Promise<void> {
 
 function settle(): void {
   if (!isQuiet() || removal) return;
-  removeWhenQuiet().catch((error: Error) => logMessage(`Could not remove the offline copies of the previous user: ${error.message}`));
+  removeWhenQuiet().catch((error: Error) => logMessage(`Could not remove offline copies of an earlier sign-in: ${error.message}`));
 }
 
 /** Whether a ceremony is controlled now (the control screen is open). */
