@@ -13,6 +13,7 @@ import { setControllingCeremony } from './actions/setControllingCeremony.ts';
 import { ceremoniesJsonPath, ceremonyJsonPath, ceremonyPath, companyAssetsPath, logsPath, offlineCopiesRecordPath, userJsonPath } from './config.ts';
 import { installDesktopServices, resetDesktopServices } from './desktop-services.ts';
 import { resetOfflineCopiesState, resumeOfflineCopyRemoval } from './offline-copies.ts';
+import { notePlayoutMessage, resetPlayoutActivity } from '../playout-activity.ts';
 
 let session: ApiSession;
 beforeAll(async () => {
@@ -22,6 +23,7 @@ afterAll(() => session.close());
 beforeEach(() => {
   session.reset();
   resetOfflineCopiesState();
+  resetPlayoutActivity();
   installDesktopServices({ setCursorGuardControlling: () => undefined });
 });
 afterEach(() => resetDesktopServices());
@@ -79,17 +81,24 @@ describe('signing out keeps the offline copies', () => {
     expect(record()).toEqual({ userId: 2 });
   });
 
-  it('never while a ceremony is controlled: the removal waits until it is left', async () => {
+  it.each([
+    ['a ceremony is controlled', () => setControllingCeremony({ controlling: true }), () => setControllingCeremony({ controlling: false })],
+    [
+      'the player shows a block after the control screen was left',
+      () => notePlayoutMessage('player', { action: 'BlockStarted', data: { block: { id: 3 } } }),
+      () => notePlayoutMessage('player', { action: 'BlockStateChanged', data: { state: 'stopped' } }),
+    ],
+  ])('never while %s: the removal waits until that ends', async (_case, begin, end) => {
     await adminWithCopy();
-    await setControllingCeremony({ controlling: true });
+    await begin();
     await logout();
     await signInAs('operator');
 
     expect(existsSync(ceremonyJsonPath({ id: 1 }))).toBe(true);
     expect(record().remove?.ceremonies).toEqual(['1']);
-    expect(logText()).toContain('removed once no ceremony is controlled and no download runs');
+    expect(logText()).toContain('removed once no ceremony is controlled, the player shows nothing and no download runs');
 
-    await setControllingCeremony({ controlling: false });
+    await end();
     expect(await until(() => existsSync(ceremonyPath({ id: 1 })), (present) => !present)).toBe(false);
     expect(record()).toEqual({ userId: 2 });
   });

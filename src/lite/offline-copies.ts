@@ -2,7 +2,8 @@
  * Whose offline copies the cache holds, and when they are removed. Signing out keeps the downloaded
  * ceremonies and the company logos, so the same operator signing in again finds them as they were.
  * When someone else signs in, the copies of the one before are removed: the removal waits until no
- * ceremony is controlled and no download runs, and a download that starts meanwhile waits for it.
+ * ceremony is controlled, the player shows nothing and no download runs, and a download that starts
+ * meanwhile waits for it.
  *
  * The record `offline-copies.json` keeps the owner's user id (no token, no name) and the entries
  * still to remove, so a quit before the removal ran does not leave it undone.
@@ -10,6 +11,7 @@
 import { readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { logMessage } from '../logger.ts';
+import { isPlayoutIdle, whenPlayoutIdle } from '../playout-activity.ts';
 import { isRecord } from '../shared/records.ts';
 import { writeFileAtomicSync } from '../utils/atomic-file.ts';
 import { ceremoniesPath, companyAssetsPath, isSinglePathComponent, joinInside, offlineCopiesRecordPath } from './config.ts';
@@ -34,8 +36,8 @@ type Kind = keyof CopyEntries;
 const folderOf: Record<Kind, () => string> = { ceremonies: ceremoniesPath, companyAssets: companyAssetsPath };
 
 let copying = 0;
-let controlled = false;
 let removal: Promise<void> | null = null;
+let waitingForPlayout = false;
 
 function names(value: unknown): string[] {
   return Array.isArray(value) ? value.filter(isSinglePathComponent) : [];
@@ -72,7 +74,7 @@ export function cachedCeremonyCount(): number {
 }
 
 function isQuiet(): boolean {
-  return !controlled && copying === 0;
+  return isPlayoutIdle() && copying === 0;
 }
 
 /** Every entry in the cache now, with what was already waiting for removal. */
@@ -118,29 +120,23 @@ function runRemoval(): Promise<void> {
   return removal;
 }
 
-/** Runs a pending removal now when nothing is controlled or downloading; otherwise it runs once that is so. */
+/** Runs a pending removal now when no service or download is under way; otherwise once that is so. */
 async function removeWhenQuiet(): Promise<void> {
-  if (!isQuiet()) {
-    if (readOfflineCopiesRecord()?.remove) logMessage('Offline copies of an earlier sign-in are removed once no ceremony is controlled and no download runs');
-    return;
+  if (isQuiet()) return runRemoval();
+  if (!readOfflineCopiesRecord()?.remove) return;
+  logMessage('Offline copies of an earlier sign-in are removed once no ceremony is controlled, the player shows nothing and no download runs');
+  if (!isPlayoutIdle() && !waitingForPlayout) {
+    waitingForPlayout = true;
+    void whenPlayoutIdle(0).then(() => {
+      waitingForPlayout = false;
+      settle();
+    });
   }
-  await runRemoval();
 }
 
 function settle(): void {
   if (!isQuiet() || removal) return;
   removeWhenQuiet().catch((error: Error) => logMessage(`Could not remove offline copies of an earlier sign-in: ${error.message}`));
-}
-
-/** Whether a ceremony is controlled now (the control screen is open). */
-export function isCeremonyControlled(): boolean {
-  return controlled;
-}
-
-/** The control screen opened (true) or was left (false); a removal that waited for it runs once it is left. */
-export function setCeremonyControlled(value: boolean): void {
-  controlled = value;
-  settle();
 }
 
 /**
@@ -167,7 +163,7 @@ export function keepOfflineCopy(kind: Kind, name: string): void {
 
 /**
  * `userId` signs in. Copies of the same user stay; copies of anyone else (or of nobody known) are
- * removed, awaited when nothing is controlled or downloading. `signedInBefore` is the user of the
+ * removed, awaited when no service or download is under way. `signedInBefore` is the user of the
  * login file, for a cache kept before the record existed.
  */
 export async function claimOfflineCopies(signingIn: unknown, signedInBefore: number | null): Promise<void> {
@@ -186,7 +182,7 @@ export function keepOfflineCopiesFor(userId: number | null): void {
   if (record === null && userId !== null) writeRecord({ userId });
 }
 
-/** Every copy goes (the account was deleted), awaited when nothing is controlled or downloading. */
+/** Every copy goes (the account was deleted), awaited when no service or download is under way. */
 export async function removeAllOfflineCopies(): Promise<void> {
   await afterRemoval();
   writeRecord({ userId: null, remove: everythingPresent(readOfflineCopiesRecord()) });
@@ -201,6 +197,6 @@ export function resumeOfflineCopyRemoval(): Promise<void> {
 /** Forgets the in-process state (tests). */
 export function resetOfflineCopiesState(): void {
   copying = 0;
-  controlled = false;
   removal = null;
+  waitingForPlayout = false;
 }
