@@ -99,8 +99,8 @@ describe('signing out keeps the offline copies', () => {
     expect(logText()).toContain('removed once no ceremony is controlled, the player shows nothing and no download runs');
 
     await end();
-    expect(await until(() => existsSync(ceremonyPath({ id: 1 })), (present) => !present)).toBe(false);
-    expect(record()).toEqual({ userId: 2 });
+    expect(await until(record, (written) => written.remove === undefined)).toEqual({ userId: 2 });
+    expect(existsSync(ceremonyPath({ id: 1 }))).toBe(false);
   });
 
   it('never under a running download: the download completes, the removal follows', async () => {
@@ -122,7 +122,8 @@ describe('signing out keeps the offline copies', () => {
 
       held[0]!.end('held photo');
       expect(await download).toMatchObject({ failedFiles: 0 });
-      expect(await until(() => existsSync(ceremonyPath({ id: 1 })), (present) => !present)).toBe(false);
+      expect(await until(record, (written) => written.remove === undefined)).toEqual({ userId: 2 });
+      expect(existsSync(ceremonyPath({ id: 1 }))).toBe(false);
     } finally {
       for (const response of held) response.destroy();
       gate.close();

@@ -317,8 +317,13 @@ describe('the main road with faults', () => {
     expect(existsSync(path.join(userData, 'user.json'))).toBe(false);
     expect(cachedRecord()).toEqual(copyBefore);
     expect(run.logText()).toContain('Signed out: the API answered 401 to GET /api/ping; the offline copies stay');
-    const stillShown = await until(async () => colourDistance(await middleColour(await run.player.capture()), colour), (d) => d <= 40, 5_000, 200);
-    expect(stillShown).toBeLessThanOrEqual(40);
+    // The slideshow goes on to its next photos, read from the copy after the sign-out.
+    const later = SLIDE_PHOTOS.slice(1).map((photo) => hexRgb(photoColour(photo)));
+    const nearestLater = async () => {
+      const seen = await middleColour(await run.player.capture());
+      return Math.min(...later.map((next) => colourDistance(seen, next)));
+    };
+    expect(await until(nearestLater, (d) => d <= 40, 20_000, 200)).toBeLessThanOrEqual(40);
     await run.player.screenshot('faults-07-plays-on-after-401');
 
     // Leaving the ceremony: the list finds nobody signed in and the page goes to the sign-in screen.
