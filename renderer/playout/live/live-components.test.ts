@@ -172,6 +172,38 @@ describe('StreamingStatus', () => {
     wrapper.unmount();
   });
 
+  it('polls one fetch at a time: the next poll waits until a slow answer has come', async () => {
+    answers = () => ({ status: 200, data: { event: event(1, 'live') }, delayMs: 8000 });
+    const wrapper = mountStatus();
+    await vi.advanceTimersByTimeAsync(12_900);
+    expect(transport.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transport.sent).toHaveLength(2);
+    wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(transport.sent).toHaveLength(2);
+  });
+
+  it('tells of a status path the server does not have once, not at every poll; other failures and a later absence are told', async () => {
+    const statuses = [404, 404, 404, 500, 404, 200, 404];
+    let call = 0;
+    answers = () => {
+      const status = statuses[Math.min(call++, statuses.length - 1)];
+      return status === 200 ? { status, data: { event: null } } : { status, data: {} };
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const wrapper = mountStatus();
+    const told: number[] = [];
+    for (let poll = 0; poll < statuses.length; poll++) {
+      await vi.advanceTimersByTimeAsync(poll === 0 ? 0 : 5000);
+      told.push(errors.mock.calls.length);
+    }
+    // Shown: the first 404, the 500, and the 404 after the answer in between.
+    expect(told).toEqual([1, 1, 1, 2, 2, 2, 3]);
+    errors.mockRestore();
+    wrapper.unmount();
+  });
+
   it('shows the information box without an event, and keeps polling after a failed request', async () => {
     let fail = true;
     answers = () => (fail ? { status: 500, data: {} } : { status: 200, data: { event: null } });

@@ -78,3 +78,17 @@ export const livestreamPaths = {
   start: (id: number | string) => ceremonyPath(id, 'start'),
   stop: (id: number | string) => ceremonyPath(id, 'stop'),
 };
+
+/** A failure whose answer says that the server has no such path (404): the livestream status is not offered there. */
+export function isAbsentPath(error: unknown): boolean {
+  return (error as { response?: { status?: unknown } } | null)?.response?.status === 404;
+}
+
+/**
+ * Whether a failed status fetch is shown: every failure is, except an absent path that has already
+ * been shown since the last answer (a poll every 5 s would otherwise repeat the same message for
+ * as long as the panel is open).
+ */
+export function shouldShowStatusFailure(error: unknown, absentShown: boolean): boolean {
+  return !(absentShown && isAbsentPath(error));
+}
