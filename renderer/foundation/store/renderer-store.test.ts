@@ -226,11 +226,13 @@ describe('ceremonies', () => {
     ['found', 200, { id: 1, code: 'AB' }, { id: 1, code: 'AB' }, false],
     ['401', 401, {}, { id: 0 }, false],
     ['500', 500, {}, { id: 0 }, true],
-  ])('getCeremony %s', async (_name, status, body, ceremony, alerted) => {
+  ])('getCeremony %s', async (_name, status, body, ceremony, told) => {
     answers.set('/api/ceremonies/code/AB', { status, body });
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     replaceLocaleTexts('en', { ceremony: { load_failed: 'Could not load the data.' } });
+    document.getElementById('page-toasts')?.remove();
     const store = createRendererStore({ http });
     store.commit('setCeremony', { id: 0 });
     store.commit('setUploading', true);
@@ -238,7 +240,11 @@ describe('ceremonies', () => {
     expect(store.state.ceremony).toEqual(ceremony);
     expect(store.state.loading).toBe(false);
     expect(store.state.isUploading).toBe(status !== 200);
-    expect(alert.mock.calls).toEqual(alerted ? [['Could not load the data.']] : []);
+    // The failure is told in a toast, as the other screens tell theirs; nothing blocks the page.
+    expect(alert).not.toHaveBeenCalled();
+    expect(document.getElementById('page-toasts')?.textContent ?? '').toBe(told ? 'Could not load the data.×' : '');
+    expect(logged).toHaveBeenCalledTimes(told ? 1 : 0);
+    logged.mockRestore();
     vi.unstubAllGlobals();
   });
 

@@ -235,7 +235,8 @@ export function createRendererStore(options: RendererStoreOptions = {}): Rendere
           await dispatch('setCeremony', { ceremony: response.data });
           commit('setUploading', false);
         } catch (error) {
-          if (statusOf(error) !== 401) globalThis.alert?.(t('ceremony.load_failed'));
+          // Told as every screen tells a failure, without blocking the page; a 401 has already signed out.
+          if (statusOf(error) !== 401) notifyError(error, t('ceremony.load_failed'));
         } finally {
           commit('setLoading', false);
         }
@@ -245,7 +246,7 @@ export function createRendererStore(options: RendererStoreOptions = {}): Rendere
           const response = await http.get(`/api/ceremonies/code/${encodeURIComponent(code)}`);
           await dispatch('setCeremony', { ceremony: response.data });
         } catch (error) {
-          if (statusOf(error) !== 401) globalThis.alert?.(t('ceremony.load_failed'));
+          if (statusOf(error) !== 401) notifyError(error, t('ceremony.load_failed'));
         }
       },
       addFileForStateCheck({ commit, state }, file: CeremonyFile) {
