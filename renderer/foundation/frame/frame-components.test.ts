@@ -433,6 +433,34 @@ describe('the cursor-guard line', () => {
     expect(wrapper.find('button').text()).toBe('Keep mouse in window');
   });
 
+  it.each([
+    ['the first question', 'getCursorGuardState', false],
+    ['the toggle', 'toggleCursorGuardPaused', true],
+  ])('shows the newest state: a push that comes while %s is answered wins over the older answer', async (_case, slowAction, clickFirst) => {
+    let release: (state: unknown) => void = () => undefined;
+    const { wrapper } = mountLine(({ action }) => {
+      if (action !== slowAction) return { visible: true, paused: false };
+      return new Promise((resolve) => (release = resolve));
+    });
+    await flushPromises();
+    if (clickFirst) {
+      await wrapper.find('button').trigger('click');
+      await flushPromises();
+    }
+    // The guard is paused and then lost (the native layer failed): the pushes tell both.
+    push({ visible: true, paused: true });
+    push({ visible: false, paused: false });
+    await nextTick();
+    // The question asked before them is answered only now, with the state of its time.
+    release({ visible: true, paused: clickFirst });
+    await flushPromises();
+    expect(wrapper.html()).toBe('<!--v-if-->');
+    // A later push still shows.
+    push({ visible: true, paused: false });
+    await nextTick();
+    expect(wrapper.find('.bi-lock').exists()).toBe(true);
+  });
+
   it('keeps its state when the toggle fails, and stops listening when removed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { wrapper } = mountLine(({ action }) => {
