@@ -139,6 +139,43 @@ describe('audio channel', () => {
     expect(revoked).toEqual(['blob:5']);
   });
 
+  it.each([
+    ['a fetch that fails', { fetchSong: async () => Promise.reject(new Error('Request failed with status code 404')) }, 0, 'Request failed with status code 404'],
+    ['a play that is refused to the end', {}, 1000, 'not allowed'],
+  ])('tells of a song it cannot give the player (%s) once; the next song plays', async (_case, extra, failPlays, message) => {
+    const failed: string[] = [];
+    const { output, audio } = channel({ ...extra, songFailed: (item, error) => failed.push(`${item.id}: ${(error as Error).message}`) });
+    output.failPlays = failPlays;
+    audio.setActiveItem({ item: song('broken'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(failed).toEqual([`broken: ${message}`]);
+    expect(audio.changing).toBe(false);
+    output.failPlays = 0;
+    const working = channel({ songFailed: (item) => failed.push(item.id) });
+    working.audio.setActiveItem({ item: song('next'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(working.output.isPaused).toBe(false);
+    expect(failed).toHaveLength(1);
+  });
+
+  it('does not tell of a song whose change a newer one superseded', async () => {
+    const failed: string[] = [];
+    let fail: (error: Error) => void = () => undefined;
+    const { audio } = channel({
+      fetchSong: (src) => (src === 'first.mp3' ? new Promise<Blob>((_resolve, reject) => (fail = reject)) : Promise.resolve(new Blob([src]))),
+      createObjectUrl: () => 'blob:x',
+      revokeObjectUrl: () => undefined,
+      songFailed: (item) => failed.push(item.id),
+    });
+    audio.setActiveItem({ item: song('first'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    audio.setActiveItem({ item: song('second'), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    fail(new Error('gone'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(failed).toEqual([]);
+  });
+
   it('retries a refused play every 10 ms and gives up after 102 attempts', async () => {
     const { output, audio } = channel();
     output.failPlays = 3;

@@ -27,6 +27,11 @@ export interface AudioChannelDeps {
   /** In the ipc mode each song is fetched first and played from an object address. */
   fetchSong?: ((src: string) => Promise<Blob>) | null;
   emit(event: 'transition-start' | 'transition-end', id: string): void;
+  /**
+   * A song that could not be fetched or played (a change that a newer one superseded is not told):
+   * the block plays on without it, and the page tells whoever should know.
+   */
+  songFailed?: (item: PlayoutItem, error: unknown) => void;
   log?: (...parts: unknown[]) => void;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
@@ -186,6 +191,8 @@ export class AudioChannel {
     } catch (error) {
       this.log(`[audio] error while changing item: ${(error as Error)?.message ?? String(error)}`);
       this.log(error);
+      const song = this.current;
+      if (song && song === next && !this.superseded(number)) this.deps.songFailed?.(song, error);
     } finally {
       if (!this.superseded(number)) {
         this.changing = false;
