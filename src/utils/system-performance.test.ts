@@ -9,6 +9,8 @@ import {
   getSystemPerformance,
   hasMinimumCpuPerformance,
   hasMinimumRequirements,
+  highestSpeed,
+  parseCpuinfoSpeed,
   isSystemPerformanceRunning,
   parseMemAvailable,
   resetCpuLoadBaseline,
@@ -21,6 +23,29 @@ function cpu(total: number, max: number, performance: number | null = null, effi
   return { name: 'Maker Chip', percentage: 12.3456, speed: { min: 0.8, max, current: 2.4 }, cores: { total, performance, efficiency } };
 }
 
+describe('the highest processor speed', () => {
+  const cpuinfo = 'processor\t: 0\ncpu MHz\t\t: 2445.406\ncache size\t: 512 KB\n\nprocessor\t: 1\ncpu MHz\t\t: 3100.000\n';
+  it.each([
+    ['the reader knows it', 3.6, 'linux', cpuinfo, 3.6],
+    ['the reader says 0: the fastest processor line of /proc/cpuinfo', 0, 'linux', cpuinfo, 3.1],
+    ['the reader gives none', undefined, 'linux', cpuinfo, 3.1],
+    ['no MHz lines (some ARM machines)', 0, 'linux', 'processor\t: 0\nBogoMIPS\t: 50.00\n', 0],
+    ['no /proc/cpuinfo to read', 0, 'linux', null, 0],
+    ['elsewhere than Linux nothing more is read', 0, 'win32', cpuinfo, 0],
+  ] as const)('%s', async (_case, reader, platform, text, expected) => {
+    const readText = async () => {
+      if (text === null) throw new Error('ENOENT');
+      return text;
+    };
+    expect(await highestSpeed(reader, platform, readText)).toBe(expected);
+  });
+
+  it('rounds the MHz to hundredths of a GHz and ignores lines that are no figure', () => {
+    expect(parseCpuinfoSpeed('cpu MHz : 2445.406\ncpu MHz : fast\n')).toBe(2.45);
+    expect(parseCpuinfoSpeed('')).toBeNull();
+  });
+});
+
 describe('the minimum requirements', () => {
   it.each([
     ['4 P + 2 E', cpu(6, 1.0, 4, 2), true],
@@ -31,6 +56,11 @@ describe('the minimum requirements', () => {
     ['8 cores at 1.4 GHz', cpu(8, 1.4), false],
     ['8 cores at 2.5 GHz, 0 efficiency cores', cpu(8, 2.5, 8, 0), true],
     ['4 cores at 4.4 GHz, 0 efficiency cores', cpu(4, 4.4, 4, 0), false],
+    // A speed nobody knows (0): the cores decide.
+    ['15 cores of unknown speed', cpu(15, 0, 15, 0), true],
+    ['6 cores of unknown speed', cpu(6, 0), true],
+    ['5 cores of unknown speed', cpu(5, 0), false],
+    ['2 cores of unknown speed', cpu(2, 0), false],
   ])('%s: %s', (_name, processor, passes) => {
     expect(hasMinimumCpuPerformance(processor)).toBe(passes);
   });

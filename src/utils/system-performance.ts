@@ -52,15 +52,39 @@ export function startHardwareReader(platform: NodeJS.Platform = process.platform
 
 let staticData: Promise<StaticData> | null = null;
 
+/** The highest clock in GHz that the processor lines of /proc/cpuinfo give ("cpu MHz : 2445.406"), or null. */
+export function parseCpuinfoSpeed(cpuinfo: string): number | null {
+  const speeds = [...cpuinfo.matchAll(/^cpu MHz\s*:\s*([\d.]+)\s*$/gm)].map((match) => Number(match[1])).filter((mhz) => Number.isFinite(mhz) && mhz > 0);
+  return speeds.length > 0 ? Math.round(Math.max(...speeds) / 10) / 100 : null;
+}
+
+/**
+ * The highest clock: the reader's, and where it gives none (0, as in many virtual machines) the
+ * system's own figure, on Linux the processor's MHz in /proc/cpuinfo; 0 when neither knows it.
+ */
+export async function highestSpeed(
+  readerSpeed: number | null | undefined,
+  platform: NodeJS.Platform = process.platform,
+  readText: (file: string) => Promise<string> = (file) => readFile(file, 'utf8'),
+): Promise<number> {
+  if (typeof readerSpeed === 'number' && readerSpeed > 0) return readerSpeed;
+  if (platform !== 'linux') return 0;
+  try {
+    return parseCpuinfoSpeed(await readText('/proc/cpuinfo')) ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** The static processor and graphics data: read on the first call, then served from memory. */
 export function getStaticData(): Promise<StaticData> {
   if (!staticData) {
-    staticData = Promise.all([si.cpu(), si.graphics()]).then(([cpu, graphics]) => ({
+    staticData = Promise.all([si.cpu(), si.graphics()]).then(async ([cpu, graphics]) => ({
       cpu: {
         manufacturer: cpu.manufacturer,
         brand: cpu.brand,
         speedMin: cpu.speedMin,
-        speedMax: cpu.speedMax,
+        speedMax: await highestSpeed(cpu.speedMax),
         cores: cpu.cores,
         performanceCores: orNull(cpu.performanceCores),
         efficiencyCores: orNull(cpu.efficiencyCores),
@@ -176,13 +200,19 @@ export async function getPowerMode(
 // Minimum requirements
 
 export const MINIMUM_MEMORY_BYTES = 15_000_000_000;
+/** The cores a machine needs when its cores alone decide (macOS, or a processor of unknown speed). */
 const MINIMUM_MAC_CORES = 6;
 
-/** Hybrid processors count performance cores plus half the efficiency cores; others cores times highest speed. */
+/**
+ * Hybrid processors count performance cores plus half the efficiency cores; others cores times
+ * highest speed. A highest speed that nobody knows (0) is no speed below 1.5 GHz: the cores decide
+ * alone, with the count that the requirements ask of a machine judged by its cores.
+ */
 export function hasMinimumCpuPerformance(cpu: SystemPerformance['cpu']): boolean {
   const performance = cpu.cores.performance ?? 0;
   const efficiency = cpu.cores.efficiency ?? 0;
   if (performance > 0 && efficiency > 0) return performance + 0.5 * efficiency >= 5;
+  if (!(cpu.speed.max > 0)) return cpu.cores.total >= MINIMUM_MAC_CORES;
   if (cpu.cores.total < 4 || cpu.speed.max < 1.5) return false;
   return cpu.cores.total * cpu.speed.max >= 18;
 }
