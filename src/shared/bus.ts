@@ -7,6 +7,7 @@
  */
 import type { Block, Ceremony, CeremonyFile, Open } from './records.ts';
 import { isRecord } from './records.ts';
+import type { CallStreamSettings } from './streaming.ts';
 
 // ---- Modes and states ------------------------------------------------------------------------
 
@@ -128,6 +129,11 @@ export type BlockStartedCommand = Open & {
   state: BlockState;
   /** ms, or null for the player's own choice. */
   default_transition_time?: number | null;
+  /**
+   * A call block's stream settings, from the controller's company: the lite player window holds no
+   * company settings of its own, and without them a call would show nothing in the room.
+   */
+  streaming?: CallStreamSettings;
 };
 
 export type BlockStateChangedCommand = Open & {
@@ -198,6 +204,7 @@ export function blockStartedCommand(fields: {
   audioFile?: CeremonyFile | null;
   repeating?: boolean;
   defaultTransitionTime?: number | null;
+  streaming?: CallStreamSettings | null;
 }): BusMessage<BlockStartedCommand> {
   return createBusMessage(
     BusAction.BlockStarted,
@@ -209,6 +216,7 @@ export function blockStartedCommand(fields: {
       repeating: fields.repeating,
       state: BlockState.Playing,
       default_transition_time: fields.defaultTransitionTime,
+      streaming: fields.streaming ?? undefined,
     }),
   );
 }

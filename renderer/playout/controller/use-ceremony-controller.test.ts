@@ -189,6 +189,20 @@ describe('the command table (ipc)', () => {
   });
 });
 
+describe('the start of a call block', () => {
+  it("carries the company's call-stream settings (their two addresses) for a player window that holds none; other blocks carry none", async () => {
+    const h = await makeController({ settings: { streaming: { streaming: 'http://streams.test', api: 'http://service.test', secret_extra: 'kept here' } } });
+    const call = h.block(11);
+    call.type = 7;
+    call.livestream = 'family-call-1';
+    await h.controller.playBlock(call);
+    later(h);
+    await h.controller.playBlock(h.block(20));
+    const starts = h.sent.filter((message) => message.action === 'BlockStarted').map((message) => (message.data as { streaming?: unknown }).streaming ?? null);
+    expect(starts).toEqual([{ streaming: 'http://streams.test', api: 'http://service.test' }, null]);
+  });
+});
+
 describe('messages and their echoes', () => {
   it('handles its own BlockFinished before it sends BlockStarted, and shows the new block when play returns', async () => {
     const h = await makeController();

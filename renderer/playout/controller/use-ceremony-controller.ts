@@ -29,6 +29,7 @@ import {
   type CeremonyDownloadStatus,
   type CeremonyFile,
 } from '../../../src/shared/records.ts';
+import { callStreamSettingsOf } from '../../../src/shared/streaming.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { LiteServiceActionType } from '../../foundation/services/lite-service-action-type.ts';
 import { toPlainData } from '../../foundation/services/plain-data.ts';
@@ -492,6 +493,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
         audioFile,
         repeating: repeat ?? undefined,
         defaultTransitionTime: defaultTransitionTime(block),
+        streaming: Number(block.type) === BlockType.Call ? callStreamSettingsOf(companySettings.value.streaming) : null,
       });
       sendMessage(BusAction.BlockStarted, started.data);
     } finally {

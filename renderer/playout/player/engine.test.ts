@@ -257,3 +257,33 @@ describe('commands', () => {
     expect(h.finished).toHaveLength(1);
   });
 });
+
+describe('the live item of a call block', () => {
+  const sent = { streaming: 'http://127.0.0.1:4100', api: 'http://127.0.0.1:4100' };
+  const call = () => ({ ...subBlock({ seconds: 600, files: [] }), type: 7, livestream: 'family-call-1' }) as PlayedBlock;
+  function engineWith(companyStreaming: { streaming: string; api: string } | null, pageStreaming: { streaming: string; api: string } | null) {
+    const engine = new PlayerEngine(
+      { now: () => Date.now(), companySettings: () => (companyStreaming ? { streaming: companyStreaming } : null), pageStreaming: () => pageStreaming, log: () => undefined },
+      { clock: () => undefined, finished: () => undefined },
+    );
+    const media = new FakeChannel();
+    engine.attachChannel('media', media);
+    engine.attachChannel('audio', new FakeChannel());
+    engine.start();
+    return { engine, media };
+  }
+
+  it.each([
+    ['the start command carries them (a player without company settings)', null, null, sent, 'http://127.0.0.1:4100'],
+    ["the company's own win over the command's", { streaming: 'http://company', api: 'http://company-api' }, null, sent, 'http://company'],
+    ["the command's win over the page's", null, { streaming: 'http://page', api: 'http://page-api' }, sent, 'http://127.0.0.1:4100'],
+    ['without any there is no item', null, null, undefined, null],
+  ])('takes the stream settings: %s', async (_case, company, page, streaming, base) => {
+    const { engine, media } = engineWith(company, page);
+    void engine.blockStarted({ block: call(), state: 'playing', streaming } as BlockStartedCommand);
+    await vi.advanceTimersByTimeAsync(0);
+    const item = media.requests.at(-1)?.item ?? null;
+    expect(item?.src ?? null).toBe(base === null ? null : `${base}/live/family-call-1`);
+    if (base !== null) expect(item?.streamingConfig?.token).toBe('ceremony:family-call-1');
+  });
+});

@@ -376,8 +376,9 @@ export class PlayerEngine {
     channel.items = active ? [active, ...list] : list;
   }
 
-  private streamingSettings(): StreamingSettings | null {
-    return this.env.companySettings()?.streaming ?? this.env.pageStreaming() ?? null;
+  /** The company's call-stream settings, else those the start command carries, else the page's. */
+  private streamingSettings(command: BlockStartedCommand): StreamingSettings | null {
+    return this.env.companySettings()?.streaming ?? command.streaming ?? this.env.pageStreaming() ?? null;
   }
 
   async blockStarted(command: BlockStartedCommand): Promise<void> {
@@ -394,7 +395,7 @@ export class PlayerEngine {
     if (command.audio_file) this.env.log('[general] Initial audio file', command.audio_file.id);
     const runId = this.ids.runId();
     const audioList = buildAudioList(this.ids, played, runId, audioOptions);
-    const mediaList = buildMediaList(this.ids, played, runId, mediaOptions, audioList, audioOptions, settings, this.streamingSettings());
+    const mediaList = buildMediaList(this.ids, played, runId, mediaOptions, audioList, audioOptions, settings, this.streamingSettings(command));
     if (command.repeating === true) {
       for (const list of [audioList, mediaList]) if (list.length > 0) list[list.length - 1].nextActiveItemId = list[0].id;
     }
