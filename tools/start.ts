@@ -1,6 +1,7 @@
 /**
  * `npm start`: the lite edition for real against the stand-in web API. Starts the stand-ins, runs
- * `main.ts` with the stand-in's address as its first argument and its user data folder under
+ * `main.ts` with the stand-in's address as its first argument (the seed's live calls are published by
+ * the streaming stand-in) and its user data folder under
  * `.cache/user-data/` (or the one given with `--user-data <folder>` or PLAYOUT_USER_DATA_DIR),
  * forwards its output, and stops the stand-ins when the application ends. The stand-in keeps its
  * sessions under `.cache/stand-in-sessions/`, so a signed-in operator stays signed in after a restart.
@@ -66,9 +67,14 @@ export async function start(options: StartOptions): Promise<Started> {
 export const STAND_IN_SESSIONS_FOLDER = path.join(repo, '.cache', 'stand-in-sessions');
 
 async function runFromCommandLine(): Promise<never> {
-  const started = await start({ userData: userDataFolder(process.argv.slice(2)), standInsOptions: { webApi: { keepSessionsIn: STAND_IN_SESSIONS_FOLDER } } });
+  const started = await start({
+    userData: userDataFolder(process.argv.slice(2)),
+    // The live calls of the seed have their far ends: a call block shows a picture.
+    standInsOptions: { webApi: { keepSessionsIn: STAND_IN_SESSIONS_FOLDER }, streaming: { publishSeedCalls: true } },
+  });
   const { app, standIns } = started;
   console.log(`Stand-in web API: ${standIns.webApi.url}`);
+  if (standIns.streaming) console.log(`Stand-in calls:   ${standIns.streaming.url}`);
   console.log(`User data folder: ${started.userData}`);
 
   // The first signal asks the application to quit (it waits up to 3 s for its last upload); a second one ends it.

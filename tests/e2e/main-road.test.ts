@@ -19,11 +19,14 @@ import { openToOthers } from '../harness/file-modes.ts';
 import { colourDistance, grabScreen, hexRgb, LAYOUT, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, xdotool, type AppRun } from './road.ts';
 import { CHAPTER_PHOTOS, CHAPTER_SONG, FIXED_PHOTO, MANUAL_PHOTOS, MP4_VIDEO, photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, ROAD_CEREMONY_NAME, roadCards, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
 import { songDuration } from '../../tools/stand-in/media/catalogue.ts';
+import { ROAD_CALL_COLOUR, ROAD_CALL_STREAM } from './road-ceremony.ts';
+import { startCallPublisher, type CallPublisher } from '../../tools/stand-in/streaming/publisher.ts';
 
 const COMPANY_HASH = 'c1d3e0a5b7e9f1a2';
 
 let display: VirtualDisplay;
 let standIns: StandIns;
+let calls: CallPublisher | undefined;
 let blocks: RoadBlocks;
 let userData: string;
 let run: AppRun;
@@ -123,9 +126,15 @@ beforeAll(async () => {
   preparePages();
   // This run's pictures only.
   if (existsSync(OUTPUT)) for (const name of readdirSync(OUTPUT)) if (/^e2e-\d\d-.*\.png$/.test(name)) rmSync(path.join(OUTPUT, name));
-  [display, standIns] = await Promise.all([startDisplay(), startStandIns({ venue: false, webApi: { actionsPrivateKeyPem: actionKeyPair().privateKeyPem } })]);
+  [display, standIns] = await Promise.all([
+    startDisplay(),
+    startStandIns({ venue: false, webApi: { actionsPrivateKeyPem: actionKeyPair().privateKeyPem }, streaming: {} }),
+  ]);
   blocks = prepareRoadCeremony(standIns);
   personal = personalData(standIns);
+  // The far end of the road's live call.
+  calls = await startCallPublisher(standIns.streaming!.url);
+  await calls.publish(ROAD_CALL_STREAM, ROAD_CALL_COLOUR, 'Live call');
   // Each media answer waits a little, so the download's progress can be seen on a fast machine.
   standIns.webApi.faults.add({ path: '/media/*', delayMs: 120 });
   // Short: the instance lock is a socket inside it.
@@ -143,6 +152,7 @@ afterEach(async () => {
 afterAll(async () => {
   await run?.kill().catch(() => undefined);
   if (run) writeFileSync(path.join(OUTPUT, 'e2e-main-road.log'), run.logText() + '\n--- output ---\n' + run.output());
+  await calls?.close();
   await Promise.all([standIns?.close(), display?.stop()]);
   if (userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
@@ -217,7 +227,7 @@ describe('the main road of the lite edition', { timeout: 120_000 }, () => {
       missing: !!e.querySelector('.block-card__missing'),
     }))`);
     expect(cards.map((entry) => Number(entry.id))).toEqual(roadCards(blocks).map((b) => b.id));
-    expect(cards.map((entry) => entry.kind)).toEqual([null, 'Photo', 'Speaker', null, null, 'Video', 'Video', null]);
+    expect(cards.map((entry) => entry.kind)).toEqual([null, 'Photo', 'Speaker', null, null, 'Video', 'Video', 'Call-in', null]);
     // Everything arrived: no card and no ceremony alert says that content is missing.
     expect(cards.filter((entry) => entry.missing)).toEqual([]);
     expect(await controller.eval<boolean>(`!!document.querySelector('.ceremony-controller__missing')`)).toBe(false);
@@ -414,6 +424,14 @@ describe('the main road of the lite edition', { timeout: 120_000 }, () => {
     await shoot(title.toLowerCase().replace(/ /g, '-'));
   });
 
+  it("plays the live call: the far end's picture comes from the streaming stand-in into the room's window", async () => {
+    await command(`${card(blocks.call)} .block-card__play`);
+    expect(await until(statusName, (name) => name.startsWith('CALL WITH FAMILY ABROAD'))).toMatch(/^CALL WITH FAMILY ABROAD/);
+    await expectPlayerShows(ROAD_CALL_COLOUR, 'the live call', 20_000);
+    expect(standIns.streaming!.plays.filter((play) => play.stream === ROAD_CALL_STREAM && play.code === 0).length).toBeGreaterThanOrEqual(1);
+    await shoot('live-call');
+  });
+
   it('plays the walk-out music to its end', async () => {
     await command(`${card(blocks.walkOut)} .block-card__play`);
     expect(await until(statusName, (name) => name.startsWith('WALK-OUT MUSIC'))).toMatch(/^WALK-OUT MUSIC/);
@@ -459,7 +477,7 @@ describe('the main road of the lite edition', { timeout: 120_000 }, () => {
     expect(received.map((line) => line.record)).toEqual(raised);
     expect(standIns.webApi.actionLines().every((line) => (line.record as { companyHash?: string }).companyHash === COMPANY_HASH)).toBe(true);
     const started = raised.filter((record) => record.action === 'ceremony:BlockStarted').map((record) => (record.block as { hash: string }).hash);
-    for (const block of [blocks.walkIn, blocks.slides, blocks.speaker, blocks.chapter, blocks.video, blocks.streamed, blocks.walkOut]) expect(started).toContain(block.hash);
+    for (const block of [blocks.walkIn, blocks.slides, blocks.speaker, blocks.chapter, blocks.video, blocks.streamed, blocks.call, blocks.walkOut]) expect(started).toContain(block.hash);
     const hashOf = (record: Record<string, unknown>) => (record.block as { hash?: string } | undefined)?.hash;
     const walkInStart = raised.findIndex((record) => record.action === 'ceremony:BlockStarted' && hashOf(record) === blocks.walkIn.hash);
     expect(walkInStart).toBeGreaterThanOrEqual(0);

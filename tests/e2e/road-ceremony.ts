@@ -1,7 +1,7 @@
 /**
  * The ceremony the main road plays: the seed's "Gerrit Bos" (walk-in music, the fixed idle picture,
- * a speaker, a streamed video, walk-out music) with a photo block with music, an MP4 video and a
- * manual photo block put in, so one ceremony holds every block the road goes through. Built with the
+ * a speaker, a streamed video, walk-out music) with a photo block with music, an MP4 video, a
+ * manual photo block and a live call put in, so one ceremony holds every block the road goes through. Built with the
  * seed's own builders on the stand-in's live data.
  */
 import { BlockType, type Block } from '../../src/shared/records.ts';
@@ -23,6 +23,10 @@ export const MP4_VIDEO = 4;
 
 export const photoColour = (n: number) => assetColour(n);
 
+/** The road's live call: its stream, and the colour its far end publishes. */
+export const ROAD_CALL_STREAM = 'road-call';
+export const ROAD_CALL_COLOUR = '#2a6fdb';
+
 export interface RoadBlocks {
   walkIn: Block;
   slides: Block;
@@ -37,6 +41,8 @@ export interface RoadBlocks {
   chapter: Block;
   video: Block;
   streamed: Block;
+  /** A live call, published by the streaming stand-in. */
+  call: Block;
   walkOut: Block;
 }
 
@@ -56,13 +62,14 @@ export function prepareRoadCeremony(standIns: StandIns): RoadBlocks {
   const chapter = block(BlockType.Image, 'First chapter', CHAPTER_PHOTOS.map((n) => files.photo(n)));
   const chapters = block(BlockType.Media, 'Chapters with music', [files.song(CHAPTER_SONG)], { subblocks: [chapter] });
   const video = block(BlockType.Video, 'Holiday film', [files.video(MP4_VIDEO)]);
-  entry.blocks = [walkIn, slides, fixed, speaker, manual, chapters, video, streamed, walkOut];
+  const call = block(BlockType.Call, 'Call with family abroad', [], { livestream: ROAD_CALL_STREAM, duration: null, computed_duration: null });
+  entry.blocks = [walkIn, slides, fixed, speaker, manual, chapters, video, streamed, call, walkOut];
   entry.ceremony.computed_duration = entry.blocks.reduce((sum, b) => sum + (b.computed_duration ?? 0), 0);
   entry.ceremony.files_count = collectFiles(entry.blocks).length;
-  return { walkIn, slides, fixed, speaker, manual, byHand: manual.subblocks![0]!, chapters, chapter: chapters.subblocks![0]!, video, streamed, walkOut };
+  return { walkIn, slides, fixed, speaker, manual, byHand: manual.subblocks![0]!, chapters, chapter: chapters.subblocks![0]!, video, streamed, call, walkOut };
 }
 
 /** The road ceremony's blocks in the order of their cards on the control screen (the idle block has none). */
 export function roadCards(blocks: RoadBlocks): Block[] {
-  return [blocks.walkIn, blocks.slides, blocks.speaker, blocks.manual, blocks.chapters, blocks.video, blocks.streamed, blocks.walkOut];
+  return [blocks.walkIn, blocks.slides, blocks.speaker, blocks.manual, blocks.chapters, blocks.video, blocks.streamed, blocks.call, blocks.walkOut];
 }

@@ -1,6 +1,6 @@
 /**
- * A call between two pages over WebRTC on loopback: a sending page publishes a canvas of one
- * colour and an oscillator to the streaming stand-in; the real player plays the call block through
+ * A call between two pages over WebRTC on loopback: the streaming stand-in's publishing page
+ * publishes a picture of one colour and a sound track; the real player plays the call block through
  * the stand-in's play answer and shows the colour on its WebGL canvas. When the sender hangs up the
  * player reports the lost picture and keeps trying; when the sender comes back the picture returns.
  */
@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../harness/pages.ts';
 import { serveTestPages, type VitePageServer } from '../harness/vite-page.ts';
-import { startStreamingStandIn, type StreamingStandIn } from '../../tools/stand-in/streaming/index.ts';
+import { PUBLISHER_PAGE_PATH, startStreamingStandIn, type StreamingStandIn } from '../../tools/stand-in/streaming/index.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const STREAM = 'aula-1';
@@ -75,7 +75,7 @@ beforeAll(async () => {
   player = await browser.newPage({ viewport: { width: 640, height: 360 } });
   for (const page of [sender, player]) page.on('pageerror', (error) => errors.push(error.message));
   player.on('console', (message) => playerLines.push(message.text()));
-  await sender.goto(`${server.pageUrl('tests/pages/live-call-fixtures/sender.html')}?server=${encodeURIComponent(streaming.url)}&stream=${STREAM}`);
+  await sender.goto(`${streaming.url}${PUBLISHER_PAGE_PATH}?stream=${STREAM}`);
   await player.goto(`${server.pageUrl('tests/pages/live-call-fixtures/player.html')}?streaming=${encodeURIComponent(streaming.url)}`);
   await sender.waitForFunction('document.body.dataset.ready === "true"', undefined, { timeout: 60_000 });
   await player.waitForFunction('document.body.dataset.ready === "true"', undefined, { timeout: 60_000 });
@@ -92,7 +92,7 @@ const callBlock = { id: 71, name: 'call', type: 7, livestream: STREAM, computed_
 
 describe('a live call between two pages', () => {
   it('shows the sender, reports and retries while the sender is away, and shows it again', async () => {
-    await sender.evaluate((colour) => (globalThis as any).sender.start(colour), FIRST);
+    await sender.evaluate((colour) => (globalThis as any).publisher.start(colour), FIRST);
     expect(streaming.publishers()).toEqual([STREAM]);
     await player.evaluate((block) => (globalThis as any).playerPage.send('BlockStarted', { block, state: 'playing', initial_transition_time: 0 }), callBlock);
 
@@ -109,14 +109,14 @@ describe('a live call between two pages', () => {
     });
     expect(tracks.sort()).toEqual(['audio live', 'video live']);
 
-    await sender.evaluate(() => (globalThis as any).sender.stop());
+    await sender.evaluate(() => (globalThis as any).publisher.stop());
     expect(await waitForLine(/Live item .* lost its picture/, 30_000), 'the lost picture is reported').toBeDefined();
     expect(distance(await centre(), rgb(FIRST)), 'the old picture is gone').toBeGreaterThan(24);
     // The retry asks for the stream while it has no publisher, gets no picture, says so and goes on.
     expect(await waitForLine(/Live retry failed.*gave no picture/, 20_000), 'the failed retry is reported').toBeDefined();
     expect(streaming.plays.filter((play) => play.code === 404).length).toBeGreaterThanOrEqual(1);
 
-    await sender.evaluate((colour) => (globalThis as any).sender.start(colour), SECOND);
+    await sender.evaluate((colour) => (globalThis as any).publisher.start(colour), SECOND);
     const back = await waitForColour(SECOND, 30_000);
     expect(distance(back, rgb(SECOND)), `the sender's new colour, got ${back}`).toBeLessThanOrEqual(24);
     expect(errors).toEqual([]);

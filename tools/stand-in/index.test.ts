@@ -21,3 +21,23 @@ describe('startStandIns', () => {
     expect((await fetch(`${standIns.webApi.url}/api/ping`)).status).toBe(200);
   });
 });
+
+describe('startStandIns with the streaming stand-in', () => {
+  it("names it in the companies' call-stream settings, also after a reset, and publishes the seed's calls", async () => {
+    const withCalls = await startStandIns({ venue: false, streaming: { publishSeedCalls: true } });
+    try {
+      const url = withCalls.streaming!.url;
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const settings = () => withCalls.webApi.state.companies.map((company) => company.settings?.streaming);
+      expect(settings()).toEqual(withCalls.webApi.state.companies.map(() => ({ streaming: url, api: url })));
+      withCalls.reset();
+      expect(settings()).toEqual(withCalls.webApi.state.companies.map(() => ({ streaming: url, api: url })));
+      expect(withCalls.streaming!.publishers()).toEqual(['family-call-1']);
+    } finally {
+      await withCalls.close();
+    }
+    // Without it the companies have no such settings.
+    expect(standIns.streaming).toBeNull();
+    expect(standIns.webApi.state.companies.every((company) => !company.settings?.streaming)).toBe(true);
+  });
+});

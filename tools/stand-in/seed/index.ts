@@ -63,6 +63,8 @@ export interface SeedOptions {
   now: Date;
   demoPassword: string;
   operatorPassword: string;
+  /** Base address of the streaming stand-in of calls: the companies' call-stream settings name it. */
+  streamingUrl?: string | null;
 }
 
 export const DEMO_ADMIN_EMAIL = 'demo@quillmar.test';
@@ -140,6 +142,8 @@ export function buildSeed(options: SeedOptions): SeedData {
     submit_attachments_enabled: true,
     attendee_locales_enabled: true,
     default_attendee_locale: 'nl',
+    // The call blocks' streams: both the streams and the play requests go to the streaming stand-in.
+    streaming: options.streamingUrl ? { streaming: options.streamingUrl, api: options.streamingUrl } : null,
     ...extra,
   });
 

@@ -4,6 +4,7 @@
  * from a publishing page (any WebRTC sender) connected over a websocket at "/api/call/stream/publish",
  * to which the stand-in hands each player's offer and from which it returns the answer.
  */
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -11,6 +12,10 @@ import { CALL_STREAM_PLAY_PATH, type CallStreamPlayRequest } from '../../../src/
 import { loopbackCandidatesOnly, PUBLISH_PATH, streamName, streamToken, type PublisherOffer, type PublisherReply } from './signalling.ts';
 
 export { PUBLISH_PATH, streamToken } from './signalling.ts';
+
+/** The publishing page (a far end of a call in a browser): "?stream=<name>[&colour=%23rrggbb][&caption=<text>]". */
+export const PUBLISHER_PAGE_PATH = '/publisher';
+const PUBLISHER_PAGE = new URL('./publisher.html', import.meta.url);
 export type { PublisherOffer, PublisherReply } from './signalling.ts';
 
 const MAX_BODY_BYTES = 256 * 1024;
@@ -136,6 +141,11 @@ export async function startStreamingStandIn(options: StreamingOptions = {}): Pro
     if (request.method === 'OPTIONS') {
       response.writeHead(204);
       response.end();
+      return;
+    }
+    if (path === PUBLISHER_PAGE_PATH && request.method === 'GET') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(readFileSync(PUBLISHER_PAGE));
       return;
     }
     if (path !== CALL_STREAM_PLAY_PATH || request.method !== 'POST') {

@@ -35,6 +35,8 @@ export interface WebApiOptions {
   actionsPrivateKeyPem?: string;
   /** Base address of the web portal that designer links point to. */
   portalUrl?: string;
+  /** Base address of the streaming stand-in that the companies' call-stream settings name (none without). */
+  streamingUrl?: string | null;
   /**
    * A folder that keeps the issued tokens and the action-log key across restarts, as a real API
    * keeps its sessions (unless `actionsPrivateKeyPem` names the key). Without it both are new each start.
@@ -117,7 +119,7 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApi> 
   const { port } = server.address() as AddressInfo;
   const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const portalUrl = options.portalUrl ?? `${baseUrl}/portal`;
-  const seedOptions = () => ({ baseUrl, portalUrl, now: options.now ?? new Date(), demoPassword, operatorPassword });
+  const seedOptions = () => ({ baseUrl, portalUrl, now: options.now ?? new Date(), demoPassword, operatorPassword, streamingUrl: options.streamingUrl ?? null });
 
   let state = createState(seedOptions(), kept ? new KeptTokens(kept) : new Map());
   let views = new Views(state, baseUrl, portalUrl, keys.publicKeyPem);
