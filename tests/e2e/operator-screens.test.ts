@@ -94,9 +94,32 @@ describe('the controller window at its default size', () => {
     await run.controller.key('Escape');
     await noDialogOpen();
 
+    // Every toast the page shows from now on is counted.
+    await run.controller.eval(`(() => {
+      window.__toastsShown = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node.parentElement?.id === 'page-toasts') window.__toastsShown++;
+      }).observe(document.body, { childList: true, subtree: true });
+      return true;
+    })()`);
+    await run.takeEvents();
     await run.controller.click('.livestream-line__button');
     expect(await expectDialogBox(run.controller, 'the livestream dialog')).toContain('Livestream');
     await run.controller.screenshot('screens-livestream-dialog');
+    // The lite edition has no server for the livestream status: the panel keeps asking, one request
+    // at a time, and says so once.
+    const asked: string[] = [];
+    await until(
+      async () => {
+        for (const event of await run.takeEvents()) if (event.kind === 'response-error' && /\/livestream\/status$/.test(event.url ?? '')) asked.push(event.time);
+        return asked.length;
+      },
+      (count) => count >= 3,
+      30_000,
+      250,
+    );
+    expect(asked.length).toBeGreaterThanOrEqual(3);
+    expect(await run.controller.eval<number>('window.__toastsShown')).toBe(1);
     await run.controller.key('Escape');
     await noDialogOpen();
   });
