@@ -143,7 +143,7 @@ export function buildSeed(options: SeedOptions): SeedData {
     attendee_locales_enabled: true,
     default_attendee_locale: 'nl',
     // The call blocks' streams: both the streams and the play requests go to the streaming stand-in.
-    streaming: options.streamingUrl ? { streaming: options.streamingUrl, api: options.streamingUrl } : null,
+    ...(options.streamingUrl ? { streaming: { streaming: options.streamingUrl, api: options.streamingUrl } } : {}),
     ...extra,
   });
 
