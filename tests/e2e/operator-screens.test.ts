@@ -1,16 +1,17 @@
 /**
  * What the operator sees in the real controller window at its default size (1200 by 800): the
  * ceremonies list with every row's actions on screen, and each dialog of the controller page drawn
- * in its box, read from the window's own picture. The lite edition runs as `npm start` runs it, on
+ * in its box, read from the window's own picture; and a live call of the seed shown in the room's
+ * window. The lite edition runs as `npm start` runs it, on
  * the stand-in web API under Xvfb.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
+import { callStreamsOf, SEED_CALL_COLOURS, startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
-import { preparePages, signIn, startApp, startDisplay, until, type AppRun } from './road.ts';
+import { colourDistance, hexRgb, middleColour, preparePages, signIn, startApp, startDisplay, until, type AppRun } from './road.ts';
 import { expectDialogBox, expectRowActionsOnScreen } from './screen-checks.ts';
 
 /** The seed's ceremony with every common block type, a call among them, at the location with a livestream channel. */
@@ -44,7 +45,8 @@ async function control(id: number): Promise<void> {
 
 beforeAll(async () => {
   preparePages();
-  [display, standIns] = await Promise.all([startDisplay(), startStandIns({ venue: false })]);
+  // As `npm start` runs them: the seed's calls have their far ends.
+  [display, standIns] = await Promise.all([startDisplay(), startStandIns({ venue: false, streaming: { publishSeedCalls: true } })]);
   // The livestream line and its dialog are a company setting.
   const company = standIns.webApi.state.companies.find((candidate) => candidate.id === 1)!;
   company.settings = { ...company.settings, streaming_status_enabled: true };
@@ -122,6 +124,17 @@ describe('the controller window at its default size', () => {
     expect(await run.controller.eval<number>('window.__toastsShown')).toBe(1);
     await run.controller.key('Escape');
     await noDialogOpen();
+  });
+
+  it("plays the ceremony's live call: the far end's picture shows in the room's window", async () => {
+    const call = await run.controller.eval<string | null>(
+      `[...document.querySelectorAll('.block-card')].find((card) => card.innerText.toUpperCase().includes(${JSON.stringify(CALL_BLOCK_NAME.toUpperCase())}))?.dataset.blockId ?? null`,
+    );
+    const colour = hexRgb(SEED_CALL_COLOURS[callStreamsOf(standIns.webApi.state).indexOf('family-call-1')]!);
+    await run.controller.click(`.block-card[data-block-id="${call}"] .block-card__play`);
+    const seen = await until(async () => middleColour(await run.player.capture()), (picture) => colourDistance(picture, colour) <= 40, 30_000, 250);
+    expect(colourDistance(seen, colour), `the player shows ${JSON.stringify(seen)}`).toBeLessThanOrEqual(40);
+    await run.player.screenshot('screens-live-call');
   });
 
   it('draws the leave question in its box', async () => {

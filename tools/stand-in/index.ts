@@ -46,8 +46,8 @@ export interface StandIns {
   close(): Promise<void>;
 }
 
-/** Colours of the seed's calls, in the order of their streams. */
-const CALL_COLOURS = ['#2a6fdb', '#1e9a3c', '#d02a1e', '#b26a00'];
+/** Colours of the seed's calls, in the order of their streams (`callStreamsOf`). */
+export const SEED_CALL_COLOURS = ['#2a6fdb', '#1e9a3c', '#d02a1e', '#b26a00'];
 
 /** The stream names of the call blocks of the live data, each once, in the order of the ceremonies. */
 export function callStreamsOf(state: StandInState): string[] {
@@ -76,7 +76,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       calls = await startCallPublisher(streaming.url);
       started.push(calls);
       const streams = callStreamsOf(webApi.state);
-      await Promise.all(streams.map((name, at) => calls!.publish(name, CALL_COLOURS[at % CALL_COLOURS.length]!, `Live call: ${name}`)));
+      await Promise.all(streams.map((name, at) => calls!.publish(name, SEED_CALL_COLOURS[at % SEED_CALL_COLOURS.length]!, `Live call: ${name}`)));
     }
     return {
       webApi,
