@@ -1,8 +1,8 @@
 /**
  * The ceremony the main road plays: the seed's "Gerrit Bos" (walk-in music, the fixed idle picture,
  * a speaker, a streamed video, walk-out music) with a photo block with music, an MP4 video, a
- * manual photo block and a live call put in, so one ceremony holds every block the road goes through. Built with the
- * seed's own builders on the stand-in's live data.
+ * manual photo block, chapters with music and a live call put in, so one ceremony holds every block
+ * the road goes through. Built with the seed's own builders on the stand-in's live data.
  */
 import { BlockType, type Block } from '../../src/shared/records.ts';
 import { blockBuilder, collectFiles, fileFactory } from '../../tools/stand-in/seed/build-files.ts';
