@@ -5,6 +5,10 @@
  * `.cache/user-data/` (or the one given with `--user-data <folder>` or PLAYOUT_USER_DATA_DIR),
  * forwards its output, and stops the stand-ins when the application ends. The stand-in keeps its
  * sessions under `.cache/stand-in-sessions/`, so a signed-in operator stays signed in after a restart.
+ *
+ * `npm start -- --edition playout-app` (or `orvik-playout`) starts a fixed-location edition instead,
+ * with a location of the venue stand-in set up and active, and the venue's certificate trusted by its
+ * key pin; the venue holds a ceremony whose blocks its player API can start.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -12,16 +16,25 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { USER_DATA_VARIABLE } from '../src/lite/config.ts';
 import { startStandIns, type StandIns, type StandInsOptions } from './stand-in/index.ts';
+import { venueCeremony } from './stand-in/venue/ceremony.ts';
+import { venueEnvironment, writeVenueSettings } from './stand-in/venue/venue-location.ts';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
 
-function userDataFolder(args: readonly string[]): string {
-  const at = args.indexOf('--user-data');
-  if (at >= 0 && args[at + 1]) return path.resolve(args[at + 1]);
+function argument(args: readonly string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+function userDataFolder(args: readonly string[], edition: string): string {
+  const given = argument(args, '--user-data');
+  if (given) return path.resolve(given);
   const fromEnv = process.env[USER_DATA_VARIABLE];
   if (fromEnv) return path.resolve(fromEnv);
-  return path.join(repo, '.cache', 'user-data', 'lite-playout');
+  return path.join(repo, '.cache', 'user-data', edition);
 }
+
+const EDITIONS = ['lite-playout', 'playout-app', 'orvik-playout'];
 
 export interface StartOptions {
   userData: string;
@@ -67,12 +80,26 @@ export async function start(options: StartOptions): Promise<Started> {
 export const STAND_IN_SESSIONS_FOLDER = path.join(repo, '.cache', 'stand-in-sessions');
 
 async function runFromCommandLine(): Promise<never> {
-  const started = await start({
-    userData: userDataFolder(process.argv.slice(2)),
-    // The live calls of the seed have their far ends: a call block shows a picture.
-    standInsOptions: { webApi: { keepSessionsIn: STAND_IN_SESSIONS_FOLDER }, streaming: { publishSeedCalls: true } },
-  });
-  const { app, standIns } = started;
+  const args = process.argv.slice(2);
+  const edition = argument(args, '--edition') ?? 'lite-playout';
+  if (!EDITIONS.includes(edition)) {
+    console.error(`Unknown edition "${edition}"; one of ${EDITIONS.join(', ')}`);
+    process.exit(1);
+  }
+  const userData = userDataFolder(args, edition);
+  // The live calls of the seed have their far ends: a call block shows a picture.
+  const standIns = await startStandIns({ webApi: { keepSessionsIn: STAND_IN_SESSIONS_FOLDER }, streaming: { publishSeedCalls: true } });
+  let env: NodeJS.ProcessEnv = {};
+  if (edition !== 'lite-playout' && standIns.venue) {
+    const { venue } = standIns;
+    writeVenueSettings(userData, venue);
+    const { ceremony, blocks } = venueCeremony(venue.httpsUrl);
+    venue.loadCeremony(ceremony as unknown as Record<string, unknown>, blocks as unknown as Array<Record<string, unknown>>);
+    env = venueEnvironment(venue, edition);
+    console.log(`Stand-in venue:   ${venue.httpsUrl} (start a block: POST ${venue.httpsUrl}/api/player/blocks/play {"id": ${blocks[0]!.id}})`);
+  }
+  const started = await start({ userData, standIns, env });
+  const { app } = started;
   console.log(`Stand-in web API: ${standIns.webApi.url}`);
   if (standIns.streaming) console.log(`Stand-in calls:   ${standIns.streaming.url}`);
   console.log(`User data folder: ${started.userData}`);

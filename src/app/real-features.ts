@@ -8,6 +8,7 @@ import { installDesktopServices } from '../lite/desktop-services.ts';
 import { resumeOfflineCopyRemoval } from '../lite/offline-copies.ts';
 import { answerActionRequest } from '../lite/handle.ts';
 import { resetDownloadProgress, updateDownloadProgressPercentage } from '../lite/utils/download-progress.ts';
+import { captureError } from '../crash-reporting.ts';
 import { setLocale } from '../locale.ts';
 import { logMessage } from '../logger.ts';
 import * as fixedLocation from '../normal/index.ts';
@@ -119,12 +120,16 @@ export async function loadFeatures(): Promise<Features> {
   };
 
   const fixed: FixedLocationFeatures = {
-    createMainWindow: (shell: AppShell, store) => fixedLocation.createMainWindow(shell, store),
+    createMainWindow: (shell: AppShell, store) =>
+      fixedLocation.createMainWindow(shell as unknown as Shell, store, { version: packageVersion() }).catch((error: unknown) => {
+        logMessage(`Could not open the player window: ${error instanceof Error ? error.message : String(error)}`);
+        captureError(error);
+      }),
     startStreamer: (store) => fixedLocation.startStreamer(store),
     canReloadStreamer: () => fixedLocation.canReloadStreamer(),
     killStreamer: () => fixedLocation.killStreamer(),
     shouldReloadWindow: () => fixedLocation.shouldReloadWindow(),
-    reloadPlayerWindow: (shell) => fixedLocation.reloadPlayerWindow(shell),
+    reloadPlayerWindow: (shell) => fixedLocation.reloadPlayerWindow(shell as unknown as Shell),
   };
 
   return { lite, updater: updaterFeatures, performance: performanceFeatures, fixedLocation: fixed };

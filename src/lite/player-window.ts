@@ -118,13 +118,14 @@ export async function reload(window: ShellWindow): Promise<void> {
   await window.reload();
 }
 
-function reloadQuietly(window: ShellWindow): void {
+/** Reloads the page; a failure is logged unless the window is gone. */
+export function reloadQuietly(window: ShellWindow): void {
   void reload(window).catch((error: unknown) => {
     if (!window.isDestroyed()) logMessage(`Could not reload the player page: ${messageOf(error)}`);
   });
 }
 
-async function toggleFullscreen(window: ShellWindow): Promise<void> {
+export async function toggleFullscreen(window: ShellWindow): Promise<void> {
   if (window.isDestroyed()) return;
   await window.setFullScreen(!(await window.isFullScreen()));
 }
@@ -203,6 +204,19 @@ export function buildPlayerMenu(store: SettingsStore, window: ShellWindow): Menu
   );
 }
 
+/** F11 toggles fullscreen, Escape leaves it; both reach only the window that has the focus. */
+export function installFullscreenKeys(window: ShellWindow): void {
+  window.on('key', ({ key }) => {
+    if (key === 'F11') void toggleFullscreen(window).catch(() => undefined);
+    else if (key === 'Escape') {
+      void window
+        .isFullScreen()
+        .then((full) => (full ? window.setFullScreen(false) : undefined))
+        .catch(() => undefined);
+    }
+  });
+}
+
 export async function createPlayerWindow(shell: Shell, store: SettingsStore, workArea: Area | null, options: PlayerWindowOptions = {}): Promise<ShellWindow> {
   const services: PlayerWindowServices = { ...defaultServices, tracing: shell.tracing ?? null, ...options.services };
   const platform = options.platform ?? process.platform;
@@ -243,16 +257,7 @@ export async function createPlayerWindow(shell: Shell, store: SettingsStore, wor
   window.on('console-message', ({ text }) => logPageConsoleLine(text));
   // A (re)loaded player page shows nothing until its next command.
   window.on('did-finish-load', () => notePlayerPageLoaded());
-  // F11 and Escape reach only the window that has the focus.
-  window.on('key', ({ key }) => {
-    if (key === 'F11') void toggleFullscreen(window).catch(() => undefined);
-    else if (key === 'Escape') {
-      void window
-        .isFullScreen()
-        .then((full) => (full ? window.setFullScreen(false) : undefined))
-        .catch(() => undefined);
-    }
-  });
+  installFullscreenKeys(window);
 
   installLitePageQueries(shell, store, window);
   shell.messages.on(

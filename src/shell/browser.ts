@@ -67,12 +67,34 @@ export const STARTUP_URL = 'data:text/html,<title></title>';
 export interface BrowserSwitchOptions {
   hardwareAcceleration: boolean;
   headless: boolean;
+  /** Base64 SHA-256 digests of the public keys whose certificates are trusted although no authority signed them. */
+  trustedCertificatePins?: readonly string[];
+  /** Fake camera and microphone (tests on machines without either). */
+  fakeMediaDevices?: boolean;
+}
+
+/** The setting that names certificate keys to trust (a venue's own certificate, the stand-in's): digests separated by commas. */
+export const TRUSTED_CERTIFICATE_PINS_VARIABLE = 'SHELL_TRUSTED_CERTIFICATE_PINS';
+/** The test setting for a fake camera and microphone. */
+export const FAKE_MEDIA_DEVICES_VARIABLE = 'SHELL_FAKE_MEDIA_DEVICES';
+
+/** The pins a setting names: only well-formed SHA-256 digests in base64. */
+export function certificatePinsOf(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((pin) => pin.trim())
+    .filter((pin) => /^[A-Za-z0-9+/]{43}=$/.test(pin));
 }
 
 /** Every switch we hand the browser (playwright adds the pipe, the profile folder and its own defaults). */
 export function browserSwitches(options: BrowserSwitchOptions): string[] {
   const switches: string[] = [...APPLICATION_SWITCHES.map(withShellFeatures), ...THROTTLING_SWITCHES, ...QUIET_SWITCHES];
   if (!options.hardwareAcceleration) switches.push('--disable-gpu');
+  // Certificate checks stay on: only a certificate with one of these keys passes without an authority.
+  if (options.trustedCertificatePins && options.trustedCertificatePins.length > 0) {
+    switches.push(`--ignore-certificate-errors-spki-list=${options.trustedCertificatePins.join(',')}`);
+  }
+  if (options.fakeMediaDevices) switches.push('--use-fake-device-for-media-stream');
   switches.push(`--app=${STARTUP_URL}`);
   return switches;
 }
@@ -155,7 +177,12 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
     chromiumSandbox: !runsAsRoot(),
     // Our first window is an app window (no tab strip, no address bar), not playwright's blank tab.
     ignoreDefaultArgs: ['about:blank'],
-    args: browserSwitches({ hardwareAcceleration: options.hardwareAcceleration ?? true, headless }),
+    args: browserSwitches({
+      hardwareAcceleration: options.hardwareAcceleration ?? true,
+      headless,
+      trustedCertificatePins: certificatePinsOf(env[TRUSTED_CERTIFICATE_PINS_VARIABLE]),
+      fakeMediaDevices: env[FAKE_MEDIA_DEVICES_VARIABLE] === '1',
+    }),
     viewport: null,
     // The application decides when the browser goes: a quit may wait for its last upload first.
     handleSIGINT: false,

@@ -67,6 +67,8 @@ export interface Shell {
   readonly tracing: ContentTracing;
   /** Serves a privileged scheme (`<scheme>://<host>/<path>`) to the pages. */
   handleScheme(scheme: string, handler: SchemeHandler): void;
+  /** Lets our pages use the camera and microphone without asking (their origin changes every run). */
+  grantMediaAccess(): Promise<void>;
   on<K extends keyof ShellEvents>(event: K, listener: (value: ShellEvents[K]) => void): void;
   off<K extends keyof ShellEvents>(event: K, listener: (value: ShellEvents[K]) => void): void;
   /** Closes every window, the browser and the loopback server. */
@@ -174,6 +176,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     showNotification: (notification, window) => notifications.show(notification, window),
     tracing,
     handleScheme: (scheme, handler) => loopback.handleScheme(scheme, handler),
+    grantMediaAccess: () => context.grantPermissions(['camera', 'microphone'], { origin: loopback.origin }),
     on: (event, listener) => events.on(event, listener),
     off: (event, listener) => events.off(event, listener),
     async close() {

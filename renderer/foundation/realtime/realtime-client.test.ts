@@ -65,6 +65,17 @@ describe('realtime client', () => {
     });
   });
 
+  it.each([
+    ['venue.local', 'venue.local', 443],
+    ['venue.local:6001', 'venue.local', 6001],
+    ['127.0.0.1:41234', '127.0.0.1', 41234],
+    ['[::1]:6001', '[::1]', 6001],
+    ['[::1]', '[::1]', 443],
+    ['venue.local:99999', 'venue.local:99999', 443],
+  ])('the websocket host %s connects to %s on port %i', (given, host, port) => {
+    expect(realtimeClientOptions(given, '1234567890')).toMatchObject({ wsHost: host, wsPort: port, wssPort: port });
+  });
+
   it('a page without a realtime host has neither client nor stopListening', () => {
     expect(setupRealtimeClient()).toBeNull();
     expect(globals[PageGlobal.RealtimeClient]).toBeUndefined();

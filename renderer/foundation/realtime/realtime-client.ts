@@ -1,6 +1,7 @@
 import Echo, { type EchoOptions } from 'laravel-echo';
 import Pusher from 'pusher-js';
 import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { DEFAULT_REALTIME_APP_KEY, realtimeEndpoint } from '../../../src/shared/realtime.ts';
 import { clearPageGlobal, readPageGlobal, writePageGlobal } from '../page/page-global.ts';
 
 /** The public channel of the venue's local server. */
@@ -19,23 +20,24 @@ export const REALTIME_STOPPED_EVENTS = [
 
 export type RealtimeClient = Echo<'pusher'>;
 
-/** The configured realtime application key (a setting of the page build). */
+/** The configured realtime application key (a setting of the page build, with a default). */
 export function realtimeAppKey(): string {
-  return String(import.meta.env?.VITE_PUSHER_APP_KEY ?? '');
+  return String(import.meta.env?.VITE_PUSHER_APP_KEY || DEFAULT_REALTIME_APP_KEY);
 }
 
 /**
- * The client settings: the Pusher protocol over websockets only, port 443 with forced encryption,
- * no statistics, cluster "eu". Event names are used as the server sends them ("BlockStarted"), with
- * no namespace put in front.
+ * The client settings: the Pusher protocol over websockets only, port 443 (or the port the host
+ * names) with forced encryption, no statistics, cluster "eu". Event names are used as the server
+ * sends them ("BlockStarted"), with no namespace put in front.
  */
 export function realtimeClientOptions(host: string, key: string): EchoOptions<'pusher'> {
+  const endpoint = realtimeEndpoint(host);
   return {
     broadcaster: 'pusher',
     key,
-    wsHost: host,
-    wsPort: 443,
-    wssPort: 443,
+    wsHost: endpoint.host,
+    wsPort: endpoint.port,
+    wssPort: endpoint.port,
     forceTLS: true,
     enabledTransports: ['ws', 'wss'],
     disableStats: true,

@@ -14,6 +14,8 @@ describe('toLoadableUrl', () => {
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
     ['/app/pages/x.png', '/app/pages/x.png'],
     ['other-scheme://host/path', 'other-scheme://host/path'],
+    ['file:///home/op/data/indicator-photo-1.jpg', `${origin}/scheme/file/localhost/home/op/data/indicator-photo-1.jpg`],
+    ['file://localhost/C:/Users/op/indicator-photo-1.jpg', `${origin}/scheme/file/localhost/C:/Users/op/indicator-photo-1.jpg`],
     ['', ''],
   ])('%s -> %s', (address, expected) => {
     expect(toLoadableUrl(address, origin)).toBe(expected);
