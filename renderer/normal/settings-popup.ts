@@ -3,6 +3,7 @@
  * the version line. The controlling process stores what the forms send and reloads the page.
  */
 import { FixedLocationChannels } from '../../src/shared/channels.ts';
+import { INDICATOR_PHOTO_MAX_BYTES } from '../../src/shared/fixed-location.ts';
 import type { PlayerLocation } from '../../src/shared/settings-keys.ts';
 import { toLoadableUrl } from '../../src/shell/page/scheme-url.ts';
 import { fileAddress } from '../foundation/app/bridges/fixed-location-values.ts';
@@ -23,14 +24,42 @@ export const SettingsIds = {
   cloudHost: 'location-cloud-host',
   cloudToken: 'location-cloud-token',
   submit: 'location-settings-submit',
+  message: 'location-settings-message',
   createForm: 'location-create-form',
   createName: 'create-location-name',
   createSubmit: 'create-location-submit',
+  createMessage: 'create-location-message',
   createLink: 'create-location-link',
 } as const;
 
-/** The largest photo the page hands over (the controlling process refuses larger ones too). */
-export const PHOTO_MAX_BYTES = 40 * 1024 * 1024;
+const PHOTO_TYPES = ['image/jpeg', 'image/png'];
+
+/** What the forms say of a value they do not send. */
+export const FormMessage = {
+  emptyName: 'Vul een locatienaam in',
+  takenName: 'Deze locatienaam bestaat al',
+  photoType: 'Kies een foto in JPEG of PNG',
+  photoSize: 'De foto is groter dan 40 MB',
+} as const;
+
+/** Why a name cannot be given to a location (`own` is the location's present name), or null. */
+export function nameProblem(name: string, list: readonly PlayerLocation[], own: string | null): string | null {
+  if (name.trim() === '') return FormMessage.emptyName;
+  if (name !== own && list.some((entry) => entry.name === name)) return FormMessage.takenName;
+  return null;
+}
+
+/** Why a chosen file cannot be the indicator photo, or null. */
+export function photoProblem(file: Pick<File, 'type' | 'size'>): string | null {
+  if (!PHOTO_TYPES.includes(file.type)) return FormMessage.photoType;
+  if (file.size > INDICATOR_PHOTO_MAX_BYTES) return FormMessage.photoSize;
+  return null;
+}
+
+function say(element: HTMLElement, message: string | null): void {
+  element.textContent = message ?? '';
+  element.hidden = message === null;
+}
 
 const TEXT_FIELDS = [
   ['name', SettingsIds.name],
@@ -122,6 +151,7 @@ export class SettingsPopup {
       hide(preview);
     }
     setEnabled(byId(doc, SettingsIds.submit), true);
+    say(byId(doc, SettingsIds.message), null);
     hide(byId(doc, SettingsIds.createForm));
     show(byId(doc, SettingsIds.settingsForm));
   }
@@ -132,12 +162,19 @@ export class SettingsPopup {
     name.value = '';
     setEnabled(name, true);
     setEnabled(byId(doc, SettingsIds.createSubmit), true);
+    say(byId(doc, SettingsIds.createMessage), null);
     hide(byId(doc, SettingsIds.settingsForm));
     show(byId(doc, SettingsIds.createForm));
   }
 
   private async submitSettings(): Promise<void> {
     const doc = this.doc;
+    const own = byId<HTMLSelectElement>(doc, SettingsIds.choice).value;
+    const file = byId<HTMLInputElement>(doc, SettingsIds.indicatorPhoto).files?.[0] ?? null;
+    // A value the controlling process would refuse is not sent: the form says why and stays as it is.
+    const problem = nameProblem(byId<HTMLInputElement>(doc, SettingsIds.name).value, this.kept, own) ?? (file ? photoProblem(file) : null);
+    say(byId(doc, SettingsIds.message), problem);
+    if (problem) return;
     setEnabled(byId(doc, SettingsIds.submit), false);
     const request: Record<string, unknown> = { location: readField(byId<HTMLSelectElement>(doc, SettingsIds.choice)) };
     request.name = readField(byId<HTMLInputElement>(doc, SettingsIds.name));
@@ -145,13 +182,8 @@ export class SettingsPopup {
     for (const [member, id] of TEXT_FIELDS) {
       if (member !== 'name') request[member] = readField(byId<HTMLInputElement>(doc, id));
     }
-    const chooser = byId<HTMLInputElement>(doc, SettingsIds.indicatorPhoto);
-    const file = chooser.files?.[0];
-    setEnabled(chooser, false);
-    if (file) {
-      if (file.size > PHOTO_MAX_BYTES) console.error(`The photo ${file.name} is larger than ${PHOTO_MAX_BYTES} bytes and is not sent`);
-      else request.indicatorPhoto = await photoUpload(file);
-    }
+    setEnabled(byId(doc, SettingsIds.indicatorPhoto), false);
+    if (file) request.indicatorPhoto = await photoUpload(file);
     this.shell.send(FixedLocationChannels.saveLocationSettings, request);
   }
 
@@ -159,16 +191,22 @@ export class SettingsPopup {
     const doc = this.doc;
     const name = byId<HTMLInputElement>(doc, SettingsIds.createName);
     const button = byId(doc, SettingsIds.createSubmit);
+    const message = byId(doc, SettingsIds.createMessage);
+    const typed = name.value;
+    if (typed.trim() === '') {
+      say(message, FormMessage.emptyName);
+      return;
+    }
     setEnabled(button, false);
     setEnabled(name, false);
-    const typed = name.value;
     const answer = locationsOf(query(this.shell, FixedLocationChannels.createLocation, { name: typed }));
     const created = answer.find((entry) => entry.name === typed);
     if (created) {
       this.fill(created, answer);
       return;
     }
-    // A taken name: the form comes back with what was typed.
+    // A taken name: the form comes back with what was typed, and says why.
+    say(message, FormMessage.takenName);
     setEnabled(name, true);
     setEnabled(button, true);
   }

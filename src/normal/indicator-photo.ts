@@ -8,12 +8,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isInside, userPath } from '../lite/config.ts';
 import { readImageInfo, toJpeg } from '../shell/images.ts';
+export { INDICATOR_PHOTO_MAX_BYTES } from '../shared/fixed-location.ts';
 
 export const INDICATOR_PHOTO_MAX_WIDTH = 3840;
 export const INDICATOR_PHOTO_MAX_HEIGHT = 2160;
 export const INDICATOR_PHOTO_QUALITY = 90;
-/** The largest picture the page may hand over. */
-export const INDICATOR_PHOTO_MAX_BYTES = 40 * 1024 * 1024;
 
 const COPY_NAME = /^indicator-photo-\d+\.jpg$/;
 

@@ -4,7 +4,7 @@
  * bounded size) and the volume. Anything else is refused.
  */
 import { SettingsKey } from '../shared/settings-keys.ts';
-import { INDICATOR_PHOTO_MAX_BYTES } from './indicator-photo.ts';
+import { INDICATOR_PHOTO_MAX_BYTES } from '../shared/fixed-location.ts';
 import type { IndicatorType, LocationSettingsForm } from './locations.ts';
 
 /** The settings the page's bridge reads. */
