@@ -23,11 +23,11 @@ export function venueCeremony(mediaBaseUrl: string, id = VENUE_CEREMONY_ID): Ven
   const files = fileFactory((relative) => `${mediaBaseUrl}/media/${relative}`, updatedAt, () => ++nextFile);
   const block = blockBuilder(() => ++nextBlock, updatedAt);
   const photos = block(BlockType.Image, 'Photos', [files.photo(1), files.photo(2), files.photo(3)], {
-    settings: [setting('transition_type', 'fade'), setting('fixed_block', '0'), setting('photo_calculation', 'custom'), setting('duration_per_photo', '3')],
-    duration: 9,
-    computed_duration: 9,
+    settings: [setting('transition_type', 'fade'), setting('fixed_block', '0'), setting('photo_calculation', 'custom'), setting('duration_per_photo', '5')],
+    duration: 15,
+    computed_duration: 15,
   });
-  const video = block(BlockType.Video, 'Video', [files.video(1)]);
+  const video = block(BlockType.Video, 'Video', [files.video(4)]);
   const song = block(BlockType.InloopUitloop, 'Song', [files.song(1)]);
   const blocks = [photos, video, song];
   const ceremony: Ceremony = {

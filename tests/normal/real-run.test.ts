@@ -1,0 +1,183 @@
+/**
+ * `playout-app` for real: `main.ts` under Xvfb as its own process, its location set up against the
+ * venue stand-in (HTTPS and secure websockets, the venue's certificate trusted by its key pin). The
+ * venue commands a ceremony over the realtime channel as its controller would (photos with a fade,
+ * pause and resume, stop, a video, a song); the window's pixels and the venue's log of reports are read.
+ */
+import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_CONTROL_VARIABLE } from '../../src/shell/test-control.ts';
+import { assetColour } from '../../tools/stand-in/media/catalogue.ts';
+import { venueCeremony, type VenueCeremony } from '../../tools/stand-in/venue/ceremony.ts';
+import { startVenueServer, type VenueServer } from '../../tools/stand-in/venue/index.ts';
+import { venueEnvironment, writeVenueSettings } from '../../tools/stand-in/venue/venue-location.ts';
+import { TestControlClient } from '../e2e/test-control-client.ts';
+import { until } from '../harness/until.ts';
+import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
+import { runEntry, within, type AppProcess } from '../startup/process.ts';
+
+const output = fileURLToPath(new URL('../../test-output/', import.meta.url));
+
+let display: VirtualDisplay;
+let venue: VenueServer;
+let userData: string;
+let app: AppProcess;
+let control: TestControlClient;
+let windowId: number;
+let ceremony: VenueCeremony;
+
+const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+const near = (a: number[], b: number[], tolerance = 24) => a.every((channel, i) => Math.abs(channel - b[i]!) <= tolerance);
+
+function logText(): string {
+  const folder = path.join(userData, 'logs');
+  if (!existsSync(folder)) return '';
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.log'))
+    .map((name) => readFileSync(path.join(folder, name), 'utf8'))
+    .join('');
+}
+
+/** The page's log lines (prefixed "[player] ") since a mark of the log's length. */
+const pageLinesSince = (mark: number) => logText().slice(mark);
+
+async function shot(): Promise<{ data: Buffer; width: number; height: number; channels: number }> {
+  const { data, info } = await sharp(await control.capture(windowId)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+async function colourAt(u: number, v: number): Promise<number[]> {
+  const { data, width, height, channels } = await shot();
+  const at = (Math.floor(height * v) * width + Math.floor(width * u)) * channels;
+  return [data[at]!, data[at + 1]!, data[at + 2]!];
+}
+
+async function litCorner(): Promise<number> {
+  const { data, width, height, channels } = await shot();
+  let lit = 0;
+  for (let y = height - 60; y < height; y++) {
+    for (let x = width - 300; x < width; x++) {
+      const at = (y * width + x) * channels;
+      if (Math.max(data[at]!, data[at + 1]!, data[at + 2]!) > 40) lit++;
+    }
+  }
+  return lit;
+}
+
+/** Waits until the middle of the window shows the colour. */
+async function shows(colour: string, ms = 20_000): Promise<void> {
+  const seen = await until(() => colourAt(0.15, 0.15), (rgb) => near(rgb, hex(colour)), ms, 100);
+  expect(seen).toSatisfy((rgb: number[]) => near(rgb, hex(colour)));
+}
+
+/** A command of the venue's controller to its player API (the venue pushes the realtime event). */
+async function command(pathname: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${venue.httpUrl}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(answer.status).toBe(200);
+}
+
+const reports = (pathname: string, id: number) =>
+  venue.received.filter((request) => request.path === pathname && (request.body as { id?: number } | null)?.id === id);
+
+beforeAll(async () => {
+  [display, venue] = await Promise.all([startXvfb({ windowManager: true, width: 1600, height: 900 }), startVenueServer()]);
+  userData = mkdtempSync(path.join(os.tmpdir(), 'fixed-run-'));
+  writeVenueSettings(userData, venue, { 'active-player-indicator-visible': true, windowLocations: { 'normal-player': { x: 0, y: 0, width: 1280, height: 720 } } });
+  ceremony = venueCeremony(venue.httpsUrl);
+  venue.loadCeremony(ceremony.ceremony as unknown as Record<string, unknown>, ceremony.blocks as unknown as Array<Record<string, unknown>>);
+  const socket = path.join(userData, 'control.sock');
+  app = runEntry('main.ts', [], { DISPLAY: display.display, PLAYOUT_USER_DATA_DIR: userData, [TEST_CONTROL_VARIABLE]: socket, ...venueEnvironment(venue) });
+  control = await TestControlClient.connect(socket, 60_000);
+  const windows = await until(() => control.windows(), (list) => Array.isArray(list) && list.some((w) => w.url.includes('/pages/normal-player/')), 60_000);
+  windowId = windows.find((w) => w.url.includes('/pages/normal-player/'))!.id;
+  const subscribed = await until(
+    () => control.eval<boolean>(windowId, 'window.Echo?.connector?.channels?.blockmessages?.subscription?.subscribed === true && !document.querySelector(".initial-loader")'),
+    Boolean,
+    60_000,
+  );
+  expect(subscribed).toBe(true);
+  mkdirSync(output, { recursive: true });
+});
+
+afterAll(async () => {
+  control?.close();
+  if (app && app.child.exitCode === null && app.child.signalCode === null) {
+    app.child.kill('SIGKILL');
+    await app.exited;
+  }
+  await Promise.all([display?.stop(), venue?.close()]);
+  if (userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+describe('playout-app against the venue', () => {
+  it('opens its player window on the fixed-location page, idle with the location’s name as the indicator', async () => {
+    expect(await until(litCorner, (lit) => lit > 40, 15_000)).toBeGreaterThan(40);
+    expect(await control.eval(windowId, 'document.title')).toBe('Quillmar Speler');
+    expect(logText()).toContain('[main] Cannot start streamer, missing configs');
+  });
+
+  it('plays the photos, pauses and resumes with the clock held, fades to the next photo, stops, each clock report arriving at the venue', async () => {
+    const { photos } = ceremony;
+    const updates = () => reports('/api/player/blocks/duration-update', photos.id);
+    const seconds = (entry: { body: unknown }) => (entry.body as { duration: number }).duration;
+    const mark = logText().length;
+    await command('/api/player/blocks/play', { id: photos.id });
+    await shows(assetColour(1));
+    writeFileSync(path.join(output, 'normal-10-run-photo.png'), await control.capture(windowId));
+    await until(() => updates().length, (n) => n >= 1);
+
+    await command('/api/player/blocks/pause', { id: photos.id });
+    // The pause lets the shown item's transition end, then the block's clock stops.
+    const pausedLines = () => pageLinesSince(mark).split('[general] Pausing player')[1] ?? '';
+    await until(() => / Run state \S+ inactive/.test(pausedLines()), Boolean);
+    const held = updates().length;
+    const pausedAt = seconds(updates().at(-1)!);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // At most the report already on its way comes in while the clock stands.
+    expect(updates().length).toBeLessThanOrEqual(held + 1);
+    await command('/api/player/blocks/resume', { id: photos.id });
+    const after = await until(() => updates().slice(held).map(seconds), (list) => list.some((value) => value > pausedAt));
+    expect(after.find((value) => value > pausedAt)).toBeLessThanOrEqual(pausedAt + 2);
+
+    await shows(assetColour(2), 30_000);
+    expect(pageLinesSince(mark)).toContain('[player] [media] Start transition fade');
+    await command('/api/player/blocks/stop', { id: photos.id });
+    await until(() => pageLinesSince(mark).includes('[general] Stopping player'), Boolean);
+    const black = await until(() => colourAt(0.15, 0.15), (rgb) => near(rgb, [0, 0, 0]), 15_000, 100);
+    expect(black).toSatisfy((rgb: number[]) => near(rgb, [0, 0, 0]));
+    for (const report of updates()) {
+      expect(report.status).toBe(200);
+      expect(report.body).toEqual({ duration: expect.any(Number), max_duration: 15, id: photos.id, changed_file: expect.any(Boolean) });
+    }
+  });
+
+  it('plays a video to its end and a song to its end, each finished report arriving at the venue', async () => {
+    const { video, song } = ceremony;
+    await command('/api/player/blocks/play', { id: video.id });
+    await shows(assetColour(4));
+    const finished = await until(() => reports('/api/player/blocks/finished', video.id), (list) => list.length === 1, 30_000);
+    expect(finished[0]).toMatchObject({ body: { id: video.id }, status: 200 });
+
+    const mark = logText().length;
+    await command('/api/player/blocks/play', { id: song.id });
+    await until(() => pageLinesSince(mark).includes('[audio] Started audio'), Boolean);
+    expect(await until(() => reports('/api/player/blocks/finished', song.id).length, (n) => n === 1, 20_000)).toBe(1);
+    expect(reports('/api/player/blocks/duration-update', song.id).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the page met no failed request on its way', async () => {
+    const events = await control.events();
+    expect(events.filter((event) => event.kind === 'request-failed' || event.kind === 'response-error' || event.kind === 'page-error')).toEqual([]);
+  });
+
+  it('quits on SIGTERM, saving its place', async () => {
+    app.child.kill('SIGTERM');
+    expect(await within(app.exited, 15_000, 'the quit', app.output)).toEqual({ code: 0, signal: null });
+    const settings = JSON.parse(readFileSync(path.join(userData, 'app-settings.json'), 'utf8')) as { windowLocations?: Record<string, unknown> };
+    expect(settings.windowLocations?.['normal-player']).toMatchObject({ width: 1280, height: 720 });
+  });
+});
