@@ -31,3 +31,11 @@ export function onSubmit(form: HTMLElement, handler: () => void): void {
     handler();
   });
 }
+
+/** An option of a list whose value is its text. */
+export function option(doc: Document, text: string): HTMLOptionElement {
+  const element = doc.createElement('option');
+  element.value = text;
+  element.textContent = text;
+  return element;
+}

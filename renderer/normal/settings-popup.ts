@@ -8,7 +8,7 @@ import type { PlayerLocation } from '../../src/shared/settings-keys.ts';
 import { toLoadableUrl } from '../../src/shell/page/scheme-url.ts';
 import { fileAddress } from '../foundation/app/bridges/fixed-location-values.ts';
 import { query, type PageShell } from '../foundation/app/bridges/shell-access.ts';
-import { byId, hide, onSubmit, readField, setEnabled, show } from './popup-dom.ts';
+import { byId, hide, onSubmit, option, readField, setEnabled, show } from './popup-dom.ts';
 
 export const SettingsIds = {
   popup: 'settings-popup',
@@ -126,7 +126,7 @@ export class SettingsPopup {
     const doc = this.doc;
     this.kept = list;
     const choice = byId<HTMLSelectElement>(doc, SettingsIds.choice);
-    choice.replaceChildren(...list.map((entry) => new Option(entry.name, entry.name)));
+    choice.replaceChildren(...list.map((entry) => option(doc, entry.name)));
     choice.value = location.name;
     setEnabled(choice, true);
     // Every field is filled, an absent member as empty, so nothing of the location shown before stays.

@@ -6,7 +6,7 @@
 import { FixedLocationChannels } from '../../src/shared/channels.ts';
 import { NO_DEVICE_OPTION } from '../../src/shared/fixed-location.ts';
 import type { PageShell } from '../foundation/app/bridges/shell-access.ts';
-import { byId, hide, onSubmit, readField, setEnabled, show } from './popup-dom.ts';
+import { byId, hide, onSubmit, option, readField, setEnabled, show } from './popup-dom.ts';
 
 export const StreamingIds = {
   popup: 'streaming-popup',
@@ -108,7 +108,7 @@ export class StreamingPopup {
     ] as const) {
       const list = byId<HTMLSelectElement>(doc, id);
       const options = deviceOptions(devices, kind);
-      list.replaceChildren(...options.map((label) => new Option(label, label)));
+      list.replaceChildren(...options.map((label) => option(doc, label)));
       list.selectedIndex = options.length - 1;
     }
     for (const [member, id] of FIELDS) {
