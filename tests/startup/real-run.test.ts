@@ -177,12 +177,14 @@ describe('the held quit for real', () => {
 });
 
 describe('the fixed-location edition', () => {
-  it('says that it is not available in this build and quits cleanly', async () => {
+  it('without settings opens its window, finds no streamer settings, and quits on SIGTERM, letting the lock go', async () => {
     const folder = userDataFolder();
     const app = runEntry('main.ts', [], { DISPLAY: display.display, PLAYOUT_USER_DATA_DIR: folder, PLAYOUT_APP_NAME: 'playout-app' });
     running.push(app);
-    expect(await within(app.exited, 30_000, 'The run', app.output)).toEqual({ code: 0, signal: null });
-    expect(app.output()).toContain('[main] The fixed-location edition is not available in this build; quitting');
+    await app.waitForLine('[main] Started app', 60_000);
+    expect(app.output()).toContain('[main] Cannot start streamer, missing configs');
+    app.child.kill('SIGTERM');
+    expect(await within(app.exited, 30_000, 'The quit', app.output)).toEqual({ code: 0, signal: null });
     expect(existsSync(path.join(folder, 'instance.lock.sock'))).toBe(false);
   });
 });

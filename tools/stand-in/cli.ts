@@ -14,12 +14,15 @@ function portFrom(name: string): number | undefined {
 
 const standIns = await startStandIns({
   webApi: { port: portFrom('STAND_IN_API_PORT') },
-  venue: { port: portFrom('STAND_IN_VENUE_PORT') },
+  venue: { port: portFrom('STAND_IN_VENUE_PORT'), securePort: portFrom('STAND_IN_VENUE_SECURE_PORT') },
   streaming: { port: portFrom('STAND_IN_STREAMING_PORT'), publishSeedCalls: true },
 });
 const { webApi, venue, streaming } = standIns;
 console.log(`Stand-in web API:    ${webApi.url}`);
-if (venue) console.log(`Stand-in venue:      ${venue.httpUrl} (realtime key ${venue.appKey})`);
+if (venue) {
+  console.log(`Stand-in venue:      ${venue.httpUrl} and ${venue.httpsUrl} (realtime key ${venue.appKey})`);
+  console.log(`Venue certificate:   key pin ${venue.certificatePin} (SHELL_TRUSTED_CERTIFICATE_PINS)`);
+}
 if (streaming) console.log(`Stand-in calls:      ${streaming.url} (the seed's calls are published)`);
 console.log(`Test controls:       ${webApi.url}/__stand-in/ (faults, requests, actions, actions-public-key, reset)`);
 console.log('Sign in with:');
