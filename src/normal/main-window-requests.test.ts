@@ -1,5 +1,6 @@
 /** The move of the older settings, the cloud tokens at rest and the nightly marks, on a real settings file. */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { createDataProtection } from '../shell/data-protection.ts';
 import { SettingsKey } from '../shared/settings-keys.ts';
 import { Store, type SettingsStore } from '../store.ts';
 import { useCloudTokenProtection } from './cloud-token.ts';
+import { saveIndicatorPhoto, serveIndicatorPhoto } from './indicator-photo.ts';
 import { LocationBook } from './location-book.ts';
 import { migrateLegacySettings } from './main-window-requests.ts';
 import { useClock } from './nightly.ts';
@@ -111,5 +113,35 @@ describe('the nightly marks of the streamer and the window reload', () => {
     reloadPlayerWindow({ windows: () => [] });
     set('2024-05-02T01:59:00');
     expect([canReloadStreamer(), shouldReloadWindow()]).toEqual([false, false]);
+  });
+});
+
+describe('the indicator photo copies', () => {
+  it('a file that is no JPEG or PNG picture is refused by its name', async () => {
+    await expect(saveIndicatorPhoto(Buffer.from('GIF89a not really'), null, 'party.gif', { folder })).rejects.toThrow('Unsupported image party.gif');
+    const gif = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).gif().toBuffer();
+    await expect(saveIndicatorPhoto(gif, null, 'real.gif', { folder })).rejects.toThrow('Unsupported image real.gif');
+  });
+
+  it('deletes the previous copy, but never a file that is not one of its copies', async () => {
+    const photo = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#123456' } }).png().toBuffer();
+    const first = await saveIndicatorPhoto(photo, null, 'a.png', { folder, now: () => 1 });
+    const other = `${folder}/settings-backup.json`;
+    writeFileSync(other, '{}');
+    const second = await saveIndicatorPhoto(photo, first, 'a.png', { folder, now: () => 2 });
+    expect([existsSync(first), existsSync(second)]).toEqual([false, true]);
+    await saveIndicatorPhoto(photo, other, 'a.png', { folder, now: () => 3 });
+    expect(existsSync(other)).toBe(true);
+  });
+
+  it('serves its copies to the page and nothing else', async () => {
+    const photo = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#123456' } }).png().toBuffer();
+    const copy = await saveIndicatorPhoto(photo, null, 'a.png', { folder, now: () => 4 });
+    const served = await serveIndicatorPhoto(new Request(`file://localhost${copy}`), folder);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    for (const address of [`file://localhost${folder}/settings-backup.json`, 'file://localhost/etc/passwd', `file://localhost${folder}/../indicator-photo-4.jpg`]) {
+      expect((await serveIndicatorPhoto(new Request(address), folder)).status).toBe(404);
+    }
   });
 });

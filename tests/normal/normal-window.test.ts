@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureLocale, setLocale } from '../../src/locale.ts';
 import { configureLogger, currentLogFile } from '../../src/logger.ts';
 import { useCloudTokenProtection } from '../../src/normal/cloud-token.ts';
-import { createMainWindow } from '../../src/normal/main-window.ts';
+import { createMainWindow, FULLSCREEN_CHECK_DELAY_MS } from '../../src/normal/main-window.ts';
 import { reloadPlayerWindow } from '../../src/normal/reload.ts';
 import { SettingsKey } from '../../src/shared/settings-keys.ts';
 import { FAKE_MEDIA_DEVICES_VARIABLE, TRUSTED_CERTIFICATE_PINS_VARIABLE } from '../../src/shell/browser.ts';
@@ -244,6 +244,45 @@ describe('a first start without settings', () => {
     expect(await js(window, `document.getElementById('create-location-submit').disabled`)).toBe(false);
     expect(run.store.get(SettingsKey.Locations)).toHaveLength(1);
     await window.capturePage().then((png) => writeFileSync(path.join(output, 'normal-01-settings-popup.png'), png));
+  });
+});
+
+describe('the development switches', () => {
+  let run: Run;
+  beforeAll(async () => {
+    run = await openRun({ [SettingsKey.StreamerHeadless]: false, [SettingsKey.FullscreenOnStartup]: true });
+  });
+  afterAll(async () => closeRun(run));
+
+  it('each stores its switch, names what choosing it does next, and reloads, restarts or relaunches as it should', async () => {
+    const label = (id: string) => run.shell.menus.menuOf(run.window)!.getMenuItemById(id)!.label;
+    expect(label('normal-streamer-headless')).toBe('Start streamer headless');
+    const starts = run.calls.streamer;
+    run.shell.menus.choose(run.window, 'normal-streamer-headless');
+    expect(run.store.get(SettingsKey.StreamerHeadless)).toBe(true);
+    expect(run.calls.streamer).toBe(starts + 1);
+    expect(label('normal-streamer-headless')).toBe('Start streamer normal');
+
+    await reloadsAfter(run.window, () => run.shell.menus.choose(run.window, 'normal-indicator'));
+    expect(run.store.get(SettingsKey.ActivePlayerIndicatorVisible)).toBe(true);
+    expect(label('normal-indicator')).toBe('Hide player indicator');
+
+    run.shell.menus.choose(run.window, 'normal-performance-logging');
+    expect([run.store.get(SettingsKey.LogPerformance), label('normal-performance-logging')]).toEqual([true, 'Disable performance logging']);
+
+    run.shell.menus.choose(run.window, 'normal-hardware-acceleration');
+    expect([run.store.get(SettingsKey.DisableHardwareAcceleration), run.calls.relaunch]).toEqual([true, 1]);
+  });
+
+  it('with fullscreen on startup, a window taken out of fullscreen goes back 5 s after its page reloads', async () => {
+    expect(await until(() => run.window.isFullScreen(), Boolean, 20_000)).toBe(true);
+    // The checks of the earlier loads have all run by now, so only the reload below can bring it back.
+    await new Promise((resolve) => setTimeout(resolve, FULLSCREEN_CHECK_DELAY_MS + 1000));
+    run.window.emit('key', { key: 'Escape' });
+    expect(await until(() => run.window.isFullScreen(), (full) => !full, 10_000)).toBe(false);
+    await reloadsAfter(run.window, () => reloadPlayerWindow(run.shell));
+    expect(await until(() => run.window.isFullScreen(), Boolean, 20_000)).toBe(true);
+    expect((run.store.get(SettingsKey.WindowLocations) as Record<string, { fullscreen?: boolean }>)['normal-player']?.fullscreen).toBe(true);
   });
 });
 
