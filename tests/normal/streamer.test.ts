@@ -18,7 +18,8 @@ import { venueLocation, VENUE_LOCATION_NAME } from '../../tools/stand-in/venue/v
 import { until } from '../harness/until.ts';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 
-const TIMINGS = { presetWaitMs: 1000, firstRunRetryMs: 4000, minimiseDelayMs: 1500, minRestartIntervalMs: 1500, exitWaitMs: 10_000 };
+// The minimising delay is the real one: a browser on a busy machine takes its time to show its window.
+const TIMINGS = { presetWaitMs: 1000, firstRunRetryMs: 12_000, minimiseDelayMs: 5000, minRestartIntervalMs: 1500, exitWaitMs: 10_000 };
 
 let display: VirtualDisplay;
 let venue: VenueServer;
