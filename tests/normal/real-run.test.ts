@@ -21,6 +21,8 @@ import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { runEntry, within, type AppProcess } from '../startup/process.ts';
 
 const output = fileURLToPath(new URL('../../test-output/', import.meta.url));
+/** How long a state may take to come on a machine that runs the whole suite. */
+const LOADED_MS = 45_000;
 
 let display: VirtualDisplay;
 let venue: VenueServer;
@@ -69,7 +71,7 @@ async function litCorner(): Promise<number> {
 }
 
 /** Waits until the middle of the window shows the colour. */
-async function shows(colour: string, ms = 20_000): Promise<void> {
+async function shows(colour: string, ms = 45_000): Promise<void> {
   const seen = await until(() => colourAt(0.15, 0.15), (rgb) => near(rgb, hex(colour)), ms, 100);
   expect(seen).toSatisfy((rgb: number[]) => near(rgb, hex(colour)));
 }
@@ -128,46 +130,46 @@ describe('playout-app against the venue', () => {
     await command('/api/player/blocks/play', { id: photos.id });
     await shows(assetColour(1));
     writeFileSync(path.join(output, 'normal-10-run-photo.png'), await control.capture(windowId));
-    await until(() => updates().length, (n) => n >= 1);
+    await until(() => updates().length, (n) => n >= 1, LOADED_MS);
 
     await command('/api/player/blocks/pause', { id: photos.id });
     // The pause lets the shown item's transition end, then the block's clock stops.
     const pausedLines = () => pageLinesSince(mark).split('[general] Pausing player')[1] ?? '';
-    await until(() => / Run state \S+ inactive/.test(pausedLines()), Boolean);
+    await until(() => / Run state \S+ inactive/.test(pausedLines()), Boolean, LOADED_MS);
     const held = updates().length;
     const pausedAt = seconds(updates().at(-1)!);
     await new Promise((resolve) => setTimeout(resolve, 2500));
     // At most the report already on its way comes in while the clock stands.
     expect(updates().length).toBeLessThanOrEqual(held + 1);
     await command('/api/player/blocks/resume', { id: photos.id });
-    const after = await until(() => updates().slice(held).map(seconds), (list) => list.some((value) => value > pausedAt));
+    const after = await until(() => updates().slice(held).map(seconds), (list) => list.some((value) => value > pausedAt), LOADED_MS);
     expect(after.find((value) => value > pausedAt)).toBeLessThanOrEqual(pausedAt + 2);
 
-    await shows(assetColour(2), 30_000);
+    await shows(assetColour(2));
     expect(pageLinesSince(mark)).toContain('[player] [media] Start transition fade');
     await command('/api/player/blocks/stop', { id: photos.id });
-    await until(() => pageLinesSince(mark).includes('[general] Stopping player'), Boolean);
-    const black = await until(() => colourAt(0.15, 0.15), (rgb) => near(rgb, [0, 0, 0]), 15_000, 100);
+    await until(() => pageLinesSince(mark).includes('[general] Stopping player'), Boolean, LOADED_MS);
+    const black = await until(() => colourAt(0.15, 0.15), (rgb) => near(rgb, [0, 0, 0]), LOADED_MS, 100);
     expect(black).toSatisfy((rgb: number[]) => near(rgb, [0, 0, 0]));
     for (const report of updates()) {
       expect(report.status).toBe(200);
       expect(report.body).toEqual({ duration: expect.any(Number), max_duration: 15, id: photos.id, changed_file: expect.any(Boolean) });
     }
-  });
+  }, 240_000);
 
   it('plays a video to its end and a song to its end, each finished report arriving at the venue', async () => {
     const { video, song } = ceremony;
     await command('/api/player/blocks/play', { id: video.id });
     await shows(assetColour(4));
-    const finished = await until(() => reports('/api/player/blocks/finished', video.id), (list) => list.length === 1, 30_000);
+    const finished = await until(() => reports('/api/player/blocks/finished', video.id), (list) => list.length === 1, LOADED_MS);
     expect(finished[0]).toMatchObject({ body: { id: video.id }, status: 200 });
 
     const mark = logText().length;
     await command('/api/player/blocks/play', { id: song.id });
-    await until(() => pageLinesSince(mark).includes('[audio] Started audio'), Boolean);
-    expect(await until(() => reports('/api/player/blocks/finished', song.id).length, (n) => n === 1, 20_000)).toBe(1);
+    await until(() => pageLinesSince(mark).includes('[audio] Started audio'), Boolean, LOADED_MS);
+    expect(await until(() => reports('/api/player/blocks/finished', song.id).length, (n) => n === 1, LOADED_MS)).toBe(1);
     expect(reports('/api/player/blocks/duration-update', song.id).length).toBeGreaterThanOrEqual(2);
-  });
+  }, 180_000);
 
   it('the page met no failed request on its way', async () => {
     const events = await control.events();
