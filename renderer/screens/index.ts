@@ -1,14 +1,16 @@
-/** The controller screens of sign-in, password reset and the ceremonies list, by the name the router registers them under. */
+/** The controller screens of sign-in, password reset, the ceremonies list, the account, users and the portal pages, by the name the router registers them under. */
 import type { Component } from 'vue';
 import type { ControllerScreen } from '../foundation/router/controller-routes.ts';
 import CeremoniesPage from './ceremonies/CeremoniesPage.vue';
 import ForgotPasswordPage from './guest/ForgotPasswordPage.vue';
 import LoginPage from './guest/LoginPage.vue';
+import { accountAndPortalScreens } from './account-screens.ts';
 
 export const guestAndCeremonyScreens: Partial<Record<ControllerScreen, Component>> = {
   LoginPage,
   ForgotPasswordPage,
   CeremoniesPage,
+  ...accountAndPortalScreens,
 };
 
 export { default as GuestLayout } from './guest/GuestLayout.vue';
@@ -27,3 +29,5 @@ export { default as CreateCeremonyModal } from './ceremony-form/CreateCeremonyMo
 export { default as EditCeremonyModal } from './ceremony-form/EditCeremonyModal.vue';
 export { default as CeremonyForm } from './ceremony-form/CeremonyForm.vue';
 export { AccountService, AppAccountService, WebAccountService } from './services/account-service.ts';
+export { UserService, AppUserService, WebUserService } from './services/user-service.ts';
+export { accountAndPortalScreens };
