@@ -1,11 +1,15 @@
 /** The screens of registration, the account, user management and the portal pages, by the name the router registers them under. */
 import type { Component } from 'vue';
+import { registerTopBarPortalControls } from '../foundation/frame/portal-controls.ts';
 import type { ControllerScreen } from '../foundation/router/controller-routes.ts';
 import DesignerPage from './portal/DesignerPage.vue';
 import { CompanySettingsPage, EmailTemplatesPage, MusicLibraryPage, StatisticsPage } from './portal/company-pages.ts';
 import ProfilePage from './profile/ProfilePage.vue';
 import RegisterPage from './register/RegisterPage.vue';
 import UsersOverviewPage from './users/UsersOverviewPage.vue';
+import LiteDownloadButton from './web-portal/LiteDownloadButton.vue';
+import PdfPreviewButton from './web-portal/PdfPreviewButton.vue';
+import SubmitButton from './web-portal/SubmitButton.vue';
 
 export const accountAndPortalScreens: Partial<Record<ControllerScreen, Component>> = {
   RegisterPage,
@@ -17,3 +21,7 @@ export const accountAndPortalScreens: Partial<Record<ControllerScreen, Component
   CompanySettingsPage,
   StatisticsPage,
 };
+
+// The top bar places the web portal's own controls (it shows them only without the bridge, or, for the
+// download offer, wherever the offer decides to show itself).
+registerTopBarPortalControls({ SubmitButton, PdfPreviewButton, LiteDownloadButton });

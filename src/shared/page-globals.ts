@@ -37,6 +37,11 @@ export const PageGlobal = {
   IsLocal: 'IS_LOCAL',
   /** Percentage below which a song counts as low quality. No page of this system sets it. */
   AudioQualityThreshold: 'AUDIO_QUALITY_THRESHOLD',
+  /** Web portal only: the download addresses of the desktop application. No page of this system sets them. */
+  DownloadWindowsExe: 'PLAYER_DOWNLOAD_PATH_WINDOWS_EXE',
+  DownloadWindowsMsi: 'PLAYER_DOWNLOAD_PATH_WINDOWS_MSI_WRAPPED',
+  DownloadLinux: 'PLAYER_DOWNLOAD_PATH_LINUX',
+  DownloadMacos: 'PLAYER_DOWNLOAD_PATH_MACOS',
 } as const;
 export type PageGlobal = (typeof PageGlobal)[keyof typeof PageGlobal];
 
