@@ -8,6 +8,7 @@ import { startVenueServer, type VenueServer, type VenueServerOptions } from './v
 import { startStreamingStandIn, type StreamingOptions, type StreamingStandIn } from './streaming/index.ts';
 import { startCallPublisher, type CallPublisher } from './streaming/publisher.ts';
 import type { StandInState } from './web-api/state.ts';
+import { startPortal, type PortalServer } from './portal/index.ts';
 
 export type { WebApi, WebApiOptions, RequestLogEntry, Credentials } from './web-api/server.ts';
 export type { FaultSpec, Fault } from './web-api/faults.ts';
@@ -20,6 +21,7 @@ export interface StreamingStandInsOptions extends StreamingOptions {
   /** A headless browser publishes the stream of every call block of the seed (each in its own colour). */
   publishSeedCalls?: boolean;
 }
+export type { PortalServer } from './portal/index.ts';
 
 export interface StandInsOptions {
   /** Options of the web API (port 0 or absent: a free port). */
@@ -41,6 +43,11 @@ export interface StandIns {
   streaming: StreamingStandIn | null;
   /** The far ends of calls; null unless `publishSeedCalls` was asked for. */
   calls: CallPublisher | null;
+  /**
+   * The web portal on its own loopback origin. The web API serves the same pages under its designer
+   * path, where the application's frames show them; this origin is a third one to the controller page.
+   */
+  portal: PortalServer;
   /** Fresh data, no faults and empty logs on both servers. */
   reset(): void;
   close(): Promise<void>;
@@ -71,6 +78,8 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     started.push(webApi);
     const venue = options.venue === false ? null : await startVenueServer(options.venue ?? {});
     if (venue) started.push(venue);
+    const portal = await startPortal({ apiUrl: webApi.url });
+    started.push(portal);
     let calls: CallPublisher | null = null;
     if (streaming && options.streaming && options.streaming.publishSeedCalls) {
       calls = await startCallPublisher(streaming.url);
@@ -81,6 +90,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
     return {
       webApi,
       venue,
+      portal,
       streaming,
       calls,
       reset() {
@@ -90,7 +100,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       async close() {
         // The far ends hang up first, then the servers close.
         await calls?.close();
-        await Promise.all([webApi.close(), venue?.close(), streaming?.close()]);
+        await Promise.all([webApi.close(), venue?.close(), portal.close(), streaming?.close()]);
       },
     };
   } catch (error) {

@@ -53,12 +53,12 @@ export async function readJsonObject(req: IncomingMessage, malformedMessage: str
 }
 
 /** The fields of a multipart (or url-encoded) form body, parsed by the platform's own form reader. */
-export async function readForm(req: IncomingMessage): Promise<FormData> {
+export async function readForm(req: IncomingMessage, limit = MAX_BODY): Promise<FormData> {
   const type = req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data|^application\/x-www-form-urlencoded/i.test(type)) {
     throw new ApiError(422, { message: 'A form body is expected.', errors: { file: ['A form body is expected.'] } });
   }
-  const body = await readBody(req);
+  const body = await readBody(req, limit);
   try {
     return await new Response(Readable.toWeb(Readable.from([body])) as ReadableStream, { headers: { 'content-type': type } }).formData();
   } catch {

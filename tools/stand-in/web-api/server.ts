@@ -16,6 +16,10 @@ import { adminRoutes } from './admin-routes.ts';
 import { createState, Views, type StandInState } from './state.ts';
 import { pickLanguage, text } from './texts.ts';
 import { apiTimestamp } from '../seed/index.ts';
+import { answerPortalRequest } from '../portal/index.ts';
+
+/** The designer address of a development build: the API address followed by this path, where the portal's pages are served. */
+export const DESIGNER_PATH = '/designer';
 
 export interface WebApiOptions {
   host?: string;
@@ -33,7 +37,7 @@ export interface WebApiOptions {
   updateFeedsDir?: string;
   /** PEM of the private key that opens action-log lines; a fresh key pair is made when absent. */
   actionsPrivateKeyPem?: string;
-  /** Base address of the web portal that designer links point to. */
+  /** Base address of the web portal that designer links point to: the designer address "/designer" of this server unless given. */
   portalUrl?: string;
   /** Base address of the streaming stand-in that the companies' call-stream settings name (none without). */
   streamingUrl?: string | null;
@@ -118,7 +122,7 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApi> 
   });
   const { port } = server.address() as AddressInfo;
   const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const portalUrl = options.portalUrl ?? `${baseUrl}/portal`;
+  const portalUrl = options.portalUrl ?? `${baseUrl}${DESIGNER_PATH}`;
   const seedOptions = () => ({ baseUrl, portalUrl, now: options.now ?? new Date(), demoPassword, operatorPassword, streamingUrl: options.streamingUrl ?? null });
 
   let state = createState(seedOptions(), kept ? new KeptTokens(kept) : new Map());
@@ -216,6 +220,7 @@ export async function startWebApi(options: WebApiOptions = {}): Promise<WebApi> 
       req.resume();
       return sendJson(res, fault.status, fault.body ?? { message: 'Forced failure' });
     }
+    if (url.pathname.startsWith(`${DESIGNER_PATH}/`) && answerPortalRequest(req, res, url.pathname.slice(DESIGNER_PATH.length), baseUrl)) return;
     return dispatch(apiRoutes, method, url, req, res, language);
   }
 

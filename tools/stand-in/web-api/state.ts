@@ -50,6 +50,10 @@ export interface StandInState {
   actionsBodyLimit: number;
   /** While set, the livestream platform refuses to schedule and the API passes this message on. */
   livestreamPlatformFailure: string | null;
+  /** Submissions by ceremony code: the notes and the attached PDF, when one came. */
+  submissions: Map<string, { notes: string; attachment: { name: string; bytes: Buffer } | null }>;
+  /** A submit status a test sets for a ceremony code, in place of the one worked out from the ceremony. */
+  submitStatuses: Map<string, { errors: Array<{ code: string; blocks?: number[] }>; warnings: Array<{ code: string; blocks?: number[] }> }>;
   nextId: { ceremony: number; user: number; file: number; block: number };
 }
 
@@ -94,6 +98,8 @@ export function createState(seedOptions: SeedOptions, tokens: Map<string, number
     versionCheck: { version: '2.6.100', notify: false },
     actionsBodyLimit: ACTIONS_BODY_LIMIT,
     livestreamPlatformFailure: null,
+    submissions: new Map(),
+    submitStatuses: new Map(),
     nextId: { ceremony: 100, user: 100, file: 50_000, block: 50_000 },
   };
 }

@@ -6,13 +6,14 @@ import { mediaPath } from '../../media/catalogue.ts';
 import { ApiError, readForm, readJsonObject } from '../http.ts';
 import { serveMedia } from '../media.ts';
 import { text, type Language } from '../texts.ts';
+import { submitStatus } from './submit.ts';
 import { Checks, ceremonyByCode, idParam, noContent, ok, route, touch, validation, walkBlocks, type Route, type RouteContext } from './kit.ts';
 
 export const byCodeRoutes: Route[] = [
   // Addressed by ceremony code: the code is the key (documents open in the system browser).
   route('GET', '/api/ceremonies/code/:code', (ctx) => {
     const entry = ceremonyByCode(ctx);
-    return ok({ ...ctx.views.ceremony(entry), blocks: ctx.views.blocks(entry) });
+    return ok({ ...ctx.views.ceremony(entry), blocks: ctx.views.blocks(entry), status: submitStatus(ctx, entry) });
   }),
   route('GET', '/api/ceremonies/code/:code/player', (ctx) => ok(ctx.views.ceremony(ceremonyByCode(ctx)))),
   route('GET', '/api/ceremonies/code/:code/player/blocks', (ctx) => ok(ctx.views.blocks(ceremonyByCode(ctx)))),
@@ -25,6 +26,12 @@ export const byCodeRoutes: Route[] = [
   route('GET', '/api/ceremonies/code/:code/note-attachment/download', async (ctx) => {
     const entry = ceremonyByCode(ctx);
     if (!entry.hasAttachment) throw new ApiError(404, { message: text(ctx.language, 'not_found') });
+    const submitted = ctx.state.submissions.get(entry.ceremony.code!)?.attachment;
+    if (submitted) {
+      ctx.res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': submitted.bytes.length, 'Content-Disposition': 'attachment; filename="attachment.pdf"' });
+      ctx.res.end(ctx.req.method === 'HEAD' ? undefined : submitted.bytes);
+      return undefined;
+    }
     await serveMedia(ctx.req, ctx.res, ctx.views.attachmentMedia(entry), ctx.mediaCacheDir, 'attachment.pdf');
     return undefined;
   }),

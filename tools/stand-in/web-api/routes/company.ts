@@ -4,7 +4,7 @@ import { permissionsForRole, type Membership } from '../../seed/index.ts';
 import { ApiError, readJsonObject } from '../http.ts';
 import { storeUser } from '../state.ts';
 import { text } from '../texts.ts';
-import { Checks, currentMembership, currentUser, idParam, noContent, ok, requirePermission, route, validation, type Route } from './kit.ts';
+import { Checks, currentMembership, currentUser, idParam, noContent, ok, requirePermission, route, validation, type Route, type RouteContext, type RouteResult } from './kit.ts';
 
 const ROLES = ['staff', 'musicManager', 'generalManager'];
 
@@ -68,38 +68,11 @@ export const companyRoutes: Route[] = [
     }
     return ok({ message: text(ctx.language, 'invite_sent') });
   }),
-  route('PUT', '/api/users/:id', async (ctx) => {
-    const user = currentUser(ctx);
-    const { company, membership } = currentMembership(ctx, user);
-    requirePermission(ctx, membership, 'editUser');
-    const target = ctx.state.users.find((u) => u.id === idParam(ctx.params.id));
-    const targetMembership = target?.memberships.find((m) => m.companyId === company.id);
-    if (!target || !targetMembership) throw new ApiError(404, { message: text(ctx.language, 'not_found') });
-    const data = await readJsonObject(ctx.req, text(ctx.language, 'malformed'));
-    const checks = new Checks(ctx.language);
-    if ('role' in data && !ROLES.includes(String(data.role))) checks.fail('role', 'invalid');
-    const companyLocationIds = ctx.state.locations.filter((l) => l.company_id === company.id).map((l) => l.id);
-    if ('location_ids' in data && (!Array.isArray(data.location_ids) || data.location_ids.some((id) => !companyLocationIds.includes(Number(id))))) checks.fail('location_ids', 'invalid');
-    if ('hardware_notifications_enabled' in data && typeof data.hardware_notifications_enabled !== 'boolean') checks.fail('hardware_notifications_enabled', 'invalid');
-    checks.done();
-    if ('role' in data) {
-      targetMembership.roles = [String(data.role)];
-      targetMembership.permissions = permissionsForRole(String(data.role));
-    }
-    if ('location_ids' in data) targetMembership.locationIds = (data.location_ids as unknown[]).map(Number);
-    if ('hardware_notifications_enabled' in data) targetMembership.hardware_notifications_enabled = data.hardware_notifications_enabled as boolean;
-    return ok({ data: ctx.views.userRow(target, company.id) });
-  }),
-  route('DELETE', '/api/users/:id', (ctx) => {
-    const user = currentUser(ctx);
-    const { company, membership } = currentMembership(ctx, user);
-    requirePermission(ctx, membership, 'deleteUser');
-    const target = ctx.state.users.find((u) => u.id === idParam(ctx.params.id));
-    if (!target || !target.memberships.some((m) => m.companyId === company.id)) throw new ApiError(404, { message: text(ctx.language, 'not_found') });
-    if (target.id === user.id) throw new ApiError(403, { message: text(ctx.language, 'forbidden') });
-    target.memberships = target.memberships.filter((m) => m.companyId !== company.id);
-    return noContent();
-  }),
+  // The company's user paths take either right; the administrators' paths only the administrator's.
+  route('PUT', '/api/users/:id', (ctx) => updateUserRoute(ctx, ['editUser', 'adminEditUser'])),
+  route('PUT', '/api/admin/users/:id', (ctx) => updateUserRoute(ctx, ['adminEditUser'])),
+  route('DELETE', '/api/users/:id', (ctx) => deleteUserRoute(ctx, ['deleteUser', 'adminDeleteUser'])),
+  route('DELETE', '/api/admin/users/:id', (ctx) => deleteUserRoute(ctx, ['adminDeleteUser'])),
   route('GET', '/api/locations', (ctx) => {
     const { company } = currentMembership(ctx, currentUser(ctx));
     return ok(structuredClone(ctx.state.locations.filter((l) => l.company_id === company.id)));
@@ -136,3 +109,41 @@ export const companyRoutes: Route[] = [
   }),
 
 ];
+
+function requireAnyPermission(ctx: RouteContext, membership: Membership, permissions: readonly string[]): void {
+  if (!permissions.some((name) => membership.permissions.includes(name))) requirePermission(ctx, membership, permissions[0]!);
+}
+
+async function updateUserRoute(ctx: RouteContext, permissions: readonly string[]): Promise<RouteResult> {
+  const user = currentUser(ctx);
+  const { company, membership } = currentMembership(ctx, user);
+  requireAnyPermission(ctx, membership, permissions);
+  const target = ctx.state.users.find((u) => u.id === idParam(ctx.params.id));
+  const targetMembership = target?.memberships.find((m) => m.companyId === company.id);
+  if (!target || !targetMembership) throw new ApiError(404, { message: text(ctx.language, 'not_found') });
+  const data = await readJsonObject(ctx.req, text(ctx.language, 'malformed'));
+  const checks = new Checks(ctx.language);
+  if ('role' in data && !ROLES.includes(String(data.role))) checks.fail('role', 'invalid');
+  const companyLocationIds = ctx.state.locations.filter((l) => l.company_id === company.id).map((l) => l.id);
+  if ('location_ids' in data && (!Array.isArray(data.location_ids) || data.location_ids.some((id) => !companyLocationIds.includes(Number(id))))) checks.fail('location_ids', 'invalid');
+  if ('hardware_notifications_enabled' in data && typeof data.hardware_notifications_enabled !== 'boolean') checks.fail('hardware_notifications_enabled', 'invalid');
+  checks.done();
+  if ('role' in data) {
+    targetMembership.roles = [String(data.role)];
+    targetMembership.permissions = permissionsForRole(String(data.role));
+  }
+  if ('location_ids' in data) targetMembership.locationIds = (data.location_ids as unknown[]).map(Number);
+  if ('hardware_notifications_enabled' in data) targetMembership.hardware_notifications_enabled = data.hardware_notifications_enabled as boolean;
+  return ok({ data: ctx.views.userRow(target, company.id) });
+}
+
+function deleteUserRoute(ctx: RouteContext, permissions: readonly string[]): RouteResult {
+  const user = currentUser(ctx);
+  const { company, membership } = currentMembership(ctx, user);
+  requireAnyPermission(ctx, membership, permissions);
+  const target = ctx.state.users.find((u) => u.id === idParam(ctx.params.id));
+  if (!target || !target.memberships.some((m) => m.companyId === company.id)) throw new ApiError(404, { message: text(ctx.language, 'not_found') });
+  if (target.id === user.id) throw new ApiError(403, { message: text(ctx.language, 'forbidden') });
+  target.memberships = target.memberships.filter((m) => m.companyId !== company.id);
+  return noContent();
+}

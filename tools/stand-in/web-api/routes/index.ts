@@ -6,6 +6,7 @@ import { byCodeRoutes } from './by-code.ts';
 import { ceremonyRoutes } from './ceremonies.ts';
 import { companyRoutes } from './company.ts';
 import { editorRoutes } from './editor.ts';
+import { submitRoutes } from './submit.ts';
 import { ok, route, type Route } from './kit.ts';
 import { updateFeedRoutes } from './update-feeds.ts';
 
@@ -21,6 +22,7 @@ export const apiRoutes: Route[] = [
   ...byCodeRoutes,
   ...editorRoutes,
   ...updateFeedRoutes,
+  ...submitRoutes,
   // Media files (full addresses in the answers; no token, as the file client sends none).
   route('GET', '/media/:rest*', async (ctx) => {
     await serveMedia(ctx.req, ctx.res, ctx.params.rest!, ctx.mediaCacheDir);
