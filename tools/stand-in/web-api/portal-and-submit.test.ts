@@ -56,7 +56,7 @@ describe('submitting a ceremony', () => {
   it('takes the notes and one PDF, marks the ceremony submitted and serves the PDF as its attachment; a second time is a conflict', async () => {
     const entry = open();
     const code = entry.ceremony.code!;
-    const status = await (await fetch(`${api().url}/api/ceremonies/code/${code}`)).json();
+    const status = (await (await fetch(`${api().url}/api/ceremonies/code/${code}`)).json()) as { status: unknown };
     expect(status.status).toEqual({ errors: expect.any(Array), warnings: expect.any(Array) });
     api().state.submitStatuses.set(code, { errors: [], warnings: [] });
     const pdf = new File([Buffer.from('%PDF-1.4\n%test\n')], 'order.pdf', { type: 'application/pdf' });
@@ -79,7 +79,7 @@ describe('submitting a ceremony', () => {
     api().state.submitStatuses.set(entry.ceremony.code!, { errors: [], warnings: [] });
     const answer = await fetch(`${api().url}/api/ceremonies/code/${entry.ceremony.code}/submit`, { method: 'POST', body: submitForm({ notes: '', file }) });
     expect(answer.status).toBe(422);
-    expect(Object.keys((await answer.json()).errors)).toEqual([field]);
+    expect(Object.keys(((await answer.json()) as { errors: object }).errors)).toEqual([field]);
     expect(entry.ceremony.state_id).toBe(CeremonyState.Open);
   });
 
