@@ -69,10 +69,10 @@ export class AppUserService extends UserService {
   override paginateUsers(page: number, order: string, filters?: string): Promise<{ data: UserPage }> {
     return invokeLiteService(LiteServiceActionType.PaginateUsers, filters === undefined ? { page, order } : { page, order, filters });
   }
-  override updateUser(id: number, values: Record<string, unknown>, admin = false): Promise<unknown> {
+  override async updateUser(id: number, values: Record<string, unknown>, admin = false): Promise<unknown> {
     return invokeLiteService(LiteServiceActionType.UpdateUser, { userId: Number(userSegment(id)), data: values, isAdmin: admin });
   }
-  override deleteUser(id: number, admin = false): Promise<unknown> {
+  override async deleteUser(id: number, admin = false): Promise<unknown> {
     return invokeLiteService(LiteServiceActionType.DeleteUser, { userId: Number(userSegment(id)), isAdmin: admin });
   }
 }
@@ -87,10 +87,10 @@ export class WebUserService extends UserService {
     const response = await httpClient.get<UserPage>('/api/company/users', { params });
     return { data: response.data };
   }
-  override updateUser(id: number, values: Record<string, unknown>, admin = false): Promise<unknown> {
+  override async updateUser(id: number, values: Record<string, unknown>, admin = false): Promise<unknown> {
     return httpClient.put(`/api/${admin ? 'admin/' : ''}users/${userSegment(id)}`, values);
   }
-  override deleteUser(id: number, admin = false): Promise<unknown> {
+  override async deleteUser(id: number, admin = false): Promise<unknown> {
     return httpClient.delete(`/api/${admin ? 'admin/' : ''}users/${userSegment(id)}`);
   }
 }
