@@ -52,6 +52,11 @@ export function rowLocationNames(row: UserRow): string | null {
   return locations.length > 0 ? locations.map((location) => location.name).join(', ') : null;
 }
 
+export interface InviteValues {
+  email: string;
+  role: string;
+}
+
 export interface EditValues {
   role: string;
   location_ids: number[];
