@@ -107,6 +107,7 @@ describe('as a manager', () => {
     expect(await page.isChecked('#edit-role-staff')).toBe(true);
     expect(await page.isChecked('#edit-hardware')).toBe(false);
     expect(await page.textContent('.edit-user-form__locations')).toContain('Aula Lite (laptop)');
+    await page.screenshot({ path: path.join(outputFolder, 'users-edit.png') });
     await page.check('#edit-role-generalManager');
     await page.check('#edit-hardware');
     await page.click('.edit-user__save');
