@@ -60,6 +60,8 @@ describe('registration', () => {
 
     const sent = session.bridge.requests.find((request) => request.action === 'register');
     expect(sent?.data).toEqual({ name: 'Nora Newcomer', company_name: 'Newcomer Funerals', email: 'nora@newcomer.test', password: 'Welcome123', phone: '+31612345678' });
+    // The new company's logo is fetched for the frame.
+    expect(session.bridge.requests.map((request) => request.action)).toEqual(expect.arrayContaining(['register', 'downloadCompanyAssets']));
     const stored = session.api.webApi.state.users.find((user) => user.email === 'nora@newcomer.test');
     expect(stored?.phone).toBe('+31612345678');
     expect(await storeState(page)).toMatchObject({ user: 'Nora Newcomer', token: stored?.id });

@@ -20,7 +20,7 @@ beforeEach(() => session.reset());
 const names = (page: Page) => page.$$eval('.users-table__row .users-table__name', (cells) => cells.map((cell) => cell.textContent?.trim()));
 const listRequests = () => session.bridge.requests.filter((request) => request.action === 'paginateUsers').map((request) => request.data as Record<string, unknown>);
 const waitForNames = (page: Page, wanted: string[]) =>
-  page.waitForFunction((wanted) => JSON.stringify([...(globalThis as unknown as PageScope).document.querySelectorAll('.users-table__row .users-table__name')].map((cell) => cell.textContent?.trim())) === JSON.stringify(wanted), wanted);
+  page.waitForFunction((wanted) => JSON.stringify(Array.from((globalThis as unknown as PageScope).document.querySelectorAll('.users-table__row .users-table__name')).map((cell) => cell.textContent?.trim())) === JSON.stringify(wanted), wanted);
 
 async function openUsers(who: 'admin' | 'operator'): Promise<Page> {
   const credentials = session.api.webApi.credentials[who];

@@ -24,6 +24,7 @@ if (venue) {
   console.log(`Venue certificate:   key pin ${venue.certificatePin} (SHELL_TRUSTED_CERTIFICATE_PINS)`);
 }
 if (streaming) console.log(`Stand-in calls:      ${streaming.url} (the seed's calls are published)`);
+console.log(`Stand-in portal:     ${standIns.portal.url} (also under ${webApi.url}/designer)`);
 console.log(`Test controls:       ${webApi.url}/__stand-in/ (faults, requests, actions, actions-public-key, reset)`);
 console.log('Sign in with:');
 console.log(`  admin     ${webApi.credentials.admin.email} / ${webApi.credentials.admin.password}`);

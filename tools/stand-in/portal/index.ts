@@ -3,7 +3,8 @@
  * ceremony and the four company pages. Each page shows the query it was opened with, posts the
  * portal's window messages to the page that frames it when a button is pressed (or at once for the
  * kinds named in the query key `autopost`), and lists the ceremony actions it receives with their
- * origin, so tests can drive both directions. It runs on its own loopback port, and the web API
+ * origin, reporting its loads and those actions to the web API stand-in's test controls, so tests
+ * can drive and watch both directions. It runs on its own loopback port, and the web API
  * stand-in serves the same pages under its designer path "/designer".
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -63,11 +64,17 @@ async function post(kind) {
   const message = kind === 'ceremony' ? { ceremony: await ceremony() } : { type: 'company-settings-saved' };
   parent.postMessage(message, '*');
   document.body.dataset.posted = String(Number(document.body.dataset.posted || 0) + 1);
+  report({ event: 'posted', action: kind });
 }
 document.getElementById('send-ceremony').addEventListener('click', () => void post('ceremony'));
 document.getElementById('settings-saved').addEventListener('click', () => void post('company-settings-saved'));
+function report(entry) {
+  void fetch(config.apiUrl + '/__stand-in/portal-events', { method: 'POST', mode: 'no-cors', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ kind: config.kind, origin: location.origin, search: location.search, ...entry }) }).catch(() => undefined);
+}
+report({ event: 'loaded' });
 addEventListener('message', (event) => {
   if (!event.data || event.data.type !== 'ceremony-action') return;
+  report({ event: 'received', action: String(event.data.action), from: event.origin });
   const item = document.createElement('li');
   item.className = 'received';
   item.dataset.action = String(event.data.action);

@@ -54,6 +54,20 @@ export const adminRoutes: Route[] = [
     ctx.handle.setVersionCheck({ version: data.version, notify: data.notify === true });
     return { status: 204, body: null };
   }),
+  // What the portal's pages report: each load with its address, and each ceremony action they receive.
+  route('POST', '/__stand-in/portal-events', async (ctx) => {
+    const data = await readJsonObject(ctx.req, 'Malformed JSON');
+    ctx.state.portalEvents.push({
+      event: String(data.event ?? ''),
+      kind: String(data.kind ?? ''),
+      origin: String(data.origin ?? ''),
+      search: String(data.search ?? ''),
+      action: typeof data.action === 'string' ? data.action : null,
+      from: typeof data.from === 'string' ? data.from : null,
+    });
+    return { status: 204, body: null };
+  }),
+  route('GET', '/__stand-in/portal-events', (ctx) => ({ body: ctx.state.portalEvents })),
   route('POST', '/__stand-in/reset', (ctx) => {
     ctx.handle.reset();
     return { status: 204, body: null };

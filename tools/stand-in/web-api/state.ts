@@ -21,6 +21,18 @@ export interface UploadedFile {
   chunked: boolean;
 }
 
+export interface PortalEvent {
+  event: string;
+  kind: string;
+  /** The origin of the portal page. */
+  origin: string;
+  /** Its address's query. */
+  search: string;
+  action: string | null;
+  /** The origin a received message came from. */
+  from: string | null;
+}
+
 export interface ChunkedUploadState {
   uuid: string;
   ceremonyCode: string;
@@ -53,6 +65,8 @@ export interface StandInState {
   /** Submissions by ceremony code: the notes and the attached PDF, when one came. */
   submissions: Map<string, { notes: string; attachment: { name: string; bytes: Buffer } | null }>;
   /** A submit status a test sets for a ceremony code, in place of the one worked out from the ceremony. */
+  /** What the portal's pages reported: their loads and the ceremony actions they received. */
+  portalEvents: PortalEvent[];
   submitStatuses: Map<string, { errors: Array<{ code: string; blocks?: number[] }>; warnings: Array<{ code: string; blocks?: number[] }> }>;
   nextId: { ceremony: number; user: number; file: number; block: number };
 }
@@ -100,6 +114,7 @@ export function createState(seedOptions: SeedOptions, tokens: Map<string, number
     livestreamPlatformFailure: null,
     submissions: new Map(),
     submitStatuses: new Map(),
+    portalEvents: [],
     nextId: { ceremony: 100, user: 100, file: 50_000, block: 50_000 },
   };
 }
