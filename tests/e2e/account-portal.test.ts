@@ -181,19 +181,24 @@ describe('user management', () => {
     await controller().waitFor(`!document.querySelector('#invite-email')`, 'the invite dialog to close');
     expect(api().state.users.find((user) => user.email === 'new.colleague@quillmar.test')?.memberships[0]?.roles).toEqual(['musicManager']);
 
-    await controller().click('.users-table__row[data-id="2"] .users-table__edit');
+    // The list shows the invited user once it loads again (a committed filter).
+    await fill('.users-table__filter-email', '@quillmar.test');
+    await controller().key('Return');
+    await controller().waitFor(`document.querySelectorAll('.users-table__row').length === 3`, 'the invited user in the list');
+    const invitedId = api().state.users.find((user) => user.email === 'new.colleague@quillmar.test')!.id;
+    const row = `.users-table__row[data-id="${invitedId}"]`;
+    await controller().click(`${row} .users-table__edit`);
     await controller().waitFor(`!!document.querySelector('.edit-user-form')`, 'the edit dialog');
     await controller().click('label[for="edit-role-generalManager"]');
     await controller().screenshot('account-03-edit-user');
     await controller().click('.edit-user__save');
-    await controller().waitFor(`document.querySelector('.users-table__row[data-id="2"] .users-table__role')?.textContent.trim() === 'Administrator'`, 'the edited role');
+    await controller().waitFor(`document.querySelector('${row} .users-table__role')?.textContent.trim() === 'Administrator'`, 'the edited role');
 
-    await controller().waitFor(`document.querySelectorAll('.users-table__row').length === 3`, 'the invited user in the list');
-    const invitedId = api().state.users.find((user) => user.email === 'new.colleague@quillmar.test')!.id;
-    await controller().click(`.users-table__row[data-id="${invitedId}"] .users-table__delete`);
+    await controller().click(`${row} .users-table__delete`);
     await controller().waitFor(`!!document.querySelector('.delete-user__confirm')`, 'the delete dialog');
     await controller().click('.delete-user__confirm');
     await controller().waitFor(`document.querySelectorAll('.users-table__row').length === 2`, 'the list without the deleted user');
+    expect(api().requests().filter((entry) => entry.path === '/api/company/users').at(-1)?.url).toContain(encodeURIComponent(JSON.stringify([{ field: 'email', like: '%@quillmar.test%' }])));
     expect(api().state.users.find((user) => user.id === invitedId)?.memberships.some((membership) => membership.companyId === 1)).toBe(false);
   });
 });
