@@ -49,7 +49,7 @@ const store = createRendererStore();
 setupHttpClient(store, null, httpClient);
 const editorValue = ref<string | null>('<p>Dear [[name]],</p>');
 const emitted: string[] = [];
-const mergeFields = [
+const mergeFields: Array<{ canonical: string; names?: Record<string, string>; required?: boolean }> = [
   { canonical: 'name', names: { en: 'Name', nl: 'Naam' }, required: true },
   { canonical: 'date', names: { en: 'Date' } },
 ];
