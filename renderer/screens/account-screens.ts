@@ -1,5 +1,5 @@
 /** The screens of registration, the account, user management and the portal pages, by the name the router registers them under. */
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { registerTopBarPortalControls } from '../foundation/frame/portal-controls.ts';
 import type { ControllerScreen } from '../foundation/router/controller-routes.ts';
 import DesignerPage from './portal/DesignerPage.vue';
@@ -8,8 +8,11 @@ import ProfilePage from './profile/ProfilePage.vue';
 import RegisterPage from './register/RegisterPage.vue';
 import UsersOverviewPage from './users/UsersOverviewPage.vue';
 import LiteDownloadButton from './web-portal/LiteDownloadButton.vue';
-import PdfPreviewButton from './web-portal/PdfPreviewButton.vue';
-import SubmitButton from './web-portal/SubmitButton.vue';
+
+// Loaded when first shown: the portal's submit button brings the rich-text editor, which the desktop
+// page, whose top bar never shows it, does not need at all.
+const SubmitButton = defineAsyncComponent(() => import('./web-portal/SubmitButton.vue'));
+const PdfPreviewButton = defineAsyncComponent(() => import('./web-portal/PdfPreviewButton.vue'));
 
 export const accountAndPortalScreens: Partial<Record<ControllerScreen, Component>> = {
   RegisterPage,

@@ -32,11 +32,9 @@ export { AccountService, AppAccountService, WebAccountService } from './services
 export { UserService, AppUserService, WebUserService } from './services/user-service.ts';
 export { accountAndPortalScreens };
 export { default as FullscreenIframe } from './portal/FullscreenIframe.vue';
-export { default as Editor } from './web-portal/Editor.vue';
+// The submit button, its dialog and the rich-text editor are loaded where they are shown (web-portal/).
 export { default as SubmitCeremonyAttachment } from './web-portal/SubmitCeremonyAttachment.vue';
-export { default as SubmitCeremony } from './web-portal/SubmitCeremony.vue';
 export { default as UploadingModal } from './web-portal/UploadingModal.vue';
-export { default as SubmitButton } from './web-portal/SubmitButton.vue';
 export { default as PdfPreviewButton } from './web-portal/PdfPreviewButton.vue';
 export { default as LiteDownloadButton } from './web-portal/LiteDownloadButton.vue';
 export { default as LiteDownloads } from './web-portal/LiteDownloads.vue';
