@@ -160,12 +160,18 @@ describe('the login file', () => {
     expect(logText()).toContain('Signed out: the stored sign-in can no longer be opened');
   });
 
-  it('a token that can no longer be opened makes the start answer signed out', async () => {
+  it('a token that can no longer be opened makes the start answer signed out, with the reason as a 401', async () => {
     await signIn();
     const login = stored();
     writeFileSync(userJsonPath(), JSON.stringify({ ...login, token: `${(login.token as string).slice(0, -6)}AAAAAA` }));
-    await expect(getCurrentUser({ updateExternalUser: true, updateCompanyAssets: true }, bareContext())).resolves.toBeNull();
+    const answer = (await answerActionRequest({ action: 'getCurrentUser', data: { updateExternalUser: true, updateCompanyAssets: true } }, bareContext())) as {
+      error: { message: string; response: { status: number } };
+    };
+    expect(answer.error).toMatchObject({ message: 'The sign-in saved on this computer can no longer be opened. Please sign in again.', response: { status: 401 } });
     expect(existsSync(userJsonPath())).toBe(false);
+    expect(requestLines(session.webApi)).toEqual([]);
+    // Signed out: the next start finds nobody.
+    await expect(getCurrentUser({ updateExternalUser: true }, bareContext())).resolves.toBeNull();
   });
 
   it('logout deletes the login file and the list', async () => {

@@ -253,6 +253,8 @@ export async function startApp(options: { display: VirtualDisplay; userData: str
       SHELL_DISPLAY_LAYOUT: JSON.stringify(LAYOUT),
       [TEST_CONTROL_VARIABLE]: socketPath,
       PLAYOUT_APP_NAME: 'lite-playout',
+      // The data protection keeps its key in the user data folder, never in the tester's own keyring.
+      DBUS_SESSION_BUS_ADDRESS: '',
     },
   });
   let text = '';

@@ -100,6 +100,24 @@ describe('controller start', () => {
     expect(await failure()).toBeNull();
     expect(rig.actions.filter((entry) => entry.action === 'getCurrentUser')).toHaveLength(3);
   });
+
+  it('a 401 to the first user request starts signed out, and the sign-in screen says why once', async () => {
+    const reason = 'The sign-in saved on this computer can no longer be opened. Please sign in again.';
+    rig.actionService = (action) =>
+      action === 'getCurrentUser' ? { error: { message: reason, response: { status: 401, headers: {}, data: { message: reason } } } } : null;
+    const controller = await openController();
+    const notice = () => controller.executeJavaScript<string | null>(`document.querySelector('.guest-error')?.textContent?.trim() ?? null`);
+    expect(await until(notice, Boolean)).toBe(reason);
+    expect(await route(controller)).toBe('#/login');
+    expect(await controller.executeJavaScript(`document.querySelector('.start-failure')`)).toBeNull();
+    expect(await controller.executeJavaScript(`${STORE}.state.user`)).toBeNull();
+    // Gone once shown: the sign-in screen opened again starts without it.
+    await controller.executeJavaScript(`location.hash = '#/forgot-password'`);
+    await until(() => controller.executeJavaScript<boolean>(`!!document.querySelector('#forgot-password-form') && !document.querySelector('#login-email')`), Boolean);
+    await controller.executeJavaScript(`location.hash = '#/login'`);
+    await until(() => controller.executeJavaScript<boolean>(`!!document.querySelector('#login-email')`), Boolean);
+    expect(await notice()).toBeNull();
+  });
 });
 
 describe('portal frame messages', () => {

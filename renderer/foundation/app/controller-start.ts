@@ -13,7 +13,7 @@ import { setupHttpClient } from '../http/http-client.ts';
 import { removeElements } from '../page/page-helpers.ts';
 import { setupSharedPageCode } from '../page/shared-page-setup.ts';
 import { controllerRouter } from '../router/controller-router.ts';
-import { invokeLiteService, LiteServiceActionType } from '../services/lite-service.ts';
+import { invokeLiteService, LiteServiceActionType, LiteServiceError } from '../services/lite-service.ts';
 import { createRendererStore, type RendererStore } from '../store/renderer-store.ts';
 import { ceremonyStates, startCompanyHash, storedCompanyWasStale } from './current-company.ts';
 import { installPopoverFocusRule } from './focus-rule.ts';
@@ -21,6 +21,7 @@ import { installFrameMessageListener } from './frame-messages.ts';
 import LiteApp from './LiteApp.vue';
 import { setupCrashReporting } from './page-crash-reporting.ts';
 import { installRouteGuards } from './route-guards.ts';
+import { keepSignInNotice } from './sign-in-notice.ts';
 import StartFailure from './StartFailure.vue';
 
 export interface ControllerStartOptions {
@@ -65,7 +66,11 @@ function waitForRetry(doc: Document): Promise<() => void> {
   });
 }
 
-/** The first user request, asked again after each failure once the operator chooses to retry. */
+/**
+ * The first user request, asked again after each failure once the operator chooses to retry. A 401
+ * means the controlling process has signed out: the page starts signed out and the sign-in screen
+ * says why.
+ */
 async function firstUser(doc: Document): Promise<User | null> {
   let dismiss: (() => void) | null = null;
   for (;;) {
@@ -74,6 +79,12 @@ async function firstUser(doc: Document): Promise<User | null> {
       dismiss?.();
       return user;
     } catch (error) {
+      if (error instanceof LiteServiceError && error.response?.status === 401) {
+        console.warn('Signed out at start:', error.message);
+        keepSignInNotice(error.message);
+        dismiss?.();
+        return null;
+      }
       console.error('Failed to load the current user at start', error);
       dismiss?.();
       dismiss = await waitForRetry(doc);

@@ -2,7 +2,7 @@ import { setCrashReportUser } from '../../crash-reporting.ts';
 import { isRecord, type User } from '../../shared/records.ts';
 import { actionData, type ActionContext } from '../action-context.ts';
 import { getJson, bearer } from '../http.ts';
-import { buildCrashReportUser, readApiToken, readLoginFile, updateLoginFile } from '../login-file.ts';
+import { buildCrashReportUser, readApiToken, readLoginFile, StoredSignInUnreadableError, updateLoginFile } from '../login-file.ts';
 import { downloadCompanyAssets } from './downloadCompanyAssets.ts';
 
 async function refreshStoredUser(updateCompanyAssets: boolean, context: ActionContext): Promise<void> {
@@ -15,13 +15,18 @@ async function refreshStoredUser(updateCompanyAssets: boolean, context: ActionCo
   if (updateCompanyAssets) await downloadCompanyAssets(undefined, context);
 }
 
-/** The stored user (with the stored current company), optionally refreshed from the API first. */
+/**
+ * The stored user (with the stored current company), optionally refreshed from the API first. A
+ * refresh that finds the stored token can no longer be opened has signed out: that fails like a 401
+ * with its message, so the page knows why it starts signed out.
+ */
 export async function getCurrentUser(data: unknown, context: ActionContext): Promise<User | null> {
   const { updateExternalUser, updateCompanyAssets, updateCrashReportUser } = actionData(data);
   if (updateExternalUser) {
     try {
       await refreshStoredUser(!!updateCompanyAssets, context);
     } catch (error) {
+      if (error instanceof StoredSignInUnreadableError) throw error;
       process.stderr.write(`Failed to update the current user: ${(error as Error).message}\n`);
     }
   }
