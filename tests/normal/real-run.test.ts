@@ -157,8 +157,8 @@ describe('playout-app against the venue', () => {
     }
   }, 240_000);
 
-  it('plays a video to its end and a song to its end, each finished report arriving at the venue', async () => {
-    const { video, song } = ceremony;
+  it('plays a video to its end and a song to its end, each finished report arriving at the venue once, a pause and resume after the end included', async () => {
+    const { video, song, photos } = ceremony;
     await command('/api/player/blocks/play', { id: video.id });
     await shows(assetColour(4));
     const finished = await until(() => reports('/api/player/blocks/finished', video.id), (list) => list.length === 1, LOADED_MS);
@@ -169,6 +169,21 @@ describe('playout-app against the venue', () => {
     await until(() => pageLinesSince(mark).includes('[audio] Started audio'), Boolean, LOADED_MS);
     expect(await until(() => reports('/api/player/blocks/finished', song.id).length, (n) => n === 1, LOADED_MS)).toBe(1);
     expect(reports('/api/player/blocks/duration-update', song.id).length).toBeGreaterThanOrEqual(2);
+
+    // The ended song stays the venue's active block: its pause and resume must not end it again.
+    const paused = logText().length;
+    await command('/api/player/blocks/pause', { id: song.id });
+    await until(() => pageLinesSince(paused).includes('[general] Pausing player'), Boolean, LOADED_MS);
+    const resumed = logText().length;
+    await command('/api/player/blocks/resume', { id: song.id });
+    await until(() => pageLinesSince(resumed).includes('[general] Playing player'), Boolean, LOADED_MS);
+    // A later timer of the page fires after the player's 100 ms ticks due before it: two ticks have met the resumed song.
+    await control.eval(windowId, 'new Promise((resolve) => setTimeout(() => resolve(true), 250))');
+    // The next block's first clock report then comes a second later, after any report those ticks made.
+    const photoUpdates = reports('/api/player/blocks/duration-update', photos.id).length;
+    await command('/api/player/blocks/play', { id: photos.id });
+    await until(() => reports('/api/player/blocks/duration-update', photos.id).length, (n) => n > photoUpdates, LOADED_MS);
+    expect(reports('/api/player/blocks/finished', song.id)).toHaveLength(1);
   }, 180_000);
 
   it('the page met no failed request on its way', async () => {

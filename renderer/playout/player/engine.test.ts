@@ -78,6 +78,46 @@ describe('the block clock', () => {
     expect(h.engine.currentRun?.state).toBe('inactive');
   });
 
+  // After the end the block stays the controller's active block: its status bar still pauses and plays.
+  it.each([
+    ['a pause and a resume', (h: Harness) => (h.engine.pause(), h.engine.play())],
+    ['a resume without a pause', (h: Harness) => h.engine.blockStateChanged({ state: 'playing', transitionEndTime: null, duration: 0, repeating: false })],
+    ['a late start report of the last photo', (h: Harness) => h.engine.handleStart('media', h.engine.activeItem('media')!.id)],
+    ['a late end report of the last photo', (h: Harness) => h.engine.handleEnd('media', h.engine.activeItem('media')!.id)],
+  ])('a block that has ended reports its end once: %s neither restarts its clock nor ends it again', async (_case, after) => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 2, files: [photoFile(), photoFile()] }), { default_transition_time: 1000 });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(h.finished).toHaveLength(1);
+    const clocks = [...h.clocks];
+    const clock = h.engine.currentRun!.progressBar.milliSeconds;
+    after(h);
+    await vi.advanceTimersByTimeAsync(3000);
+    after(h);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.finished).toHaveLength(1);
+    expect(h.clocks).toEqual(clocks);
+    expect(h.engine.currentRun).toMatchObject({ state: 'inactive', progressBar: { milliSeconds: clock } });
+  });
+
+  it('a seek back into a block that has ended plays it on from there to a new end', async () => {
+    const h = harness();
+    await start(h, subBlock({ seconds: 3, files: [photoFile()] }), { default_transition_time: 0 });
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(h.finished).toHaveLength(1);
+    h.engine.seek(1);
+    h.engine.play();
+    h.clocks.length = 0;
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(h.clocks).toEqual([2, 3]);
+    expect(h.finished).toHaveLength(2);
+    // A seek to the end itself leaves it ended.
+    h.engine.seek(3);
+    h.engine.play();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.finished).toHaveLength(2);
+  });
+
   it('repeats: at the block length it starts again at 0 on the first item and reports second 0', async () => {
     const h = harness();
     const files = [photoFile(), photoFile()];

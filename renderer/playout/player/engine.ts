@@ -291,9 +291,10 @@ export class PlayerEngine {
     void this.switchTo(type, items[0].id, false, null);
   }
 
+  /** A run that has ended stays inactive (its end is reported once) until a seek gives it time again. */
   setRunState(id: string, state: DurationState): void {
     const run = this.runs.find((candidate) => candidate.id === id);
-    if (!run) return;
+    if (!run || (run.ended && state === DurationState.Active)) return;
     run.state = state;
     this.env.log('[general] Run state', id, state);
   }
@@ -354,6 +355,7 @@ export class PlayerEngine {
   }
 
   private reportEnd(run: BlockRun): void {
+    run.ended = true;
     this.env.log('[general] Mark block as finished', run.block.id);
     this.reporter.finished(run.block);
   }
@@ -524,6 +526,7 @@ export class PlayerEngine {
     run.progressBar.milliSeconds = seconds * 1000;
     run.progressBar.seconds = Math.floor(seconds);
     const target = seconds * 1000;
+    if (target < run.progressBar.max) run.ended = false;
     for (const type of [ChannelType.Media, ChannelType.Audio]) this.seekChannel(type, target);
   }
 

@@ -105,6 +105,8 @@ export interface BlockRun {
   repeat?: boolean;
   progressBar: { milliSeconds: number; seconds: number; max: number };
   audioOutTransitionStarted?: boolean;
+  /** The clock reached the end without repeating and the end was reported; absent = false. */
+  ended?: boolean;
 }
 
 /** What a switch passes to a channel for one change: replacement times and the audio gate. */
