@@ -205,18 +205,30 @@ describe('the player in Chromium', () => {
     });
   });
 
-  // A pause in the middle of a change: the picture stands exactly where it was, and the resume ends the change.
+  // A pause in the middle of a change, or of the first photo's start on an empty screen: the picture
+  // stands exactly where it was, and the resume ends the change with nothing lost or reported failed.
   it.each([
-    ['cross_fade', 25, (sample: number[], from: number[], to: number[]) => distance(sample, from) > 40 && distance(sample, to) > 40],
-    ['dip_to_black', 27, (sample: number[], from: number[]) => distance(sample, from) > 40 && distance(sample, [0, 0, 0]) > 40],
-  ] as const)('a pause during a %s holds the picture where it stands', async (transition, number, halfway) => {
-    const [from, to] = [rgb(assetColour(number)), rgb(assetColour(number + 1))];
-    await send('BlockStarted', { block: subBlock(90 + number, 30, [photoFile(await asset(mediaPath.photo(number)))]), state: 'playing', initial_transition_time: 0 });
+    ['a cross_fade', 'cross_fade', 25, true],
+    ['a dip_to_black', 'dip_to_black', 27, true],
+    ['the start transition of a photo on an empty screen', 'cross_fade', 29, false],
+  ] as const)('a pause during %s holds the picture where it stands', async (_case, transition, number, change) => {
+    const black = [0, 0, 0];
+    const to = rgb(assetColour(number + 1));
+    let from = black;
+    if (change) {
+      from = rgb(assetColour(number));
+      await send('BlockStarted', { block: subBlock(90 + number, 30, [photoFile(await asset(mediaPath.photo(number)))]), state: 'playing', initial_transition_time: 0 });
+    } else {
+      // A forced stop empties the screen.
+      await send('BlockStateChanged', { state: 'stopped', transition_end_time: 0 });
+    }
     await until(() => pixel(0.1, 0.1), (sample) => distance(sample, from) <= 12);
+    const halfway = (sample: number[]) => distance(sample, from) > 40 && distance(sample, transition === 'dip_to_black' ? black : to) > 40;
+    const linesBefore = consoleLines.length;
     const settings = [{ name: 'transition_type', value: transition }];
     await send('BlockStarted', { block: subBlock(91 + number, 30, [photoFile(await asset(mediaPath.photo(number + 1)))], [], settings), state: 'playing', default_transition_time: 3000 });
-    const mix = await until(() => pixel(0.1, 0.1), (sample) => halfway(sample, from, to));
-    expect(halfway(mix, from, to), `never half way: ${mix}`).toBe(true);
+    const mix = await until(() => pixel(0.1, 0.1), halfway);
+    expect(halfway(mix), `never half way: ${mix}`).toBe(true);
     await send('BlockStateChanged', { state: 'paused' });
     const held = await pixel(0.1, 0.1);
     const paused = [];
@@ -226,6 +238,7 @@ describe('the player in Chromium', () => {
     const resumed = await until(() => pixel(0.1, 0.1), (sample) => distance(sample, to) <= 12, 15_000);
     expect(distance(resumed, to)).toBeLessThanOrEqual(12);
     expect(errors).toEqual([]);
+    expect(consoleLines.slice(linesBefore).filter((line) => /could not show|transition stopped|was stopped|interrupted/i.test(line))).toEqual([]);
   });
 
   it('a pause and a resume during a change leave the new photo fully shown', async () => {
