@@ -50,6 +50,8 @@ export const BusAction = {
   BlockActiveFileChanged: 'BlockActiveFileChanged',
   BlockDurationChanged: 'BlockDurationChanged',
   CeremonyFinished: 'CeremonyFinished',
+  /** The room's player could not load or play a song; the block plays on without it (player to controller). */
+  SongFailed: 'SongFailed',
 } as const;
 export type BusAction = (typeof BusAction)[keyof typeof BusAction];
 
@@ -63,7 +65,7 @@ export const controllerToPlayerActions = [
 ] as const;
 
 /** The messages that the player sends back to the controller (ipc and inline only). */
-export const playerToControllerActions = [BusAction.BlockDurationChanged, BusAction.BlockFinished] as const;
+export const playerToControllerActions = [BusAction.BlockDurationChanged, BusAction.BlockFinished, BusAction.SongFailed] as const;
 
 /** The public realtime channel of the venue's local server. */
 export const BLOCK_MESSAGES_CHANNEL = 'blockmessages';
@@ -151,6 +153,9 @@ export type BlockActiveFileChangedCommand = Open & { media_file?: CeremonyFile; 
 export type BlockDurationChangedReport = Open & { duration: number; max_duration: number };
 
 export type BlockFinishedReport = Open & { block: MessageBlock };
+
+/** The song's ceremony file, by its identifier only (null when the item has none). */
+export type SongFailedReport = Open & { file_id: number | null };
 
 export type PreloadFilesEvent = Open & { files: string[] };
 
@@ -259,6 +264,11 @@ export function blockDurationChangedReport(seconds: number, maxMilliseconds: num
 /** The player's end report: a shallow copy of the block as its start command carried it. */
 export function blockFinishedReport(block: MessageBlock): BusMessage<BlockFinishedReport> {
   return createBusMessage(BusAction.BlockFinished, { block: { ...block } });
+}
+
+/** The player's report of a song it could not load or play. */
+export function songFailedReport(fileId: number | null | undefined): BusMessage<SongFailedReport> {
+  return createBusMessage(BusAction.SongFailed, { file_id: typeof fileId === 'number' ? fileId : null });
 }
 
 /** Body of the venue clock post; `max_duration` may have a fraction. */

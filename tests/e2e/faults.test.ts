@@ -6,7 +6,8 @@
  * every action record uploaded once, none lost); the API refuses a ceremony's files (the page says
  * how many, the list does not call it available); kept files cut short or deleted (fetched again);
  * a damaged list while the API is down (made again from the copies); a 401 while a ceremony plays
- * (signed out, every copy kept, the same operator plays on after signing in again).
+ * (signed out, every copy kept, the same operator plays on after signing in again); a song the
+ * room's player cannot load while the control screen shows no preview (the operator is told).
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -47,6 +48,11 @@ const mediaRequests = () => {
 let missingHashes = new Set<string>();
 /** Remote addresses the cached record kept for files the copy lacks: the broken network cannot serve them. */
 let missingAddresses = new Set<string>();
+/**
+ * Page events the current case expects, each at most once, by kind and text: the pages' HTTP client
+ * writes every failed request to the console (the player page, which holds no texts, by the text's key).
+ */
+let expectedEvents: Array<{ kind: string; text: string }> = [];
 
 /** The remote media addresses left in a value (those of files the copy lacks). */
 function remoteAddresses(value: unknown): Set<string> {
@@ -71,6 +77,8 @@ const listShown = `document.querySelectorAll('.ceremony-row').length > 0 && !doc
 const recordToasts = () =>
   run.controller.eval(`(() => {
     window.__e2eToasts = [];
+    if (window.__e2eToastsObserved) return true;
+    window.__e2eToastsObserved = true;
     const seen = new WeakSet();
     const note = () => document.querySelectorAll('.page-toast').forEach((toast) => {
       if (seen.has(toast)) return;
@@ -123,11 +131,18 @@ beforeAll(async () => {
 }, 180_000);
 
 afterEach(async () => {
-  const events = await run?.takeEvents().catch(() => []);
-  const found = faults(events ?? [], { allowApiFailures: apiFailuresExpected, missingHashes, missingAddresses });
+  const events = (await run?.takeEvents().catch(() => [])) ?? [];
+  const expected = [...expectedEvents];
+  const unexpected = events.filter((event) => {
+    const at = expected.findIndex((wanted) => wanted.kind === event.kind && wanted.text === event.text);
+    if (at >= 0) expected.splice(at, 1);
+    return at < 0;
+  });
+  const found = faults(unexpected, { allowApiFailures: apiFailuresExpected, missingHashes, missingAddresses });
   apiFailuresExpected = false;
   missingHashes = new Set();
   missingAddresses = new Set();
+  expectedEvents = [];
   standIns.webApi.faults.clear();
   expect(found, `failed requests and page errors:\n${JSON.stringify(found.slice(0, 8), null, 1)}`).toEqual([]);
 });
@@ -339,5 +354,48 @@ describe('the main road with faults', () => {
     await openRoadCeremony();
     expect(mediaRequests()).toEqual([]);
     expect(cachedRecord().downloadedFiles).toEqual(copyBefore.downloadedFiles);
+  });
+
+  it("a song the room's player cannot load is told on the control screen once, with the preview and without it; the photos play on", async () => {
+    const songId = blocks.slides.files!.find((file) => String(file.mime_type).startsWith('audio/'))!.id;
+    const song = cachedRecord().files.find((file) => file.id === songId)!;
+    const songPath = path.join(userData, 'ceremonies', String(ROAD_CEREMONY_ID), 'files', song.hash);
+    const songBytes = readFileSync(songPath);
+    const failures = () => run.logText().split('[audio] error while changing item').length - 1;
+    const told = ['A song could not be loaded; the block plays on without it.'];
+    missingHashes = new Set([song.hash]);
+
+    // The song's file leaves the copy after the screen has checked it. The preview plays the same
+    // files and fails the same way: the operator is told once.
+    rmSync(songPath);
+    let before = failures();
+    expectedEvents = [
+      { kind: 'console-error', text: 'errors.title' },
+      { kind: 'console-error', text: 'Something went wrong' },
+      // The preview's audio player may try the address of its last song again, released at the stop.
+      { kind: 'request-failed', text: 'net::ERR_FILE_NOT_FOUND' },
+    ];
+    await recordToasts();
+    await run.controller.click(`${card(blocks.slides)} .block-card__play`);
+    await until(failures, (count) => count >= before + 2);
+    expect(await until(() => shownToasts('error'), (texts) => texts.length > 0)).toEqual(told);
+    const colour = hexRgb(photoColour(SLIDE_PHOTOS[0]));
+    expect(await until(async () => colourDistance(await middleColour(await run.player.capture()), colour), (d) => d <= 40, 12_000, 200)).toBeLessThanOrEqual(40);
+    await run.controller.click('.player-status__stop');
+
+    // The normal view has no preview: the room's player tells the controller.
+    writeFileSync(songPath, songBytes);
+    await run.controller.click('.presentation-controller__normal');
+    await run.controller.waitFor(`!document.querySelector('.presentation-controller__preview') && !!document.querySelector('${card(blocks.slides)} .block-card__play') && !document.querySelector('.fullscreen-loading')`, 'the normal view');
+    rmSync(songPath);
+    before = failures();
+    expectedEvents.push({ kind: 'console-error', text: 'errors.title' });
+    await recordToasts();
+    await run.controller.click(`${card(blocks.slides)} .block-card__play`);
+    expect(await until(() => shownToasts('error'), (texts) => texts.length > 0)).toEqual(told);
+    await run.controller.screenshot('faults-08-song-not-loaded');
+    expect(failures()).toBe(before + 1);
+    expect(await until(async () => colourDistance(await middleColour(await run.player.capture()), colour), (d) => d <= 40, 12_000, 200)).toBeLessThanOrEqual(40);
+    await run.controller.click('.player-status__stop');
   });
 });

@@ -20,6 +20,7 @@ import { installPopoverFocusRule } from './focus-rule.ts';
 import { installFrameMessageListener } from './frame-messages.ts';
 import LiteApp from './LiteApp.vue';
 import { setupCrashReporting } from './page-crash-reporting.ts';
+import { installRoomSongFailureNotice } from './room-song-failures.ts';
 import { installRouteGuards } from './route-guards.ts';
 import { keepSignInNotice } from './sign-in-notice.ts';
 import StartFailure from './StartFailure.vue';
@@ -130,6 +131,7 @@ export async function startControllerApplication(options: ControllerStartOptions
   setupHttpClient(store, router);
   setupCrashReporting(app);
   installFrameMessageListener(store, win);
+  installRoomSongFailureNotice(win);
   app.mount(options.element ?? '#app');
   if (user) await router.push({ name: 'ceremonies' });
   return { app, store, router, user };

@@ -16,6 +16,7 @@ import {
   playerCommandNames,
   PlayerReportPath,
   readBusMessage,
+  songFailedReport,
   type BusMessage,
 } from '../../../src/shared/bus.ts';
 import { PageEvent } from '../../../src/shared/page-globals.ts';
@@ -92,8 +93,14 @@ export function subscribeCommands(deps: CommunicationDeps, handle: CommandHandle
   };
 }
 
+/** The engine's reports, and the report of a song that could not be loaded. */
+export interface PlayerReports extends PlayerReporter {
+  /** ipc only (the room's player window tells the controller); skipped when read-only. */
+  songFailed(fileId: number | null): void;
+}
+
 /** The reports of the mode: page events or `eventBus` (skipped when read-only), or posts to the venue. */
-export function createReporter(deps: CommunicationDeps): PlayerReporter {
+export function createReporter(deps: CommunicationDeps): PlayerReports {
   const target = deps.target ?? window;
   const send = (message: BusMessage) => {
     if (deps.readonly) return;
@@ -119,6 +126,9 @@ export function createReporter(deps: CommunicationDeps): PlayerReporter {
     finished(block: PlayedBlock) {
       if (deps.mode === CommunicationMode.Websocket) post(PlayerReportPath.Finished, finishedBody(block.id));
       else send(blockFinishedReport(block));
+    },
+    songFailed(fileId) {
+      if (deps.mode === CommunicationMode.Ipc) send(songFailedReport(fileId));
     },
   };
 }
