@@ -91,8 +91,11 @@ export interface FileEditorCanvasApi {
   allocateNodeId(): number;
   /** The next group id. */
   allocateGroupId(): number;
-  /** Puts a whole new node list on the canvas (pictures already loaded), clears the selection and reports the kind once. */
-  replaceNodes(nodes: DesignNode[], kind: EditorActionKind): void;
+  /**
+   * Puts a whole new node list on the canvas (pictures already loaded), clears the selection and
+   * reports the kind once; a given canvas background colour is set in the same history step.
+   */
+  replaceNodes(nodes: DesignNode[], kind: EditorActionKind, options?: { canvasBackgroundColor?: string | null }): void;
   /** The measured height of a text node's laid-out text. */
   measureTextHeight(node: DesignNode): number;
   /** After the next redraw, the texts take their rendered width and height (folded into the last recorded change). */

@@ -13,3 +13,4 @@ export * from './operations.ts';
 export * from './drop-payload.ts';
 export * from './toolbar-rules.ts';
 export * from './text-wrap.ts';
+export * from './template-application.ts';
