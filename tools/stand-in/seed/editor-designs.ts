@@ -1,7 +1,8 @@
 /**
  * The seed's design-editor data: every photo carries its own picture as `path` and `original_path`,
  * a few photos carry a design of version 3 over their picture (a text in a catalogue font, a shape),
- * and the first company has a template of each category.
+ * one photo carries a design of the older editor (a theme background under the photo), and the
+ * first company has a template of each category.
  */
 import type { CeremonyFile } from '../../../src/shared/records.ts';
 import { mediaPath } from '../media/catalogue.ts';
@@ -62,6 +63,28 @@ export function designOverPhoto(mediaUrl: (relative: string) => string, n: numbe
   };
 }
 
+/** A design of the older editor: a theme background with a light overlay, and photo n turned and outlined over it. */
+export function legacyDesignOverPhoto(mediaUrl: (relative: string) => string, n: number): Array<Record<string, unknown>> {
+  return [
+    {
+      url: mediaUrl(mediaPath.photo(21)),
+      type: 'image',
+      imageType: 'theme',
+      transform: { container: { width: 1920, height: 1080, rotation: 0, position: { x: 960, y: 540 }, scale: { x: 1.5, y: 1.5 } }, item: { width: 1280, height: 720, rotation: 0, position: { x: 0, y: 0 }, scale: { x: 1, y: 1 } } },
+      border: null,
+      background: { opacity: 0.3, color: '#000000' },
+    },
+    {
+      url: mediaUrl(mediaPath.photo(n)),
+      type: 'image',
+      imageType: 'main',
+      transform: { container: { width: 1024, height: 576, rotation: 0, position: { x: 960, y: 540 }, scale: { x: 0.8, y: 0.8 } }, item: { width: 1280, height: 720, rotation: 0, position: { x: 0, y: 0 }, scale: { x: 1, y: 1 } } },
+      border: { size: 4, color: '#FFFFFF' },
+      background: null,
+    },
+  ];
+}
+
 export function addEditorDesigns(ceremonies: SeedCeremony[], mediaUrl: (relative: string) => string): SeedTemplate[] {
   for (const entry of ceremonies) {
     for (const { file } of collectFiles(entry.blocks)) {
@@ -80,6 +103,9 @@ export function addEditorDesigns(ceremonies: SeedCeremony[], mediaUrl: (relative
     const number = Number(/photo-(\d+)/.exec(String(photo?.public_path ?? ''))?.[1]);
     if (photo && number) photo.editor_data = designOverPhoto(mediaUrl, number, caption);
   }
+  const legacy = collectFiles(ceremonies.find((c) => c.ceremony.id === 3)?.blocks ?? []).map(({ file }) => file).find((file) => file.extension === 'jpg');
+  const legacyNumber = Number(/photo-(\d+)/.exec(String(legacy?.public_path ?? ''))?.[1]);
+  if (legacy && legacyNumber) legacy.editor_data = legacyDesignOverPhoto(mediaUrl, legacyNumber) as unknown as CeremonyFile['editor_data'];
   return [
     { id: 1, companyId: 1, category: 'ceremony', name: 'Photo with caption', tags: ['classic'], data: designOverPhoto(mediaUrl, 1, 'Name') },
     { id: 2, companyId: 1, category: 'photobook', name: 'Photobook page', tags: [], data: designOverPhoto(mediaUrl, 2, 'Memories') },

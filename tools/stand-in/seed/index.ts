@@ -142,6 +142,7 @@ export function buildSeed(options: SeedOptions): SeedData {
     submit_attachments_enabled: true,
     attendee_locales_enabled: true,
     default_attendee_locale: 'nl',
+    file_editor_themes_enabled: true,
     // The call blocks' streams: both the streams and the play requests go to the streaming stand-in.
     ...(options.streamingUrl ? { streaming: { streaming: options.streamingUrl, api: options.streamingUrl } } : {}),
     ...extra,

@@ -33,6 +33,17 @@ export interface PortalEvent {
   from: string | null;
 }
 
+/** A picture uploaded from the design editor: a library photo or background, or an own theme background. */
+export interface LibraryUpload {
+  id: number;
+  ceremonyCode: string;
+  name: string;
+  category: string;
+  mime: string;
+  bytes: Buffer;
+  createdAt: number;
+}
+
 export interface ChunkedUploadState {
   uuid: string;
   ceremonyCode: string;
@@ -57,6 +68,7 @@ export interface StandInState {
   /** The design editor's company templates, and the pictures rendered by saved designs (by file id). */
   editorTemplates: Array<{ id: number; companyId: number; category: string; name: string; tags: string[]; data: Record<string, unknown> }>;
   renderedImages: Map<number, Buffer>;
+  libraryUploads: LibraryUpload[];
   versionCheck: { version: string; notify: boolean };
   /** The largest action-log upload body the API takes, in bytes; a larger one is answered 413. */
   actionsBodyLimit: number;
@@ -109,6 +121,7 @@ export function createState(seedOptions: SeedOptions, tokens: Map<string, number
     uploadedFiles: [],
     editorTemplates: seed.editorTemplates,
     renderedImages: new Map(),
+    libraryUploads: [],
     versionCheck: { version: '2.6.100', notify: false },
     actionsBodyLimit: ACTIONS_BODY_LIMIT,
     livestreamPlatformFailure: null,

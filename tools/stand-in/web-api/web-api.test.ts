@@ -315,7 +315,8 @@ describe('chunked upload', () => {
     const base = `/api/ceremonies/code/${code()}/library-files/upload`;
     const { uuid } = (await call('POST', `${base}/start`, { body: { name: 'big.jpg', total_chunks: 2 } })).json;
     const second = await chunk(uuid, 1, Buffer.alloc(300, 2));
-    const first = await chunk(uuid, 0, Buffer.alloc(1000, 1));
+    // The assembled file is checked by its content: it starts as a JPEG does.
+    const first = await chunk(uuid, 0, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(996, 1)]));
     expect((await call('POST', `${base}/${uuid}/commit`, { body: { parts: [second, first] } })).status).toBe(422);
     const committed = await call('POST', `${base}/${uuid}/commit`, { body: { parts: [first, second], order: 4 } });
     expect(committed.status).toBe(201);

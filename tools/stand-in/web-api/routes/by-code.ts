@@ -7,6 +7,8 @@ import { ApiError, readForm, readJsonObject } from '../http.ts';
 import { serveMedia } from '../media.ts';
 import { text, type Language } from '../texts.ts';
 import { submitStatus } from './submit.ts';
+import { MAX_PICTURE_BYTES, sniffUpload, uploadRefusal } from '../upload-checks.ts';
+import { libraryUploadRecord } from './editor-library.ts';
 import { Checks, ceremonyByCode, idParam, noContent, ok, route, touch, validation, walkBlocks, type Route, type RouteContext } from './kit.ts';
 
 export const byCodeRoutes: Route[] = [
@@ -82,12 +84,13 @@ export const byCodeRoutes: Route[] = [
   // Uploads: one multipart request, or above the chunk threshold start / chunk / commit.
   route('POST', '/api/ceremonies/code/:code/library-files/upload', async (ctx) => {
     const entry = ceremonyByCode(ctx);
-    const form = await readForm(ctx.req);
+    const form = await readForm(ctx.req, UPLOAD_BODY_LIMIT);
     const file = form.get('file');
     if (!(file instanceof File)) validation(ctx.language, { file: [text(ctx.language, 'required', 'file')] });
     const fields: Record<string, unknown> = {};
     for (const [key, value] of form.entries()) if (key !== 'file') fields[key] = value;
-    const record = addUploadedFile(ctx, entry, (file as File).name, (file as File).size, fields, false);
+    const bytes = Buffer.from(await (file as File).arrayBuffer());
+    const record = addUploadedFile(ctx, entry, (file as File).name, bytes, fields, false);
     return ok({ data: record }, 201);
   }),
   route('POST', '/api/ceremonies/code/:code/library-files/upload/start', async (ctx) => {
@@ -124,9 +127,9 @@ export const byCodeRoutes: Route[] = [
     if (!Array.isArray(parts) || expected.includes(undefined) || parts.length !== expected.length || parts.some((p, i) => p !== expected[i])) {
       validation(ctx.language, { parts: [text(ctx.language, 'invalid', 'parts')] });
     }
-    const size = [...upload.chunks.values()].reduce((sum, c) => sum + c.bytes.length, 0);
+    const bytes = Buffer.concat(expected.map((_, i) => upload.chunks.get(i)!.bytes));
     ctx.state.uploads.delete(upload.uuid);
-    return ok({ data: addUploadedFile(ctx, entry, upload.name, size, fields, true) }, 201);
+    return ok({ data: addUploadedFile(ctx, entry, upload.name, bytes, fields, true) }, 201);
   }),
   route('DELETE', '/api/ceremonies/code/:code/library-files/upload/:uuid/clear', (ctx) => {
     const upload = uploadFor(ctx);
@@ -143,18 +146,36 @@ function uploadFor(ctx: RouteContext) {
   return upload;
 }
 
-function addUploadedFile(ctx: RouteContext, entry: SeedCeremony, name: string, size: number, fields: Record<string, unknown>, chunked: boolean) {
+/** The most a single upload request may carry: a picture of the editor's 15 MiB and its form. */
+const UPLOAD_BODY_LIMIT = MAX_PICTURE_BYTES + 1024 * 1024;
+
+/**
+ * Takes an uploaded file after checking it as a real server does (its kind by its content, a
+ * picture's size). A picture is kept and served from its own address, in the library's category
+ * of the query ("photo" unless told otherwise).
+ */
+function addUploadedFile(ctx: RouteContext, entry: SeedCeremony, name: string, bytes: Buffer, fields: Record<string, unknown>, chunked: boolean) {
+  const refusal = uploadRefusal(bytes, false);
+  if (refusal) validation(ctx.language, { file: [refusal] });
   const id = ++ctx.state.nextId.file;
+  const size = bytes.length;
   ctx.state.uploadedFiles.push({ id, ceremonyCode: entry.ceremony.code!, name, size, order: fields.order, fields, chunked });
+  const sniffed = sniffUpload(bytes)!;
+  const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+  if (sniffed.kind === 'image') {
+    const category = ctx.url.searchParams.get('category') || 'photo';
+    const upload = { id, ceremonyCode: entry.ceremony.code!, name, category, mime: sniffed.mime, bytes, createdAt: Date.now() };
+    ctx.state.libraryUploads.push(upload);
+    return { ...libraryUploadRecord(ctx.baseUrl, upload), size, order: fields.order ?? null, extension, state: 3 };
+  }
   return {
     id,
     name,
     size,
     order: fields.order ?? null,
-    extension: name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '',
+    extension,
     public_path: `${ctx.baseUrl}/media/${mediaPath.photo(1)}`,
     thumbnail_path: `${ctx.baseUrl}/media/${mediaPath.photoThumbnail(1)}`,
     state: 3,
   };
 }
-

@@ -1,8 +1,10 @@
 /**
  * Stand-in web API: the design editor's paths. The content store's font catalogue, font faces and
  * shapes under "/cdn/"; per ceremony the merge fields, the company templates and saving a file's
- * design with its rendered picture; the company's own templates.
+ * name and design with its rendered picture (one file at a time, as batch apply saves too); the
+ * company's own templates. The library, uploads and theme files are in editor-library.ts.
  */
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { CeremonyFile } from '../../../../src/shared/records.ts';
@@ -35,6 +37,15 @@ function renderedPng(ctx: RouteContext, value: unknown): Buffer {
     throw new ApiError(422, { message: text(ctx.language, 'validation_failed'), errors: { updated_image: [text(ctx.language, 'invalid', 'updated image')] } });
   }
   return bytes;
+}
+
+function isVersion3Design(value: unknown): boolean {
+  return isDesign(value) && (value as { version?: unknown }).version === 3;
+}
+
+/** The older editor's design: a list of picture entries. */
+function isLegacyDesign(value: unknown): boolean {
+  return Array.isArray(value) && value.every((entry) => !!entry && typeof entry === 'object' && !Array.isArray(entry) && typeof (entry as { url?: unknown }).url === 'string');
 }
 
 function isDesign(value: unknown): value is Record<string, unknown> {
@@ -84,27 +95,34 @@ export const editorRoutes: Route[] = [
     return ok({ data: companyTemplates(ctx, entry.ceremony.company_id!).map(({ companyId: _company, ...template }) => structuredClone(template)) });
   }),
 
-  // Saving a file's design and its rendered picture.
+  // Saving a file: its name, and its design (version 3, or the older editor's list) with the rendered picture.
   route('PUT', '/api/ceremonies/code/:code/files/:fileId', async (ctx) => {
     const entry = ceremonyByCode(ctx);
     const fileId = idParam(ctx.params.fileId);
     const body = await readJsonObject(ctx.req, text(ctx.language, 'malformed'));
+    const withDesign = body.editor_data !== undefined && body.editor_data !== null;
     const checks = new Checks(ctx.language);
-    if (!isDesign(body.editor_data) || (body.editor_data as { version?: unknown }).version !== 3) checks.fail('editor_data', 'invalid');
+    if (withDesign && !isVersion3Design(body.editor_data) && !isLegacyDesign(body.editor_data)) checks.fail('editor_data', 'invalid');
+    if (body.name !== undefined && (typeof body.name !== 'string' || !body.name.trim())) checks.fail('name', 'required');
     checks.done();
-    const png = renderedPng(ctx, body.updated_image);
+    const png = withDesign ? renderedPng(ctx, body.updated_image) : null;
     const matches = [...walkBlocks(entry.blocks)].flatMap((block) => (block.files ?? []).filter((file) => file.id === fileId));
     if (!matches.length) throw new ApiError(404, { message: text(ctx.language, 'not_found') });
-    ctx.state.renderedImages.set(fileId, png);
     const version = Date.now();
     const address = `${ctx.baseUrl}/api/ceremonies/code/${entry.ceremony.code}/files/${fileId}/rendered.png?v=${version}`;
+    if (png) ctx.state.renderedImages.set(fileId, png);
     const saved = (file: CeremonyFile) => {
-      file.original_path ??= file.public_path ?? null;
-      file.editor_data = body.editor_data as CeremonyFile['editor_data'];
-      if (typeof body.name === 'string' && body.name.trim()) file.name = body.name.trim();
-      file.path = address;
-      file.public_path = address;
-      file.thumbnail_path = address;
+      if (typeof body.name === 'string') file.name = body.name.trim();
+      if (png) {
+        file.original_path ??= file.public_path ?? null;
+        file.editor_data = body.editor_data as CeremonyFile['editor_data'];
+        file.path = address;
+        file.public_path = address;
+        file.thumbnail_path = address;
+        // A new picture is a new file for the caches that keep files by hash.
+        file.hash = createHash('md5').update(png).digest('hex');
+        file.checksum = file.hash;
+      }
       file.updated_at = apiTimestamp(new Date());
     };
     matches.forEach(saved);

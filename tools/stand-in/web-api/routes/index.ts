@@ -7,6 +7,7 @@ import { ceremonyRoutes } from './ceremonies.ts';
 import { companyRoutes } from './company.ts';
 import { editorRoutes } from './editor.ts';
 import { submitRoutes } from './submit.ts';
+import { editorLibraryRoutes } from './editor-library.ts';
 import { ok, route, type Route } from './kit.ts';
 import { updateFeedRoutes } from './update-feeds.ts';
 
@@ -23,6 +24,7 @@ export const apiRoutes: Route[] = [
   ...editorRoutes,
   ...updateFeedRoutes,
   ...submitRoutes,
+  ...editorLibraryRoutes,
   // Media files (full addresses in the answers; no token, as the file client sends none).
   route('GET', '/media/:rest*', async (ctx) => {
     await serveMedia(ctx.req, ctx.res, ctx.params.rest!, ctx.mediaCacheDir);
