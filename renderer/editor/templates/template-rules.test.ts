@@ -81,6 +81,7 @@ describe('saving templates', () => {
   it.each([
     ['only a theme picture', [{ type: 'image', url: '/cdn/editor-theme-files/marble.jpg' }], 0],
     ['two own photos and one without an address', [{ type: 'image', url: '/a.jpg' }, { type: 'image', url: 'https://x/b.jpg' }, { type: 'image', url: '' }, { type: 'text', url: '/c' }], 2],
+    ['a layout\'s placeholder photo is not an own photo', [{ type: 'image', url: 'data:image/svg+xml,x', placeholder: true }], 0],
   ])('counts own photos: %s', (_name, items, count) => {
     expect(countOwnPhotos(design(1, 1, items))).toBe(count);
   });

@@ -101,9 +101,12 @@ export function tagSuggestions(templates: readonly CompanyTemplate[]): string[] 
   return [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** The user's own pictures in a design: picture items with an address that is not one of the platform's theme files. */
+/**
+ * The user's own pictures in a design: picture items with an address that is not one of the
+ * platform's theme files, placeholders (which show the editor's own placeholder picture) left out.
+ */
 export function countOwnPhotos(design: Partial<DesignRecord> | null | undefined): number {
-  return (design?.items ?? []).filter((item) => item?.type === 'image' && typeof item.url === 'string' && item.url !== '' && !item.url.includes('editor-theme-files/')).length;
+  return (design?.items ?? []).filter((item) => item?.type === 'image' && typeof item.url === 'string' && item.url !== '' && !item.url.includes('editor-theme-files/') && item.placeholder !== true).length;
 }
 
 /** Tags as the select gives them (a newly typed one as {create: text}) to the texts the request sends. */

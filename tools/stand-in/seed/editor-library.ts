@@ -39,16 +39,20 @@ function photoSlot(base: string, x: number, y: number, w: number, h: number) {
   };
 }
 
-const background = (base: string, file: string) => ({
-  type: 'image',
-  imageType: 'background',
-  role: 'decoration',
-  url: `${base}/cdn/editor-theme-files/${file}`,
-  transform: { x: 0, y: 0, scaleX: 1, scaleY: 1, rotation: 0 },
-  crop: null,
-  border: { color: '#ffffff', size: 0, radius: 0, shape: 'rect' },
-  background: { color: '#000000', opacity: 0 },
-});
+/** A background picture (a generated 1280 × 720 photo) covering a design of the given size. */
+function background(base: string, file: string, width = 1920, height = 1080) {
+  const scale = Math.max(width / 1280, height / 720);
+  return {
+    type: 'image',
+    imageType: 'background',
+    role: 'decoration',
+    url: `${base}/cdn/editor-theme-files/${file}`,
+    transform: { x: width / 2, y: height / 2, scaleX: scale, scaleY: scale, rotation: 0 },
+    crop: null,
+    border: { color: '#ffffff', size: 0, radius: 0, shape: 'rect' },
+    background: { color: '#000000', opacity: 0 },
+  };
+}
 
 const text = (value: string, x: number, y: number, fontSize: number, width: number, fill = '#ffffff') => ({
   type: 'text',
@@ -96,9 +100,9 @@ export function editorThemeFiles(base: string): SeedThemeFile[] {
       type: 'template',
       data: design(1920, 1080, [background(base, 'sky.jpg'), photoSlot(base, 120, 140, 800, 600), photoSlot(base, 1000, 140, 800, 600), text('Together', 960, 900, 96, 1400)]),
     },
-    { name: 'Spread', url: '', type: 'template', side: 'left', data: design(1000, 1000, [background(base, 'paper.jpg'), photoSlot(base, 100, 100, 800, 800)]) },
-    { name: 'Spread', url: '', type: 'template', side: 'right', data: design(1000, 1000, [background(base, 'paper.jpg'), text('Memories', 500, 500, 90, 800, '#333333')]) },
-    { name: 'Cover', url: '', type: 'template', page: 'cover', data: design(1000, 1000, [background(base, 'meadow.jpg'), text('In memory of', 500, 800, 80, 900)]) },
-    { name: 'Back', url: '', type: 'template', page: 'back', data: design(1000, 1000, [background(base, 'paper.jpg')]) },
+    { name: 'Spread', url: '', type: 'template', side: 'left', data: design(1000, 1000, [background(base, 'paper.jpg', 1000, 1000), photoSlot(base, 100, 100, 800, 800)]) },
+    { name: 'Spread', url: '', type: 'template', side: 'right', data: design(1000, 1000, [background(base, 'paper.jpg', 1000, 1000), text('Memories', 500, 500, 90, 800, '#333333')]) },
+    { name: 'Cover', url: '', type: 'template', page: 'cover', data: design(1000, 1000, [background(base, 'meadow.jpg', 1000, 1000), text('In memory of', 500, 800, 80, 900)]) },
+    { name: 'Back', url: '', type: 'template', page: 'back', data: design(1000, 1000, [background(base, 'paper.jpg', 1000, 1000)]) },
   ];
 }
