@@ -225,3 +225,25 @@ describe('moving on and closing', () => {
     expect((await nodes())[0]!.id).toBe(shape);
   });
 });
+
+describe('the side panel on narrow windows', () => {
+  it.each([
+    [991, 0, 0],
+    [1000, 1, 1],
+  ])('at %i px the panel starts with %i panel open and keeps %i after an add', async (width, atStart, afterAdd) => {
+    await page().setViewportSize({ width, height: 800 });
+    try {
+      await openEditor(ceremony.fileIds[1]!);
+      expect(await page().locator('.file-editor-workspace__panel').count()).toBe(atStart);
+      await tab('text');
+      await page().locator('.file-editor-text__quick[data-kind="subheading"]').click();
+      await until(nodes, (list) => list.some((n) => n.text === 'Sub header'), 20_000);
+      expect(await page().locator('.file-editor-workspace__panel').count()).toBe(afterAdd);
+      await page().locator('.file-editor__close').click();
+      await page().locator('.confirm-proceed').click();
+      await closed();
+    } finally {
+      await page().setViewportSize({ width: 1400, height: 900 });
+    }
+  });
+});
