@@ -74,7 +74,7 @@ describe('batch apply', () => {
     expect(await page().locator('.file-editor-batch__file input:checked').count()).toBe(3);
     const frame = { width: slot.crop.width * slot.scaleX, height: slot.crop.height * slot.scaleY };
     const thumbnails = page().locator('.file-editor-batch__thumbnail');
-    const loaded = () => thumbnails.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
+    const loaded = () => thumbnails.evaluateAll((images) => images.map((image) => (image as unknown as { naturalWidth: number }).naturalWidth > 0));
     expect(await until(loaded, (list) => list.every(Boolean), 10_000)).toEqual([true, true, true]);
     await page().screenshot({ path: `${OUTPUT}/file-editor-06-batch.png` });
 

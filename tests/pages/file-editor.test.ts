@@ -125,7 +125,7 @@ describe('editing a photo from its file tile', () => {
       await player.waitForFunction('document.body.dataset.ready === "true"', undefined, { timeout: 60_000 });
       const rendered = Buffer.from(session.puts.at(-1)!.body.updated_image.split(',')[1], 'base64');
       const expected = await sharp(rendered).resize(960, 540).removeAlpha().raw().toBuffer();
-      const original = await sharp(await (await fetch(`${session.standIns.webApi.url}${photo.url}`)).arrayBuffer().then(Buffer.from)).resize(960, 540).removeAlpha().raw().toBuffer();
+      const original = await sharp(Buffer.from(await (await fetch(`${session.standIns.webApi.url}${photo.url}`)).arrayBuffer())).resize(960, 540).removeAlpha().raw().toBuffer();
       const block = subBlock(9100, { seconds: 60, files: [photoFile(saved.public_path)] });
       await player.evaluate((data) => (globalThis as Json).playerPage.send('BlockStarted', data), { block, state: 'playing', initial_transition_time: 0 });
       const distanceTo = (reference: Buffer) => async () => {

@@ -2,8 +2,8 @@
  * The older photo editor, opened from the file tile of a photo with a legacy design, in Chromium
  * against the stand-in: the design loads on the WebGL stage; the photo is turned, flipped and
  * outlined; the theme background is removed, another chosen, and an own background uploaded;
- * the design and its rendering are saved; the editor steps to the next photo and asks before
- * closing with changes.
+ * the design and its rendering are saved; the editor steps to the next photo once a save succeeds
+ * and asks before closing with changes.
  */
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -31,6 +31,7 @@ afterAll(() => session?.close());
 beforeEach(async () => {
   session.errors.length = 0;
   session.puts.length = 0;
+  session.standIns.webApi.faults.clear();
   await session.show(ceremony.code, ceremony.blockId);
 });
 
@@ -82,6 +83,13 @@ describe('the older photo editor', () => {
     await page().locator('.file-editor-theme-library__upload input').setInputFiles({ name: 'own.jpg', mimeType: 'image/jpeg', buffer: picture });
     await until(() => page().locator('.file-edit__overlay-color').isDisabled(), (disabled) => disabled === false, 20_000);
     await idle();
+
+    // A failed save keeps the editor on its photo.
+    session.standIns.webApi.faults.add({ path: `/api/ceremonies/code/${ceremony.code}/files/*`, method: 'PUT', status: 500, times: 1 });
+    await page().locator('.file-edit__save-next').click();
+    await until(() => session.puts.length, (n) => n === 1);
+    await idle();
+    expect([await page().locator('#file-edit-name').inputValue(), await session.events('files-updated')]).toEqual(['Photo 15.jpg', []]);
 
     await page().locator('.file-edit__save-next').click();
     await until(() => page().locator('#file-edit-name').inputValue(), (name) => name === 'Photo 16.jpg', 20_000);

@@ -1,4 +1,5 @@
 /** What the editors send when they save a file, and the answer that means the ceremony can no longer change. */
+import type { AxiosInstance } from 'axios';
 import type { DesignRecord } from '../model/index.ts';
 
 export type SaveHandler = (payload: { editorData: DesignRecord | null; updatedImage?: string }) => Promise<{ data: unknown }> | { data: unknown };
@@ -32,4 +33,52 @@ export async function saveBody(options: {
 export function isAlreadySubmitted(error: unknown): boolean {
   const response = (error as { response?: { status?: number; data?: { message?: unknown } } } | null)?.response;
   return response?.status === 409 && response.data?.message === 'Ceremony already submitted';
+}
+
+interface SaveCanvas {
+  commitPendingEdits(): void;
+  generateEditorData(): DesignRecord | null;
+  exportImage(): Promise<string | null>;
+}
+
+export interface FileSave {
+  /** The editor's own copy of the file; it takes the id the server answers. */
+  file: { id: number; name?: unknown };
+  name: string;
+  blockId: unknown;
+  ceremonyCode: string;
+  view: { hasChanges: boolean; canvasRef: SaveCanvas | null; markSaved(): void } | null;
+  saveHandler: SaveHandler | null;
+  http: Pick<AxiosInstance, 'put'>;
+  /** The batch targets follow a file saved under a new id. */
+  remap: (oldId: number, newId: number) => void;
+  reloadCeremony: () => void;
+}
+
+/**
+ * Saves the editor's file: through the caller's handler when there is one, else by the web API; the
+ * design and its picture go only when the design changed. A failure is thrown. A file the server
+ * stored under a new id is saved under that id from then on, and the ceremony is reloaded.
+ */
+export async function saveFile(save: FileSave): Promise<Record<string, any>> {
+  const canvas = save.view?.canvasRef ?? null;
+  canvas?.commitPendingEdits();
+  const changed = !!save.view?.hasChanges && !!canvas;
+  let saved: Record<string, any>;
+  if (save.saveHandler) {
+    const answer = await save.saveHandler({ editorData: canvas?.generateEditorData() ?? null, ...(changed ? { updatedImage: (await canvas!.exportImage()) ?? undefined } : {}) });
+    saved = answer.data as Record<string, any>;
+  } else {
+    const body = await saveBody({ name: save.name, blockId: save.blockId, canvas: changed ? canvas : null });
+    const { data } = await save.http.put(`/api/ceremonies/code/${save.ceremonyCode}/files/${save.file.id}`, body);
+    saved = data as Record<string, any>;
+    if (saved && saved.id !== save.file.id) {
+      save.remap(save.file.id, saved.id);
+      save.reloadCeremony();
+    }
+  }
+  if (saved && typeof saved.id === 'number') save.file.id = saved.id;
+  save.file.name = save.name;
+  save.view?.markSaved();
+  return saved;
 }

@@ -10,7 +10,7 @@ import locales from '../../../translations/locales.json';
 (globalThis as Record<string, unknown>).defaultTranslations = structuredClone(locales);
 (globalThis as Record<string, unknown>).locale = 'en';
 
-const [{ createApp, h, ref, shallowRef }, { createVfm }, { createMemoryHistory, createRouter }, FloatingVue, { i18n }, { createRendererStore }, { setupHttpClient }, widgets, editor] = await Promise.all([
+const [{ createApp, h, nextTick, ref, shallowRef }, { createVfm }, { createMemoryHistory, createRouter }, FloatingVue, { i18n }, { createRendererStore }, { setupHttpClient }, widgets, editor] = await Promise.all([
   import('vue'),
   import('vue-final-modal'),
   import('vue-router'),
@@ -92,8 +92,10 @@ app.mount('#app');
     const company = user.companies.find((entry: Json) => entry.company.hash === companyHash)?.company;
     await store.dispatch('setCompanySettings', { settings: company?.settings ?? null });
   },
-  /** Shows the tiles of one block of a ceremony, with the ceremony in the store. */
+  /** Shows the tiles of one block of a ceremony, with the ceremony in the store; the tiles shown before go away, with any editor they had open. */
   async show(ceremonyCode: string, blockId: number) {
+    block.value = null;
+    await nextTick();
     events.length = 0;
     code.value = ceremonyCode;
     await store.dispatch('updateCeremony', ceremonyCode);
