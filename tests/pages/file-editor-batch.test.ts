@@ -16,19 +16,12 @@ const page = () => session.page;
 
 beforeAll(async () => {
   session = await openFileEditorPage();
-  const entry = session.standIns.webApi.state.ceremonies.find((c) => c.ceremony.id === 2)!;
-  const chapter = entry.blocks[0]!.subblocks![0]!;
-  ceremony = { code: entry.ceremony.code!, blockId: chapter.id, fileIds: chapter.files!.map((f) => f.id) };
+  ceremony = session.firstChapter(2);
 }, 180_000);
 
 afterAll(() => session?.close());
 
-beforeEach(async () => {
-  session.errors.length = 0;
-  session.puts.length = 0;
-  session.standIns.webApi.faults.clear();
-  await session.show(ceremony.code, ceremony.blockId);
-});
+beforeEach(() => session.reset(ceremony.code, ceremony.blockId));
 
 /** Right-clicks a node of the canvas and chooses an entry of its context menu. */
 async function contextMenu(id: number, label: string): Promise<void> {

@@ -25,6 +25,10 @@ export interface FileEditorSession {
   nodes(): Promise<Json[]>;
   events(name: string): Promise<Json[]>;
   show(code: string, blockId: number): Promise<void>;
+  /** Clears the recorded errors, saves and faults, and shows the block's tiles afresh. */
+  reset(code: string, blockId: number): Promise<void>;
+  /** The code, first chapter and its file ids of a seeded ceremony of chapter blocks. */
+  firstChapter(ceremonyId: number): { code: string; blockId: number; fileIds: number[] };
   openEditor(fileId: number): Promise<void>;
   canvasReady(): Promise<void>;
   closed(): Promise<void>;
@@ -76,6 +80,17 @@ export async function openFileEditorPage(extraEntries: string[] = []): Promise<F
     async show(code, blockId) {
       await page.evaluate(({ code, blockId }) => (globalThis as Json).fileEditorPage.show(code, blockId), { code, blockId });
       await page.locator('.file-block__edit').first().waitFor();
+    },
+    async reset(code, blockId) {
+      errors.length = 0;
+      puts.length = 0;
+      standIns.webApi.faults.clear();
+      await session.show(code, blockId);
+    },
+    firstChapter(ceremonyId) {
+      const entry = standIns.webApi.state.ceremonies.find((c) => c.ceremony.id === ceremonyId)!;
+      const chapter = entry.blocks[0]!.subblocks![0]!;
+      return { code: entry.ceremony.code!, blockId: chapter.id, fileIds: chapter.files!.map((f) => f.id) };
     },
     async canvasReady() {
       await until(() => session.canvas<boolean>('!!c && !c.isCanvasLoading'), Boolean, 30_000);

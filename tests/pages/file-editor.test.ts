@@ -34,19 +34,12 @@ beforeAll(async () => {
   mkdirSync(OUTPUT, { recursive: true });
   session = await openFileEditorPage(['tests/pages/fixtures/player.html']);
   // Ceremony 2: a chapter block whose first chapter holds three photos.
-  const entry = session.standIns.webApi.state.ceremonies.find((c) => c.ceremony.id === 2)!;
-  const chapter = entry.blocks[0]!.subblocks![0]!;
-  ceremony = { code: entry.ceremony.code!, blockId: chapter.id, fileIds: chapter.files!.map((f) => f.id) };
+  ceremony = session.firstChapter(2);
 }, 180_000);
 
 afterAll(() => session?.close());
 
-beforeEach(async () => {
-  session.errors.length = 0;
-  session.puts.length = 0;
-  session.standIns.webApi.faults.clear();
-  await session.show(ceremony.code, ceremony.blockId);
-});
+beforeEach(() => session.reset(ceremony.code, ceremony.blockId));
 
 describe('editing a photo from its file tile', () => {
   it('applies a template and a page layout, adds from every panel (an upload included), saves, and the player shows the saved picture', async () => {
@@ -58,6 +51,8 @@ describe('editing a photo from its file tile', () => {
     // A template: the page holds the photo, so the editor asks first; the photo goes into the slot.
     const framed = page().locator('.file-editor-template__tile', { hasText: 'Framed photo' });
     await framed.locator('img').waitFor({ timeout: 30_000 });
+    await until(() => page().locator('.file-editor-template__tile img').count(), (n) => n === 3, 30_000);
+    await page().screenshot({ path: `${OUTPUT}/file-editor-01-opened.png` });
     await framed.click();
     await page().locator('.confirm-proceed').click();
     await until(nodes, (list) => list.length === 3, 30_000);

@@ -28,12 +28,7 @@ beforeAll(async () => {
 
 afterAll(() => session?.close());
 
-beforeEach(async () => {
-  session.errors.length = 0;
-  session.puts.length = 0;
-  session.standIns.webApi.faults.clear();
-  await session.show(ceremony.code, ceremony.blockId);
-});
+beforeEach(() => session.reset(ceremony.code, ceremony.blockId));
 
 async function openLegacy(): Promise<void> {
   await page().locator(`.tile[data-file-id="${ceremony.legacyId}"] .file-block__edit`).click();
