@@ -254,7 +254,9 @@ export async function startApp(options: { display: VirtualDisplay; userData: str
       [TEST_CONTROL_VARIABLE]: socketPath,
       PLAYOUT_APP_NAME: 'lite-playout',
       // The data protection keeps its key in the user data folder, never in the tester's own keyring.
-      DBUS_SESSION_BUS_ADDRESS: '',
+      // Only a tester's session bus is hidden: with an empty address where there was none, the
+      // browser's maximised controller came out below its frame in the screen placement.
+      ...(process.env.DBUS_SESSION_BUS_ADDRESS ? { DBUS_SESSION_BUS_ADDRESS: '' } : {}),
     },
   });
   let text = '';
