@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { launchTestBrowser } from '../tests/harness/pages.ts';
-import { serveTestPages } from '../tests/harness/vite-page.ts';
+import { serveBuiltPages } from '../tests/harness/built-page.ts';
 import { benchDesign } from '../tests/pages/editor-fixture/bench-design.ts';
 import { mediaPath } from '../tools/stand-in/media/catalogue.ts';
 import { startStandIns } from '../tools/stand-in/index.ts';
@@ -51,7 +51,8 @@ async function dragFrames(page: Page, layerExpression: string, box: { x: number;
 export async function run(): Promise<Row[]> {
   const standIns = await startStandIns({ venue: false });
   const target = standIns.webApi.url;
-  const server = await serveTestPages({ entries: ['tests/pages/editor-fixture/*.html'], proxy: { '/api': target, '/cdn': target, '/media': target } });
+  // Both pages as production builds, the way the application's pages ship.
+  const server = await serveBuiltPages({ pages: ['tests/pages/editor-fixture/editor.html', 'tests/pages/editor-fixture/bare-konva.html'], proxy: { '/api': target, '/cdn': target, '/media': target } });
   const browser = await launchTestBrowser();
   try {
     const design = benchDesign((n) => `/media/${mediaPath.photoThumbnail(n)}`);

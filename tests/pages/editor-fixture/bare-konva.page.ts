@@ -46,7 +46,24 @@ async function drawShape(item: Item): Promise<HTMLImageElement> {
   }
 }
 
+/** The texts' font faces, loaded once each, as the editor loads them before drawing. */
+const fonts = new Map<string, Promise<void>>();
+function loadFonts(design: Item): Promise<unknown> {
+  const families = new Set<string>(design.items.filter((item: Item) => item.type === 'text').map((item: Item) => item.fontFamily));
+  return Promise.all(
+    [...families].map((family) => {
+      let load = fonts.get(family);
+      if (!load) {
+        const face = new FontFace(family, `url(/cdn/fonts/family/${encodeURIComponent(family)}.ttf)`);
+        fonts.set(family, (load = face.load().then((loaded) => void document.fonts.add(loaded), () => undefined)));
+      }
+      return load;
+    }),
+  );
+}
+
 async function buildLayer(design: Item, scale: number, offsetX: number, offsetY: number): Promise<Konva.Layer> {
+  await loadFonts(design);
   const layer = new Konva.Layer();
   layer.add(new Konva.Rect({ x: offsetX, y: offsetY, width: design.canvasWidth * scale, height: design.canvasHeight * scale, fill: design.canvasBackgroundColor, listening: false }));
   const pictures = await Promise.all(design.items.map((item: Item) => (item.type === 'image' ? picture(item.url) : item.type === 'element' ? shapePicture(item) : null)));
@@ -88,7 +105,14 @@ let stage: Konva.Stage | null = null;
     // The same four layers as the editor's stage: background, content, veil and tools.
     const frame = () => {
       const layer = new Konva.Layer({ listening: false });
-      layer.add(new Konva.Rect({ x: offsetX - 2000 * scale, y: offsetY, width: 2000 * scale, height: design.canvasHeight * scale, fill: '#555555', opacity: 0.7 }));
+      const t = 2000 * scale;
+      const width = design.canvasWidth * scale;
+      const height = design.canvasHeight * scale;
+      const dim = { fill: '#555555', opacity: 0.7 };
+      layer.add(new Konva.Rect({ ...dim, x: offsetX - t, y: offsetY, width: t, height }));
+      layer.add(new Konva.Rect({ ...dim, x: offsetX + width, y: offsetY, width: t, height }));
+      layer.add(new Konva.Rect({ ...dim, x: offsetX - t, y: offsetY - t, width: width + 2 * t, height: t }));
+      layer.add(new Konva.Rect({ ...dim, x: offsetX - t, y: offsetY + height, width: width + 2 * t, height: t }));
       return layer;
     };
     stage.add(frame());
