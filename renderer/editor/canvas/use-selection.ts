@@ -32,6 +32,10 @@ const ROTATE_ICON_RADIUS = 12;
 /** Draws the rotation handle: a white disc with a circular arrow. */
 function drawRotater(anchor: Konva.Rect, touch: boolean): void {
   const hit = touch ? 24 : ROTATE_ICON_RADIUS;
+  // With no item attached the transformer parks its handles far off the stage, where a blurred shadow
+  // still costs a blur over the whole tool layer at each of its redraws (every snap line shown while
+  // dragging): the shadow is drawn only while the handle is on an item.
+  const attached = ((anchor.getParent() as Konva.Transformer | null)?.nodes().length ?? 0) > 0;
   anchor.setAttrs({
     width: 24,
     height: 24,
@@ -44,6 +48,7 @@ function drawRotater(anchor: Konva.Rect, touch: boolean): void {
     shadowColor: 'rgba(0,0,0,0.2)',
     shadowBlur: 4,
     shadowOffsetY: 1,
+    shadowEnabled: attached,
     cursor: 'grab',
     hitFunc: (context: Konva.Context, shape: Konva.Shape) => {
       context.beginPath();
