@@ -3,6 +3,7 @@ import type gsap from 'gsap';
 import type { Container, Filter, Sprite, Texture, VideoSource } from 'pixi.js';
 import type videojs from 'video.js';
 import type { PlayoutItem } from '../player/types.ts';
+import type { FlatItem } from './flat-item.ts';
 import type { TransitionUniforms } from '../transitions/transition-type.ts';
 
 export type VideoPlayer = ReturnType<typeof videojs>;
@@ -29,6 +30,13 @@ export interface ItemEntry {
   bundleId: string;
   item: PlayoutItem;
   container: Container;
+  /**
+   * The item's sprites (background, content or placeholder). A video's are the container itself,
+   * drawn through the filter at every frame; a photo's stand apart, flattened once into `flat`.
+   */
+  art: Container;
+  /** A photo's flattened drawing, the one child of its container. */
+  flat: FlatItem | null;
   transitionData: TransitionUniforms;
   filter: Filter;
   background: Sprite | null;

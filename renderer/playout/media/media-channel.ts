@@ -1,7 +1,9 @@
 /**
  * The visual channel: shows one item at a time on a WebGL surface. Each shown item is a container
- * with a background sprite and a content sprite, drawn through the filter of its transition. The
- * channel renders on demand: only running animations and living videos hold the frame loop.
+ * with a background sprite and a content sprite, drawn through the program of its transition (a
+ * video's through the transition filter at every frame, a photo's flattened once and drawn straight
+ * through the same program). The channel renders on demand: only running animations and living
+ * videos hold the frame loop.
  */
 import gsap from 'gsap';
 import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Texture, VideoSource } from 'pixi.js';
@@ -10,7 +12,9 @@ import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
 import { liveTechElement, onLiveConnectionLost, registerWebRtcHash } from '../live/webrtc-hash.ts';
 import { BackgroundType, copyItem, isResumeState, ItemType, RenderState, type ActiveItemRequest, type ItemBackground, type PlayoutItem, type SwitchOptions } from '../player/types.ts';
 import type { ItemEntry, MediaChannelEvent, VideoPlayer } from './item-entry.ts';
+import { FlatItem } from './flat-item.ts';
 import { TransitionRunner } from './transition-runner.ts';
+import { useOneTextureBatches } from './surface-batches.ts';
 import { createTransitionFilter, transitionRendererPreference } from '../transitions/filter.ts';
 import { getTransition } from '../transitions/registry.ts';
 import {
@@ -112,6 +116,7 @@ export class MediaChannel {
   // ---- Surface ---------------------------------------------------------------------------
 
   async init(): Promise<void> {
+    useOneTextureBatches();
     const app = new Application();
     await app.init({
       preference: transitionRendererPreference,
@@ -258,6 +263,7 @@ export class MediaChannel {
       const under = entry.placeholder ?? entry.background;
       if (under) under.scale.set(coverScale(size, under.texture));
       if (entry.content) entry.content.scale.set(containScale(size, this.contentSize(entry)));
+      entry.flat?.flatten(app.renderer, entry.art, size);
     }
     this.placeIndicator();
     this.lastSize = { width: this.deps.surface.clientWidth, height: this.deps.surface.clientHeight };
@@ -444,6 +450,8 @@ export class MediaChannel {
       bundleId,
       item,
       container,
+      art: container,
+      flat: null,
       transitionData: uniforms,
       filter,
       background: null,
@@ -507,9 +515,9 @@ export class MediaChannel {
   private rebake(entry: ItemEntry): void {
     const old = entry.background!;
     const baked = this.bakeBlur(entry.baked!.source, entry.item.background);
-    const index = entry.container.getChildIndex(old);
-    entry.container.addChildAt(baked, index);
-    entry.container.removeChild(old);
+    const index = entry.art.getChildIndex(old);
+    entry.art.addChildAt(baked, index);
+    entry.art.removeChild(old);
     old.texture.destroy(true);
     old.destroy();
     entry.background = baked;
@@ -537,7 +545,7 @@ export class MediaChannel {
     sprite.anchor.set(0.5);
     sprite.scale.set(coverScale(size, sprite.texture));
     entry.background = sprite;
-    entry.container.addChild(sprite);
+    entry.art.addChild(sprite);
   }
 
   private load(item: PlayoutItem, duration: number): Promise<ItemEntry | null> {
@@ -551,6 +559,7 @@ export class MediaChannel {
 
   private async loadPhoto(item: PlayoutItem): Promise<ItemEntry> {
     const entry = this.newEntry(item);
+    entry.art = new Container();
     this.entries.push(entry);
     try {
       const wantsBackground = item.background?.type === BackgroundType.Image ? item.background.image ?? null : null;
@@ -563,15 +572,17 @@ export class MediaChannel {
         entry.content = new Sprite(photo);
         entry.content.anchor.set(0.5);
         entry.content.scale.set(containScale(size, photo));
-        entry.container.addChild(entry.content);
+        entry.art.addChild(entry.content);
       } else {
         entry.placeholder = new Sprite(Texture.WHITE);
         entry.placeholder.tint = PLACEHOLDER_TINT;
         entry.placeholder.anchor.set(0.5);
         entry.placeholder.scale.set(coverScale(size, Texture.WHITE));
-        entry.container.addChild(entry.placeholder);
+        entry.art.addChild(entry.placeholder);
       }
-      entry.container.filters = [entry.filter];
+      entry.flat = new FlatItem(entry.filter);
+      entry.flat.flatten(this.app!.renderer, entry.art, size);
+      entry.container.addChild(entry.flat.view);
       this.stage.addChild(entry.container);
       this.render();
       return entry;
@@ -749,7 +760,9 @@ export class MediaChannel {
       entry.video.source?.destroy();
     }
     if (entry.baked && entry.background) entry.background.texture.destroy(true);
-    entry.container.filters?.forEach((filter) => filter.destroy());
+    entry.filter.destroy();
+    entry.flat?.destroy();
+    if (entry.art !== entry.container) entry.art.destroy({ children: true });
     entry.container.destroy({ children: true });
     this.entries = this.entries.filter((candidate) => candidate !== entry);
     this.parked = this.parked.filter((candidate) => candidate !== entry);

@@ -1,0 +1,56 @@
+/**
+ * A photo item flattened once and drawn straight through its transition's program shows exactly what
+ * the same item drawn through the transition filter shows: every pixel of the surface, for each of
+ * the nine transitions part way through, over another item (blending) and with a background wider
+ * than the surface (the covers draw outside it).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchTestBrowser } from '../harness/pages.ts';
+import { serveTestPages, type VitePageServer } from '../harness/vite-page.ts';
+import { TransitionType } from '../../renderer/playout/transitions/transition-type.ts';
+import type { FlatAnswer, FlatRequest } from './fixtures/flat-item-protocol.ts';
+
+const cases: FlatRequest[] = [
+  { type: TransitionType.DipToBlackFade, uniforms: { opacity: 0.4 } },
+  { type: TransitionType.CrossFade, uniforms: { opacity: 0.7 } },
+  { type: TransitionType.HeartTransition, uniforms: { size: 0.6 } },
+  { type: TransitionType.CoverRightToLeft, uniforms: { size: 0.5 } },
+  { type: TransitionType.CoverLeftToRight, uniforms: { size: 0.3 } },
+  { type: TransitionType.CoverTopToBottom, uniforms: { size: 0.6 } },
+  { type: TransitionType.CoverBottomToTop, uniforms: { size: 0.45 } },
+  { type: TransitionType.SplitTransition, uniforms: { size: 0.4 } },
+  { type: TransitionType.MirrorTransition, uniforms: { size: 0.3, direction: -1 } },
+  { type: TransitionType.MirrorTransition, uniforms: { size: 0.6, direction: 1 } },
+];
+
+describe('a flattened photo item', () => {
+  let server: VitePageServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await serveTestPages();
+    browser = await launchTestBrowser();
+    page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(server.pageUrl('tests/pages/fixtures/flat-item.html'));
+    await page.waitForFunction('document.body.dataset.ready === "true" || document.body.dataset.error !== undefined', undefined, { timeout: 60_000 });
+    const failure = await page.evaluate<string | undefined>('document.body.dataset.error');
+    expect(failure ?? errors[0]).toBeUndefined();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each(cases)('$type at $uniforms draws what its filter draws', async (request) => {
+    type TestWindow = { flatItemPage: { render(r: FlatRequest): FlatAnswer } };
+    const answer = await page.evaluate((r) => (globalThis as unknown as TestWindow).flatItemPage.render(r), request);
+    expect(answer.rendererName).toBe('webgl');
+    expect(answer.itemPixels, 'the item shows part way through').toBeGreaterThan(0);
+    expect(answer.maxDifference, `at ${answer.at}: filter ${answer.filtered}, flattened ${answer.flat}`).toBeLessThanOrEqual(1);
+  });
+});
