@@ -2,8 +2,10 @@
  * The player page (the real `Player` on its WebGL surface, SwiftShader here) fed by commands on the
  * window bus, with the stand-in's photos and videos, each figure measured beside its reference in
  * the same run:
- * - a block start until the first frame that shows the new photo, against the bare relay of the
- *   same message through the same page (both from Node to the page and back over one binding);
+ * - a block start until the first frame that shows the new photo, against a bare page (another tab
+ *   of the same size) that, on the same message, fetches the same photo, decodes it, uploads it and
+ *   draws it over a 1920x1080 WebGL canvas, the player's own graphics API (both from Node to the
+ *   page and back over one binding, each frame read back before it counts);
  * - frames delivered while each of the nine transitions runs at 1920x1080, against a plain
  *   2D-canvas cross fade of the same two photos in another tab of the same browser, held to the
  *   same frame rate cap;
@@ -11,9 +13,11 @@
  * - after a soak of several hundred short items (photos and videos, block after block), the heap,
  *   live WebGL textures, object addresses and video elements against their level after warm-up.
  * Frames are counted by wrapping the renderer's `render` (pixi's application hook) and read back
- * with `readPixels` right after each render, so "shown" means drawn, not merely requested.
+ * with `readPixels` right after each render to the surface (renders into textures are not frames),
+ * so "shown" means drawn, not merely requested.
  */
 import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import { DEFAULT_FRAME_RATE } from '../renderer/playout/media/media-rules.ts';
 import { TransitionType } from '../renderer/playout/transitions/transition-type.ts';
 import { distance, mediaPath, openPlayer, photoColour, photoFile, subBlock, videoFile, type PlayerSession } from '../tests/pages/player-harness.ts';
@@ -74,7 +78,10 @@ const INSTRUMENT = `(() => {
     const renderer = app.renderer;
     const render = renderer.render.bind(renderer);
     renderer.render = (...args) => {
+      // A render into a texture (a flattened item, a baked background) is no frame of the surface.
+      const toTexture = Boolean(args[0] && args[0].target);
       const result = render(...args);
+      if (toTexture) return result;
       if (bench.recording) bench.renders.push([performance.now(), bench.channel()?.frameHolds ?? -1]);
       if (bench.watch) {
         const [r, g, b] = bench.readPoint(renderer.gl, renderer.canvas, 0.1, 0.1);
@@ -128,19 +135,25 @@ const CROSS_FADE = `async ({ from, to, width, height, ms, fps }) => {
 
 interface Bench {
   session: PlayerSession;
+  /** The bare reference page of the first frame. */
+  bare: Page;
   next(label: string): Promise<void>;
 }
 
 async function openBench(): Promise<Bench> {
   const session = await openPlayer({ width: WIDTH, height: HEIGHT, initScript: INSTRUMENT });
   const waiting = new Map<string, () => void>();
-  await session.page.exposeBinding('benchSignal', (_source, label: string) => {
+  const signal = (_source: unknown, label: string) => {
     waiting.get(label)?.();
     waiting.delete(label);
-  });
-  await session.page.evaluate("window.addEventListener('bench-relay', () => window.benchSignal('relay'))");
+  };
+  await session.page.exposeBinding('benchSignal', signal);
+  const bare = await session.browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
+  await bare.exposeBinding('benchSignal', signal);
+  await bare.goto(session.server.pageUrl('bench/fixtures/bare-first-frame.html'));
   return {
     session,
+    bare,
     next: (label) =>
       new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`No "${label}" signal in time`)), 30_000);
@@ -173,23 +186,24 @@ async function untilIdle(page: PlayerSession['page']): Promise<void> {
 async function firstFrame(bench: Bench): Promise<Row> {
   const { page } = bench.session;
   const ours: number[] = [];
-  const relay: number[] = [];
+  const bare: number[] = [];
   for (let round = 0; round < FIRST_FRAME_ROUNDS; round++) {
     const n = 1 + (round % 8);
     const command = { block: photoBlock(bench.session, [n], TransitionType.CrossFade), state: 'playing', initial_transition_time: 0 };
     const elapsed = await showBlock(bench, n, command);
     await untilIdle(page);
-    const relayed = bench.next('relay');
+    await bench.bare.evaluate((colour) => ((globalThis as any).bareFrame.watch = colour), photoColour(n));
+    const drawn = bench.next('frame');
     const started = now();
-    await page.evaluate((data) => (globalThis as any).dispatchEvent(new CustomEvent('bench-relay', { detail: { action: 'BlockStarted', data } })), command);
-    await relayed;
+    await bench.bare.evaluate((data) => (globalThis as any).dispatchEvent(new CustomEvent('bench-first-frame', { detail: { action: 'BlockStarted', data } })), command);
+    await drawn;
     // The first rounds fill the caches (media files made, shaders compiled); they are not counted.
     if (round >= 3) {
       ours.push(elapsed);
-      relay.push(now() - started);
+      bare.push(now() - started);
     }
   }
-  return { name: 'player: block start to first frame', ours: median(ours), reference: median(relay), unit: 'ms', against: 'bare relay of the message' };
+  return { name: 'player: block start to first frame', ours: median(ours), reference: median(bare), unit: 'ms', against: 'bare WebGL page: fetch, decode, upload, draw at 1920x1080' };
 }
 
 /** Renders per second while the loop ran (held) in the recorded stretch. */

@@ -6,15 +6,50 @@
  * stands or moves, so here they are rendered once (when the item is made and at each layout pass)
  * into a texture of the very area the filter would cover, and every frame draws only that texture
  * through the same program with the same uniforms: the same pixels, for one pass over the surface
- * instead of four.
+ * instead of four. The texture comes from the renderer's pool (a new one of the surface's size costs
+ * as much as a pass), and a plain colour sprite under everything that covers the whole area (the
+ * colour background, the placeholder) is laid down as the texture's clear colour instead of a pass.
+ * An opaque picture that covers the whole area hides everything under it: under a transition that
+ * leaves every pixel where it is, the area is then that picture, and its own texture is drawn
+ * without any flattening pass. While the transition's uniforms
+ * stand at the values that show the item whole (its start set), the texture is drawn as it is,
+ * without the transition's arithmetic for every pixel.
  */
-import { BindGroup, Bounds, Geometry, Rectangle, RenderContainer, RendererType, UniformGroup, type Container, type Filter, type Renderer, type Texture, type WebGLRenderer } from 'pixi.js';
+import {
+  BindGroup,
+  Bounds,
+  Color,
+  defaultFilterVert,
+  Filter,
+  Geometry,
+  GlProgram,
+  Matrix,
+  Rectangle,
+  RenderContainer,
+  RendererType,
+  Sprite,
+  Texture,
+  passthroughFrag,
+  TexturePool,
+  UniformGroup,
+  type Container,
+  type Renderer,
+  type WebGLRenderer,
+} from 'pixi.js';
+import type { Transition } from '../transitions/transition.ts';
 
 /** The filter quad: positions from 0 to 1 across the item, as the transition programs expect. */
 const quad = new Geometry({
   attributes: { aPosition: { buffer: new Float32Array([0, 0, 1, 0, 1, 1, 0, 1]), format: 'float32x2', stride: 8, offset: 0 } },
   indexBuffer: new Uint32Array([0, 1, 2, 0, 2, 3]),
 });
+
+/** Draws the texture unchanged: what every transition draws at the values of its start set. */
+let passthrough: Filter | null = null;
+function passthroughFilter(): Filter {
+  passthrough ??= new Filter({ glProgram: GlProgram.from({ vertex: defaultFilterVert, fragment: passthroughFrag, name: 'flat-item-shown' }) });
+  return passthrough;
+}
 
 const vec4 = () => ({ value: new Float32Array(4), type: 'vec4<f32>' as const });
 
@@ -23,10 +58,48 @@ export interface SurfaceSize {
   height: number;
 }
 
+/**
+ * The item's first sprite when it is one plain colour (the white texture tinted, nothing transparent
+ * about it) that covers the whole area: what it draws is the area's clear colour.
+ */
+function plainBackdrop(art: Container, area: Rectangle): Sprite | null {
+  const first = art.children[0];
+  if (!(first instanceof Sprite) || first.texture !== Texture.WHITE || !first.visible || first.alpha !== 1 || (first.blendMode !== 'normal' && first.blendMode !== 'inherit')) return null;
+  if (first.filters && first.filters.length > 0) return null;
+  const covered = first.getBounds();
+  const inside = covered.minX <= area.x && covered.minY <= area.y && covered.maxX >= area.x + area.width && covered.maxY >= area.y + area.height;
+  return inside ? first : null;
+}
+
+/**
+ * Whether the transition's program leaves every pixel of the item where it lies (it has no vertex
+ * stage of its own). Only then may a picture stand for its flattened area: drawn where the program
+ * moves it by a fraction of a pixel or shrinks it, the picture itself would be sampled once where the
+ * flattened area is sampled twice, and the two differ.
+ */
+export function drawsInPlace(transition: Transition, item?: unknown): boolean {
+  return transition.getVertexShader(item) === null;
+}
+
+/** The sprite, when it lies on top of `art` and covers exactly the area with its whole texture. */
+function coveringPicture(art: Container, sprite: Sprite | null | undefined, area: Rectangle): Sprite | null {
+  if (!sprite || art.children[art.children.length - 1] !== sprite || !sprite.visible || sprite.alpha !== 1) return null;
+  if ((sprite.blendMode !== 'normal' && sprite.blendMode !== 'inherit') || (sprite.filters && sprite.filters.length > 0) || sprite.rotation !== 0) return null;
+  const { frame, source } = sprite.texture;
+  if (frame.x !== 0 || frame.y !== 0 || frame.width !== source.width || frame.height !== source.height) return null;
+  const bounds = sprite.getBounds();
+  const same = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+  return same(bounds.minX, area.x) && same(bounds.minY, area.y) && same(bounds.maxX, area.x + area.width) && same(bounds.maxY, area.y + area.height) ? sprite : null;
+}
+
 export class FlatItem {
   /** What the item's container holds: it draws the flattened texture through the transition. */
   readonly view: RenderContainer;
   private texture: Texture | null = null;
+  /** Whether the texture is the renderer pool's (else it is a picture's own, drawn as it is). */
+  private pooled = false;
+  /** The size the programs take the texture to have: as large as the area for a picture's own. */
+  private readonly inputSize = { width: 0, height: 0, pixelWidth: 0, pixelHeight: 0 };
   /** Where the item lands on the surface, in pixels. */
   private readonly frame = new Rectangle();
   private readonly filterUniforms = new UniformGroup({
@@ -39,8 +112,23 @@ export class FlatItem {
   });
   private readonly bindGroup = new BindGroup({});
 
-  constructor(private readonly filter: Filter) {
+  /**
+   * `filter` is the item's transition filter, `uniforms` the record its animations change, `shown`
+   * the values at which the transition shows the item whole, and `opaque` a sprite of the item whose
+   * picture has no transparent pixel, if any, where the transition draws in place (`drawsInPlace`).
+   */
+  constructor(
+    private readonly filter: Filter,
+    private readonly uniforms: Readonly<Record<string, number>>,
+    private readonly shown: Readonly<Record<string, number>>,
+    private readonly opaque: Sprite | null = null,
+  ) {
     this.view = new RenderContainer({ render: (renderer) => this.draw(renderer) });
+  }
+
+  /** Whether the transition stands at the values that show the item whole. */
+  get showsWhole(): boolean {
+    return Object.keys(this.shown).every((name) => this.uniforms[name] === this.shown[name]);
   }
 
   /**
@@ -63,16 +151,44 @@ export class FlatItem {
     this.frame.width = bounds.width;
     this.frame.height = bounds.height;
     const area = new Rectangle(bounds.minX - centreX, bounds.minY - centreY, bounds.width, bounds.height);
-    this.texture = renderer.generateTexture({ target: art, frame: area, resolution, antialias: false });
+    const picture = coveringPicture(art, this.opaque, area);
+    if (picture) {
+      this.use(picture.texture, false, { width: area.width, height: area.height, pixelWidth: area.width * resolution, pixelHeight: area.height * resolution });
+      return;
+    }
+    const texture = TexturePool.getOptimalTexture({ width: area.width, height: area.height, resolution, antialias: false });
+    const backdrop = plainBackdrop(art, area);
+    if (backdrop) backdrop.visible = false;
+    try {
+      renderer.render({
+        container: art,
+        target: texture,
+        clear: true,
+        clearColor: backdrop ? new Color(backdrop.tint).setAlpha(backdrop.alpha).toArray() : [0, 0, 0, 0],
+        transform: new Matrix().translate(-area.x, -area.y),
+      });
+    } finally {
+      if (backdrop) backdrop.visible = true;
+    }
+    this.use(texture, true, texture.source);
+  }
+
+  private use(texture: Texture, pooled: boolean, size: { width: number; height: number; pixelWidth: number; pixelHeight: number }): void {
+    this.texture = texture;
+    this.pooled = pooled;
+    this.inputSize.width = size.width;
+    this.inputSize.height = size.height;
+    this.inputSize.pixelWidth = size.pixelWidth;
+    this.inputSize.pixelHeight = size.pixelHeight;
     this.bindGroup.setResource(this.filterUniforms, 0);
-    this.bindGroup.setResource(this.texture.source, 1);
-    this.bindGroup.setResource(this.texture.source.style, 2);
+    this.bindGroup.setResource(texture.source, 1);
+    this.bindGroup.setResource(texture.source.style, 2);
   }
 
   /** The filter's uniforms for this texture and the target being drawn. */
-  private updateUniforms(renderer: Renderer, texture: Texture): void {
+  private updateUniforms(renderer: Renderer): void {
     const uniforms = this.filterUniforms.uniforms as Record<string, Float32Array>;
-    const source = texture.source;
+    const source = this.inputSize;
     const [inputSize, inputPixel, inputClamp, outputFrame, globalFrame, outputTexture] = [
       uniforms.uInputSize!,
       uniforms.uInputPixel!,
@@ -83,8 +199,8 @@ export class FlatItem {
     ];
     inputSize.set([source.width, source.height, 1 / source.width, 1 / source.height]);
     inputPixel.set([source.pixelWidth, source.pixelHeight, 1 / source.pixelWidth, 1 / source.pixelHeight]);
-    inputClamp.set([0.5 * inputPixel[2]!, 0.5 * inputPixel[3]!, texture.frame.width * inputSize[2]! - 0.5 * inputPixel[2]!, texture.frame.height * inputSize[3]! - 0.5 * inputPixel[3]!]);
-    outputFrame.set([this.frame.x, this.frame.y, texture.frame.width, texture.frame.height]);
+    inputClamp.set([0.5 * inputPixel[2]!, 0.5 * inputPixel[3]!, this.frame.width * inputSize[2]! - 0.5 * inputPixel[2]!, this.frame.height * inputSize[3]! - 0.5 * inputPixel[3]!]);
+    outputFrame.set([this.frame.x, this.frame.y, this.frame.width, this.frame.height]);
     const target = renderer.renderTarget.renderTarget;
     const root = renderer.renderTarget.rootRenderTarget.colorTexture.source;
     globalFrame.set([0, 0, root.pixelWidth, root.pixelHeight]);
@@ -96,14 +212,16 @@ export class FlatItem {
     const texture = this.texture;
     // The transition programs are WebGL programs: the surface is made with the WebGL preference.
     if (!texture || renderer.type !== RendererType.WEBGL) return;
-    this.updateUniforms(renderer, texture);
-    this.filter.groups[0] = this.bindGroup;
-    (renderer as WebGLRenderer).encoder.draw({ geometry: quad, shader: this.filter, state: this.filter._state, topology: 'triangle-list' });
+    this.updateUniforms(renderer);
+    const program = this.showsWhole ? passthroughFilter() : this.filter;
+    program.groups[0] = this.bindGroup;
+    (renderer as WebGLRenderer).encoder.draw({ geometry: quad, shader: program, state: this.filter._state, topology: 'triangle-list' });
   }
 
   private release(): void {
-    this.texture?.destroy(true);
+    if (this.texture && this.pooled) TexturePool.returnTexture(this.texture);
     this.texture = null;
+    this.pooled = false;
   }
 
   destroy(): void {

@@ -12,7 +12,7 @@ import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
 import { liveTechElement, onLiveConnectionLost, registerWebRtcHash } from '../live/webrtc-hash.ts';
 import { BackgroundType, copyItem, isResumeState, ItemType, RenderState, type ActiveItemRequest, type ItemBackground, type PlayoutItem, type SwitchOptions } from '../player/types.ts';
 import type { ItemEntry, MediaChannelEvent, VideoPlayer } from './item-entry.ts';
-import { FlatItem } from './flat-item.ts';
+import { drawsInPlace, FlatItem } from './flat-item.ts';
 import { TransitionRunner } from './transition-runner.ts';
 import { useOneTextureBatches } from './surface-batches.ts';
 import { createTransitionFilter, transitionRendererPreference } from '../transitions/filter.ts';
@@ -25,6 +25,7 @@ import {
   coverScale,
   DEFAULT_FRAME_RATE,
   isChange,
+  isJpegHead,
   LAYOUT_DEBOUNCE_MS,
   LIVE_RETRY_DELAY,
   LIVE_START_WAIT,
@@ -90,6 +91,10 @@ export class MediaChannel {
   private readonly log: (...parts: unknown[]) => void;
   private frameCounter: (() => void) | null = null;
   private destroyed = false;
+  private renderPending = false;
+  /** Pictures known to have no transparent pixel (JPEG files). */
+  private readonly opaqueTextures = new WeakSet<Texture>();
+  private readonly renderSignal = new MessageChannel();
   private readonly onWindowResize = () => {
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => this.layout(), LAYOUT_DEBOUNCE_MS);
@@ -99,6 +104,7 @@ export class MediaChannel {
 
   constructor(private readonly deps: MediaChannelDeps) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
+    this.renderSignal.port1.onmessage = () => this.renderNow();
     registerWebRtcHash();
     this.transitions = new TransitionRunner({
       debug: deps.debug,
@@ -206,7 +212,19 @@ export class MediaChannel {
     return renderer ? { width: renderer.width, height: renderer.height } : { width: 0, height: 0 };
   }
 
+  /**
+   * Renders the stage once, when the task that asked for it has done its work: a change that adds
+   * a container, lets the old one go and starts the new one in one stretch asks three times, and
+   * only the last picture could ever be seen, so it is drawn once.
+   */
   render(): void {
+    if (!this.app || this.loopRunning || this.renderPending) return;
+    this.renderPending = true;
+    this.renderSignal.port2.postMessage(null);
+  }
+
+  private renderNow(): void {
+    this.renderPending = false;
     if (this.app && !this.loopRunning) this.app.render();
   }
 
@@ -221,7 +239,7 @@ export class MediaChannel {
     }
     this.app?.ticker.stop();
     this.measuredFps = 0;
-    if (this.app) this.app.render();
+    this.render();
   }
 
   private takeHold(): () => void {
@@ -474,16 +492,20 @@ export class MediaChannel {
       [`${bundleId}_image`, photo],
       [`${bundleId}_background`, background],
     ];
+    const jpegs = new Set<string>();
     for (const [alias, address] of wanted) {
       if (!address) continue;
       const blob = await this.deps.fetchBlob(toLoadableUrl(address));
+      if (isJpegHead(new Uint8Array(await blob.slice(0, 3).arrayBuffer()))) jpegs.add(alias);
       const url = URL.createObjectURL(blob);
       urls.push(url);
       assets.push({ alias, src: url, parser: 'texture' });
     }
     if (assets.length === 0) return {};
     Assets.addBundle(bundleId, assets);
-    return (await Assets.loadBundle(bundleId)) as Record<string, Texture | undefined>;
+    const textures = (await Assets.loadBundle(bundleId)) as Record<string, Texture | undefined>;
+    for (const alias of jpegs) if (textures[alias]) this.opaqueTextures.add(textures[alias]!);
+    return textures;
   }
 
   private blurredSprite(texture: Texture, background: ItemBackground | undefined): Sprite {
@@ -580,7 +602,9 @@ export class MediaChannel {
         entry.placeholder.scale.set(coverScale(size, Texture.WHITE));
         entry.art.addChild(entry.placeholder);
       }
-      entry.flat = new FlatItem(entry.filter);
+      const transition = getTransition(item.transitionType);
+      const opaque = photo && this.opaqueTextures.has(photo) && drawsInPlace(transition, item) ? entry.content : null;
+      entry.flat = new FlatItem(entry.filter, entry.transitionData, transition.getUniformStartData(item), opaque);
       entry.flat.flatten(this.app!.renderer, entry.art, size);
       entry.container.addChild(entry.flat.view);
       this.stage.addChild(entry.container);
@@ -784,6 +808,7 @@ export class MediaChannel {
 
   destroy(): void {
     this.destroyed = true;
+    this.renderSignal.port1.close();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     window.removeEventListener('resize', this.onWindowResize);

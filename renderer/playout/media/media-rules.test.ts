@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bakeInset, containScale, coverScale, isChange, videoSourceType } from './media-rules.ts';
+import { bakeInset, containScale, coverScale, isChange, isJpegHead, videoSourceType } from './media-rules.ts';
 import type { PlayoutItem } from '../player/types.ts';
 
 const photo = (fields: Partial<PlayoutItem>) => ({ type: 'image', checksum: 'a', transitionType: 'cross_fade', durationId: 'd1', src: 'a.jpg', background: { type: 'color', color: '#000' }, ...fields }) as PlayoutItem;
@@ -40,4 +40,10 @@ describe('fits and bakes', () => {
     ['local-ceremony-file-assets://8/files/8f26c1684395083bb95bfc8ead777570', 'video/mp4'],
     ['http://x/api/stream/42', 'application/x-mpegURL'],
   ])('source type of %s', (src, type) => expect(videoSourceType(src)).toBe(type));
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xe0], true],
+    [[0x89, 0x50, 0x4e, 0x47], false],
+    [[0xff, 0xd8], false],
+    [[], false],
+  ])('first bytes %j are a JPEG: %s', (bytes, jpeg) => expect(isJpegHead(bytes)).toBe(jpeg));
 });

@@ -87,6 +87,11 @@ export function blurValues(background: ItemBackground | undefined): { amount: nu
   };
 }
 
+/** Whether a picture's first bytes are those of a JPEG file, which has no transparent pixel. */
+export function isJpegHead(bytes: ArrayLike<number>): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
 /** The ceremony cache's addresses: a streamed video by its playlist, every other file by its bare hash. */
 const CACHED_FILE_ADDRESS = /^local-ceremony-file-assets:\/\//;
 
