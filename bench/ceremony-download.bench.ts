@@ -26,6 +26,7 @@ import { FILE_REQUEST_CONCURRENCY } from '../src/lite/utils/request-pool.ts';
 const run_ = promisify(execFile);
 const FILES = 300;
 const ROUNDS = 5;
+const WARM_UP_ROUNDS = 3;
 const SMALL_FILE_BYTES = 16 * 1024 * 1024;
 const BIG_FILE_BYTES = 256 * 1024 * 1024;
 
@@ -89,8 +90,9 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
     api.state.ceremonies.push({ ceremony: { ...first.ceremony, id: BENCH_ID, code: 'BENCH900' }, blocks: [block], hasPdf: true, hasAttachment: false });
 
     const env = { ...process.env };
-    const child = async (rounds: number) => {
-      const { stdout } = await run_(process.execPath, ['--import', 'tsx', path.join(here, 'ceremony-download-child.ts'), api.url, String(BENCH_ID), String(rounds)], {
+    const child = async (rounds: number, memory = false) => {
+      const args = ['--import', 'tsx', path.join(here, 'ceremony-download-child.ts'), api.url, String(BENCH_ID), String(rounds), ...(memory ? ['memory'] : [])];
+      const { stdout } = await run_(process.execPath, args, {
         env,
         maxBuffer: 256 * 1024 * 1024,
       });
@@ -124,20 +126,20 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
     const ours: number[] = [];
     const sameConnections: number[] = [];
     const curlDefault: number[] = [];
-    // ours: the rounds after the first in one process, so that its start and warm-up are left out
-    ours.push(...(await child(ROUNDS + 1)).seconds.slice(1));
+    // ours: the rounds after the first few in one process, so that its start and the compiler's
+    // warm-up are left out (curl is compiled already)
+    ours.push(...(await child(WARM_UP_ROUNDS + ROUNDS)).seconds.slice(WARM_UP_ROUNDS));
     for (let round = 0; round < ROUNDS; round += 1) {
       sameConnections.push(await timed(() => curl(FILE_REQUEST_CONCURRENCY)));
       curlDefault.push(await timed(() => curl(null)));
     }
 
-    // Memory: the same ceremony with one file replaced by a 64 MB file from a plain loopback server.
     // Memory: the ceremony with one file taken from a plain loopback server, 16 MB and then 256 MB.
     files[0]!.public_path = `http://127.0.0.1:${(bigServer.address() as AddressInfo).port}/big.bin`;
     writeRandomFile(big, SMALL_FILE_BYTES);
-    const small = (await child(1)).peakGrowthBytes;
+    const small = (await child(1, true)).peakGrowthBytes;
     writeRandomFile(big, BIG_FILE_BYTES);
-    const growth = (await child(1)).peakGrowthBytes;
+    const growth = (await child(1, true)).peakGrowthBytes;
     const megabytes = (bytes: number) => bytes / (1024 * 1024);
 
     return [

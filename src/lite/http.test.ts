@@ -213,4 +213,47 @@ describe('the file client', () => {
     expect(existsSync(target())).toBe(false);
     expect(existsSync(userJsonPath())).toBe(true);
   });
+
+  describe('against a plain loopback server', () => {
+    let server: Server;
+    let base: string;
+    const clientPorts: number[] = [];
+    const body = Buffer.from('a small file body');
+
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        clientPorts.push(req.socket.remotePort!);
+        const hops = Number(new URL(req.url!, 'http://x').searchParams.get('hops') ?? 0);
+        if (hops > 0) {
+          res.writeHead(hops % 2 === 0 ? 302 : 307, { Location: `/file?hops=${hops - 1}` });
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+        res.end(body);
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      server.closeAllConnections();
+      server.close();
+    });
+
+    it('follows redirects to the file', async () => {
+      const file = await getFile(`${base}/file?hops=3`, target());
+      expect(readFileSync(target()).equals(body)).toBe(true);
+      expect(file.bytes).toBe(body.length);
+    });
+
+    it('fails after too many redirects', async () => {
+      await expect(getFile(`${base}/file?hops=25`, target())).rejects.toThrow(/redirects/);
+    });
+
+    it('reuses its connection for the next file', async () => {
+      clientPorts.length = 0;
+      for (let round = 0; round < 5; round += 1) await getFile(`${base}/file`, target());
+      expect(new Set(clientPorts).size).toBe(1);
+    });
+  });
 });

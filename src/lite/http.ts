@@ -5,9 +5,8 @@
  * the failure goes on (the offline copies stay).
  */
 import { createWriteStream } from 'node:fs';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { getLocale } from '../locale.ts';
 import { apiUri, applicationVersion } from './config.ts';
 import { getCurrentCompanyHash, signOut } from './login-file.ts';
@@ -133,53 +132,136 @@ function checkedFileAddress(address: unknown): URL {
 }
 
 /**
- * Whether the body's size matches its declared length. A coded body (gzip and the like) arrives
- * decoded, so its declared length says nothing about the bytes received.
+ * Whether the body's size matches its declared length. The length of a coded body (gzip and the
+ * like) counts the coded bytes, so it says nothing here.
  */
-function bodyIsComplete(headers: Headers, bytes: number): boolean {
-  const declared = headers.get('content-length');
-  const coding = headers.get('content-encoding');
-  if (declared === null || !/^\d+$/.test(declared)) return true;
-  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return true;
+function bodyIsComplete(declared: string | undefined, coding: string | undefined, bytes: number): boolean {
+  if (declared === undefined || !/^\d+$/.test(declared)) return true;
+  if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') return true;
   return Number(declared) === bytes;
+}
+
+/**
+ * File requests keep their connections open for the next request, as a browser or curl does: a
+ * ceremony's files come from a few hosts, hundreds of them one after another through the request
+ * pool, and a fresh connection for each would cost more than many a small file itself.
+ */
+const fileAgents = { 'http:': new HttpAgent({ keepAlive: true }), 'https:': new HttpsAgent({ keepAlive: true }) } as const;
+
+/** Redirects a file request follows before it fails (as many as `fetch` follows). */
+const MAX_REDIRECTS = 20;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function timeoutError(): DOMException {
+  return new DOMException('The operation was aborted due to timeout', 'TimeoutError');
+}
+
+function answerHeaders(head: IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(head.headers)) {
+    for (const item of Array.isArray(value) ? value : value === undefined ? [] : [value]) headers.append(name, item);
+  }
+  return headers;
+}
+
+/** What a time-out has to end: the request and the answer under way. */
+interface Exchange {
+  ended: Error | null;
+  parts: Set<{ destroy(error?: Error): unknown }>;
+}
+
+/** Sends a GET and resolves with the answer's head, following redirects to http(s) addresses. */
+function openAnswer(url: URL, headers: Record<string, string>, exchange: Exchange, redirects = 0): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    if (exchange.ended) return reject(exchange.ended);
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const agent = url.protocol === 'https:' ? fileAgents['https:'] : fileAgents['http:'];
+    const request = send(url, { method: 'GET', headers, agent }, (answer) => {
+      exchange.parts.delete(request);
+      const status = answer.statusCode ?? 0;
+      const location = answer.headers.location;
+      if (!REDIRECT_STATUSES.has(status) || !location) {
+        exchange.parts.add(answer);
+        resolve(answer);
+        return;
+      }
+      answer.resume();
+      if (redirects >= MAX_REDIRECTS) return reject(new TypeError(`Too many redirects from ${url.href}`));
+      try {
+        resolve(openAnswer(checkedFileAddress(new URL(location, url).href), headers, exchange, redirects + 1));
+      } catch (error) {
+        reject(error);
+      }
+    });
+    exchange.parts.add(request);
+    request.once('error', reject);
+    request.end();
+  });
+}
+
+/**
+ * Streams an answer's body into `file` and resolves with its size once the file is closed. (A plain
+ * pipe: `stream.pipeline` costs an abort controller and its exception for every file.)
+ */
+function writeBody(answer: IncomingMessage, file: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const output = createWriteStream(file, { mode: 0o600 });
+    let bytes = 0;
+    let failed = false;
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
+      answer.destroy();
+      output.destroy();
+      reject(error);
+    };
+    answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    answer.once('error', fail);
+    output.once('error', fail);
+    output.once('close', () => {
+      if (!failed) resolve(bytes);
+    });
+    answer.pipe(output);
+  });
 }
 
 /**
  * One file download by GET from a full http(s) address, its body streamed to `file` (created or
  * truncated; the caller decides where it goes). Only `Content-Language` and `App-Version` (and the
- * caller's headers) are sent: no token, no company. A status outside 200-399 rejects with
- * `HttpError` before anything is written and signs nobody out; a body shorter than its declared
- * length rejects too. On any failure `file` may hold part of the body.
+ * caller's headers) are sent: no token, no company. Redirects are followed. A status outside
+ * 200-399 rejects with `HttpError` before anything is written and signs nobody out; a body shorter
+ * than its declared length rejects too. On any failure `file` may hold part of the body.
  */
 export async function getFile(address: unknown, file: string, options: RequestOptions = {}): Promise<FileResponse> {
   const url = checkedFileAddress(address);
-  const headers = withCallerHeaders({ 'Content-Language': getLocale(), 'App-Version': applicationVersion }, options);
-  const signal = AbortSignal.timeout(timeoutOf(options));
+  const headers: Record<string, string> = { 'content-language': getLocale(), 'app-version': applicationVersion };
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers[name.toLowerCase()] = value;
   const started = performance.now();
-  const answer = await fetch(url, { method: 'GET', headers, signal });
-  if (!isSuccess(answer.status)) {
-    await answer.body?.cancel().catch(() => undefined);
-    throw new HttpError(answer);
+  const exchange: Exchange = { ended: null, parts: new Set() };
+  // One time-out for the whole exchange, body included: it ends whatever is under way.
+  const timer = setTimeout(() => {
+    exchange.ended = timeoutError();
+    for (const part of exchange.parts) part.destroy(exchange.ended);
+  }, timeoutOf(options));
+  try {
+    const answer = await openAnswer(url, headers, exchange);
+    const status = answer.statusCode ?? 0;
+    if (!isSuccess(status)) {
+      answer.resume();
+      throw new HttpError({ status, headers: answerHeaders(answer) });
+    }
+    const bytes = await writeBody(answer, file);
+    if (exchange.ended) throw exchange.ended;
+    const declared = answer.headers['content-length'];
+    const coding = answer.headers['content-encoding'];
+    if (!bodyIsComplete(declared, coding, bytes)) throw new Error(`Incomplete body from ${url.href}: ${bytes} of ${declared} bytes`);
+    const seconds = Math.max((performance.now() - started) / 1000, 0.001);
+    return { bytes, speed: bytes / seconds };
+  } catch (error) {
+    throw exchange.ended ?? error;
+  } finally {
+    clearTimeout(timer);
   }
-  let bytes = 0;
-  const output = createWriteStream(file, { mode: 0o600 });
-  const body = answer.body ? Readable.fromWeb(answer.body as unknown as WebReadableStream<Uint8Array>) : Readable.from([]);
-  // The signal still bounds the body: a body that stalls past the time-out rejects here.
-  await pipeline(
-    body,
-    async function* count(chunks: AsyncIterable<Uint8Array>) {
-      for await (const chunk of chunks) {
-        bytes += chunk.byteLength;
-        yield chunk;
-      }
-    },
-    output,
-  );
-  if (!bodyIsComplete(answer.headers, bytes)) {
-    throw new Error(`Incomplete body from ${url.href}: ${bytes} of ${answer.headers.get('content-length')} bytes`);
-  }
-  const seconds = Math.max((performance.now() - started) / 1000, 0.001);
-  return { bytes, speed: bytes / seconds };
 }
 
 /** The value of the `Authorization` header for a token ("Bearer null" when there is none). */
