@@ -1,20 +1,20 @@
 /**
- * Serving a 50 MB file through the loopback server's scheme path (a streaming file handler behind
- * the cookie and host gate) against Node's plain `fs.createReadStream` piped to an http response.
+ * Serving a 50 MB file through the loopback server's scheme path (the player's own handler of the
+ * cached ceremony files, behind the cookie and host gate) against Node's plain `fs.createReadStream` piped to an http response.
  * Both are read by the same loopback HTTP client in the same run; the figure is the median of
- * alternating rounds.
+ * alternating rounds, each side first in every other round.
  */
 import { createServer, request } from 'node:http';
-import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { startLoopbackServer } from '../src/shell/loopback-server.ts';
+import { serveLocalFile } from '../src/lite/serve-local-file.ts';
 
 const SIZE = 50 * 1024 * 1024;
-const ROUNDS = 7;
+const ROUNDS = 15;
 
 function download(port: number, pathname: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,16 +37,12 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 export async function run(): Promise<Array<{ name: string; ours: number; reference: number; unit: string; against: string }>> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-scheme-'));
-  const file = path.join(dir, 'video.mp4');
+  mkdirSync(path.join(dir, '13', 'files'), { recursive: true });
+  const file = path.join(dir, '13', 'files', 'abc.mp4');
   writeFileSync(file, randomBytes(SIZE));
 
   const loopback = await startLoopbackServer();
-  loopback.handleScheme('local-ceremony-file-assets', async () => {
-    const size = statSync(file).size;
-    return new Response(Readable.toWeb(createReadStream(file)) as unknown as ReadableStream, {
-      headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(size), 'Accept-Ranges': 'bytes' },
-    });
-  });
+  loopback.handleScheme('local-ceremony-file-assets', (request) => serveLocalFile(dir, request));
   const plain = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': statSync(file).size });
     createReadStream(file).pipe(res);
@@ -60,8 +56,12 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
     const ours: number[] = [];
     const reference: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      ours.push(await download(oursPort, '/scheme/local-ceremony-file-assets/13/files/abc', cookie));
-      reference.push(await download(plainPort, '/video.mp4', {}));
+      // each goes first every other round, so that neither always meets the other's leftovers
+      const both = [
+        async () => ours.push(await download(oursPort, '/scheme/local-ceremony-file-assets/13/files/abc.mp4', cookie)),
+        async () => reference.push(await download(plainPort, '/video.mp4', {})),
+      ];
+      for (const step of round % 2 === 0 ? both : both.reverse()) await step();
     }
     const mbPerSecond = (seconds: number) => SIZE / (1024 * 1024) / seconds;
     return [

@@ -3,11 +3,12 @@
  * scheme's base folder, with its content type, byte ranges and a streamed body. Addresses that
  * could lead outside the base folder (links included), and missing files, answer 404 "Not found".
  */
-import type { FileHandle } from 'node:fs/promises';
-import { open, readdir, realpath } from 'node:fs/promises';
+import { close, createReadStream, fstat, open } from 'node:fs';
+import { readdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
 import { logMessage } from '../logger.ts';
+import { streamBody } from '../shell/stream-body.ts';
 import { isInside } from './config.ts';
 import { byteRangeFor } from './utils/byte-range.ts';
 import { schemeContentType, schemePathComponents } from './utils/scheme-path.ts';
@@ -32,27 +33,33 @@ async function entryMatchingCase(baseFolder: string, host: string): Promise<stri
  * Opens a file for reading once its real path (every link followed) lies inside the real base
  * folder, so a link in the cache can never serve a file from elsewhere.
  */
-async function openFile(base: string, file: string): Promise<{ handle: FileHandle; size: number }> {
+async function openFile(base: string, file: string): Promise<{ fd: number; size: number }> {
   const [realBase, real] = await Promise.all([realpath(base), realpath(file)]);
   if (!isInside(realBase, real)) throw new Error('leads outside the base folder');
-  const handle = await open(real, 'r');
+  // A plain descriptor, not a promise-based handle: a stream over it reads with one callback a
+  // chunk, which serves a video noticeably faster.
+  const fd = await openFd(real, 'r');
   try {
-    const stats = await handle.stat();
+    const stats = await fstatFd(fd);
     if (!stats.isFile()) throw new Error('not a file');
-    return { handle, size: stats.size };
+    return { fd, size: stats.size };
   } catch (error) {
-    await handle.close();
+    await closeFd(fd);
     throw error;
   }
 }
 
-function streamedBody(handle: FileHandle, start: number, end: number, signal: AbortSignal): ReadableStream<Uint8Array> {
-  const stream = handle.createReadStream({ start, end, autoClose: true });
+const openFd = promisify(open);
+const fstatFd = promisify(fstat);
+const closeFd = promisify(close);
+
+function streamedBody(fd: number, start: number, end: number, signal: AbortSignal): ReadableStream<Uint8Array> {
+  const stream = createReadStream('', { fd, start, end, autoClose: true });
   const stop = () => stream.destroy();
   if (signal.aborted) stop();
   else signal.addEventListener('abort', stop, { once: true });
   stream.once('close', () => signal.removeEventListener('abort', stop));
-  return Readable.toWeb(stream) as unknown as ReadableStream<Uint8Array>;
+  return streamBody(stream);
 }
 
 export async function serveLocalFile(baseFolder: string, request: Request): Promise<Response> {
@@ -70,7 +77,7 @@ export async function serveLocalFile(baseFolder: string, request: Request): Prom
     return notFound();
   }
 
-  let opened: { handle: FileHandle; size: number };
+  let opened: { fd: number; size: number };
   try {
     try {
       opened = await openFile(base, file);
@@ -85,21 +92,21 @@ export async function serveLocalFile(baseFolder: string, request: Request): Prom
     return notFound();
   }
 
-  const { handle, size } = opened;
+  const { fd, size } = opened;
   const contentType = schemeContentType(components[components.length - 1]!);
   const range = byteRangeFor(request.headers.get('range'), size);
   const withBody = request.method !== 'HEAD';
 
   if (range.kind === 'unsatisfiable') {
-    await handle.close();
+    await closeFd(fd);
     return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}`, 'Content-Length': '0' } });
   }
   const [status, start, end] = range.kind === 'partial' ? [206, range.start, range.end] : [200, 0, size - 1];
   const headers: Record<string, string> = { 'Content-Type': contentType, 'Accept-Ranges': 'bytes', 'Content-Length': String(end - start + 1) };
   if (status === 206) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   if (!withBody || end < start) {
-    await handle.close();
+    await closeFd(fd);
     return new Response(null, { status, headers });
   }
-  return new Response(streamedBody(handle, start, end, request.signal), { status, headers });
+  return new Response(streamedBody(fd, start, end, request.signal), { status, headers });
 }

@@ -3,7 +3,10 @@ import { request } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { startLoopbackServer, decodePathSegments, type LoopbackServer } from './loopback-server.ts';
+import { streamBody } from './stream-body.ts';
+import { until } from '../../tests/harness/until.ts';
 
 interface RawResponse {
   status: number;
@@ -236,6 +239,33 @@ describe('scheme requests', () => {
     req.on('error', () => undefined);
     req.end();
     await wasCancelled;
+  });
+
+  describe('a body from a Node stream', () => {
+    const chunks = () => Readable.from(['one;', 'two;', 'three'].map((text) => Buffer.from(text)));
+
+    it('is served whole, and read whole by any other reader of the answer', async () => {
+      server.handleScheme('test-node-body', async () => new Response(streamBody(chunks())));
+      expect((await raw(server, '/scheme/test-node-body/h/x', { Cookie: 'shell-session=per-run-secret-value' })).body.toString()).toBe('one;two;three');
+      expect(await new Response(streamBody(chunks())).text()).toBe('one;two;three');
+    });
+
+    it('is ended when the client goes away', async () => {
+      let source!: Readable;
+      server.handleScheme('test-node-abort', async () => {
+        source = new Readable({ read() {
+          setTimeout(() => this.push(Buffer.alloc(64 * 1024)), 5);
+        } });
+        return new Response(streamBody(source));
+      });
+      const { port } = new URL(server.origin);
+      const req = request({ host: '127.0.0.1', port: Number(port), path: '/scheme/test-node-abort/h/x', headers: { Cookie: `shell-session=per-run-secret-value` } }, (res) => {
+        res.once('data', () => req.destroy());
+      });
+      req.on('error', () => undefined);
+      req.end();
+      await until(() => source?.destroyed, Boolean);
+    });
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { unreadStreamOf } from './stream-body.ts';
 
 export interface SchemeHandler {
   (request: Request): Promise<Response>;
@@ -242,7 +243,8 @@ async function serveScheme(
     res.end();
     return;
   }
-  await pipeline(Readable.fromWeb(response.body as unknown as WebReadableStream), res).catch(() => res.destroy());
+  const source = unreadStreamOf(response.body) ?? Readable.fromWeb(response.body as unknown as WebReadableStream);
+  await pipeline(source, res).catch(() => res.destroy());
 }
 
 export async function startLoopbackServer(options: { secret?: string } = {}): Promise<LoopbackServer> {

@@ -6,7 +6,7 @@
  * videos hold the frame loop.
  */
 import gsap from 'gsap';
-import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Texture, VideoSource } from 'pixi.js';
+import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Texture, UPDATE_PRIORITY, VideoSource, type Ticker } from 'pixi.js';
 import videojs from 'video.js';
 import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
 import { liveTechElement, onLiveConnectionLost, registerWebRtcHash } from '../live/webrtc-hash.ts';
@@ -30,6 +30,7 @@ import {
   LIVE_RETRY_DELAY,
   LIVE_START_WAIT,
   LIVE_TEXTURE_LOAD_TIMEOUT,
+  nextFrameSlot,
   PLACEHOLDER_TINT,
   VIDEO_BUFFER_GOAL_SECONDS,
   VIDEO_BUFFER_MAX_GOAL_SECONDS,
@@ -89,7 +90,11 @@ export class MediaChannel {
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly log: (...parts: unknown[]) => void;
-  private frameCounter: (() => void) | null = null;
+  private frameCounter: ((elapsedMs: number) => void) | null = null;
+  /** The frame cap's interval (ms) and the time of the next frame's slot. */
+  private frameInterval = 1000 / DEFAULT_FRAME_RATE;
+  private nextFrameAt = -Infinity;
+  private lastFrameAt = -Infinity;
   private destroyed = false;
   private renderPending = false;
   /** Pictures known to have no transparent pixel (JPEG files). */
@@ -141,6 +146,11 @@ export class MediaChannel {
     }
     this.app = app;
     app.ticker.stop();
+    // The loop draws through the channel's own frame cap (the ticker's cap drops a frame whenever a
+    // display refresh comes a hair before its slot) and brings the animations up to the very time
+    // of each frame they are drawn in.
+    app.ticker.remove(app.render, app);
+    app.ticker.add(this.drawFrame, this, UPDATE_PRIORITY.LOW);
     this.setFps(this.deps.fps);
     this.deps.surface.appendChild(app.canvas);
     app.stage.addChild(this.stage);
@@ -155,7 +165,7 @@ export class MediaChannel {
 
   setFps(fps: number | null | undefined): void {
     const rate = fps && fps > 0 ? fps : DEFAULT_FRAME_RATE;
-    if (this.app) this.app.ticker.maxFPS = rate;
+    this.frameInterval = 1000 / rate;
     gsap.ticker.fps(rate);
     // Transitions keep to the clock: a page whose frames come late (a busy machine) shows fewer of
     // them, instead of stretching every transition and holding up the changes queued behind it.
@@ -174,21 +184,19 @@ export class MediaChannel {
       if (!this.frameCounter) {
         let frames = 0;
         let elapsed = 0;
-        this.frameCounter = () => {
+        this.frameCounter = (elapsedMs) => {
           frames++;
-          elapsed += app.ticker.elapsedMS;
+          elapsed += elapsedMs;
           if (elapsed >= 1000) {
             this.measuredFps = Math.round(frames / (elapsed / 1000));
             frames = 0;
             elapsed = 0;
           }
         };
-        app.ticker.add(this.frameCounter);
       }
       void this.showInspector(true);
     } else {
       app.renderer.background.alpha = 1;
-      if (this.frameCounter) app.ticker.remove(this.frameCounter);
       this.frameCounter = null;
       this.measuredFps = 0;
       void this.showInspector(false);
@@ -228,12 +236,29 @@ export class MediaChannel {
     if (this.app && !this.loopRunning) this.app.render();
   }
 
+  /** One display refresh of the running frame loop: draws a frame when the frame cap lets it. */
+  private drawFrame(ticker: Ticker): void {
+    // (the ticker sets its `lastTime` to this refresh after its listeners ran)
+    const now = ticker.lastTime + ticker.elapsedMS;
+    const next = nextFrameSlot(now, this.nextFrameAt, this.frameInterval);
+    if (next === null || !this.app) return;
+    this.nextFrameAt = next;
+    gsap.ticker.tick();
+    // The animation that just ended released the loop, and the last picture is asked for already.
+    if (!this.loopRunning) return;
+    this.app.render();
+    if (this.frameCounter && this.lastFrameAt > -Infinity) this.frameCounter(now - this.lastFrameAt);
+    this.lastFrameAt = now;
+  }
+
   /** The frame loop runs while something holds it, except while a pause holds the picture still. */
   private syncFrameLoop(): void {
     const wanted = this.holds > 0 && !this.transitions.frozen;
     if (wanted === this.loopRunning) return;
     this.loopRunning = wanted;
     if (wanted) {
+      this.nextFrameAt = -Infinity;
+      this.lastFrameAt = -Infinity;
       this.app?.ticker.start();
       return;
     }
@@ -812,7 +837,6 @@ export class MediaChannel {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     window.removeEventListener('resize', this.onWindowResize);
-    if (this.frameCounter) this.app?.ticker.remove(this.frameCounter);
     for (const entry of [...this.entries]) this.removeEntry(entry);
     this.indicator.destroy({ children: true });
     this.app?.destroy(true, { children: true });

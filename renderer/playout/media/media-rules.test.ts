@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bakeInset, containScale, coverScale, isChange, isJpegHead, videoSourceType } from './media-rules.ts';
+import { bakeInset, containScale, coverScale, isChange, isJpegHead, nextFrameSlot, videoSourceType } from './media-rules.ts';
 import type { PlayoutItem } from '../player/types.ts';
 
 const photo = (fields: Partial<PlayoutItem>) => ({ type: 'image', checksum: 'a', transitionType: 'cross_fade', durationId: 'd1', src: 'a.jpg', background: { type: 'color', color: '#000' }, ...fields }) as PlayoutItem;
@@ -46,4 +46,38 @@ describe('fits and bakes', () => {
     [[0xff, 0xd8], false],
     [[], false],
   ])('first bytes %j are a JPEG: %s', (bytes, jpeg) => expect(isJpegHead(bytes)).toBe(jpeg));
+});
+
+describe('frame cap', () => {
+  const interval = 1000 / 30;
+  it.each([
+    ['the first refresh of a loop', 0, -Infinity, interval],
+    ['a refresh on its slot', 2 * interval, 2 * interval, 3 * interval],
+    ['a refresh a little before its slot keeps the grid', 2 * interval - 0.4, 2 * interval, 3 * interval],
+    ['a refresh half an interval early', 1.5 * interval, 2 * interval, null],
+    ['a refresh a little late keeps the grid', 2 * interval + 5, 2 * interval, 3 * interval],
+    ['a loop more than an interval behind starts again', 4 * interval, 2 * interval, 5 * interval],
+  ])('%s', (_label, now, slot, expected) => {
+    const next = nextFrameSlot(now, slot, interval);
+    if (expected === null) expect(next).toBeNull();
+    else expect(next).toBeCloseTo(expected, 6);
+  });
+
+  it.each([
+    ['60 Hz with jitter', 1000 / 60, 1.5, 30],
+    ['120 Hz', 1000 / 120, 0.3, 30],
+    ['144 Hz', 1000 / 144, 0.3, 30],
+    ['30 Hz', 1000 / 30, 1, 30],
+  ])('draws the capped rate on a %s display', (_label, refresh, jitter, expected) => {
+    let slot = -Infinity;
+    let frames = 0;
+    for (let index = 0; index < 600; index += 1) {
+      const now = index * refresh + (index % 2 === 0 ? -jitter : jitter);
+      const next = nextFrameSlot(now, slot, interval);
+      if (next === null) continue;
+      slot = next;
+      frames += 1;
+    }
+    expect(Math.abs(frames - (600 * refresh * expected) / 1000)).toBeLessThanOrEqual(1);
+  });
 });

@@ -12,6 +12,8 @@ export const DEFAULT_BLUR_AMOUNT = 25;
 export const DEFAULT_BLUR_QUALITY = 10;
 export const LAYOUT_DEBOUNCE_MS = 1000;
 export const DEFAULT_FRAME_RATE = 30;
+/** How early, as a share of the frame interval, a display refresh may still take a capped frame. */
+export const FRAME_SLACK = 0.25;
 export const PLACEHOLDER_TINT = '#111111';
 
 type Comparable = Pick<PlayoutItem, 'type' | 'checksum' | 'transitionType' | 'background' | 'durationId' | 'src'> | null | undefined;
@@ -122,4 +124,16 @@ export function fadeVolume(direction: 'in' | 'out', progress: number, volume: nu
 export function clampVideoVolume(value: unknown): number {
   const number = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
   return Math.min(Math.max(number, 0), 1);
+}
+
+/**
+ * The frame cap: at a display refresh at `now` (ms), whether a frame is drawn, and if so the time
+ * of the next frame's slot (else null). The slots keep a fixed grid of `interval`, so a refresh that
+ * comes a little before its slot (the refreshes of a 60 Hz display jitter around every second slot
+ * of a 30 fps cap) still draws, and a frame is never drawn twice in one slot; a loop that fell
+ * behind by more than a whole interval starts its grid again from `now`.
+ */
+export function nextFrameSlot(now: number, slot: number, interval: number): number | null {
+  if (now < slot - interval * FRAME_SLACK) return null;
+  return now - slot > interval ? now + interval : slot + interval;
 }
