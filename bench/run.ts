@@ -2,9 +2,12 @@
  * `npm run bench`: runs every benchmark file of this folder (NAME.bench.ts exporting `run()`)
  * and prints one table: what was measured, our figure, the reference measured beside it in the
  * same run, and their ratio (ours / reference). For times and sizes a ratio below 1 is better for
- * us; for rates (units ending in "/s") a ratio above 1 is.
+ * us; for rates (units ending in "/s") a ratio above 1 is. The same table, with the machine's load
+ * before and after the run, is written to bench-results.json (or the file BENCH_RESULTS names) so
+ * that runs can be compared.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -24,6 +27,8 @@ const files = readdirSync(here)
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort();
 
+const loadBefore = os.loadavg();
+const startedAt = new Date();
 const rows: BenchRow[] = [];
 for (const file of files) {
   process.stderr.write(`running ${file}\n`);
@@ -36,12 +41,14 @@ for (const file of files) {
   }
 }
 
+const loadAfter = os.loadavg();
+const ratioOf = (row: BenchRow) => (row.reference === 0 ? null : row.ours / row.reference);
 const format = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3));
 const table = rows.map((row) => [
   row.name,
   `${format(row.ours)} ${row.unit}`,
   `${format(row.reference)} ${row.unit}${row.against ? ` (${row.against})` : ''}`,
-  row.reference === 0 ? '-' : (row.ours / row.reference).toFixed(2),
+  ratioOf(row)?.toFixed(2) ?? '-',
   row.unit.endsWith('/s') ? 'higher' : 'lower',
 ]);
 const header = ['benchmark', 'ours', 'reference', 'ratio', 'better'];
@@ -50,3 +57,16 @@ const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths
 console.log(line(header));
 console.log(widths.map((width) => '-'.repeat(width)).join('  '));
 for (const cells of table) console.log(line(cells));
+const loads = (load: number[]) => load.map((value) => value.toFixed(2)).join(' ');
+console.log(`\nload average (1, 5, 15 min) before: ${loads(loadBefore)}, after: ${loads(loadAfter)}; ${os.cpus().length} cores`);
+
+const resultsFile = path.resolve(process.env.BENCH_RESULTS ?? path.join(here, '..', 'bench-results.json'));
+const results = {
+  startedAt: startedAt.toISOString(),
+  finishedAt: new Date().toISOString(),
+  machine: { cores: os.cpus().length, memoryBytes: os.totalmem(), platform: process.platform, node: process.version },
+  load: { before: loadBefore, after: loadAfter },
+  rows: rows.map((row) => ({ ...row, ratio: ratioOf(row), better: row.unit.endsWith('/s') ? 'higher' : 'lower' })),
+};
+writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+console.log(`written to ${path.relative(process.cwd(), resultsFile) || resultsFile}`);
