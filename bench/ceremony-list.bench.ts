@@ -73,7 +73,7 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
       };
     });
     writeFileSync(ceremoniesJsonPath(), JSON.stringify(rows));
-    const shapes = requests(rows[0]!.company_id, 7, rows[5]!.date);
+    const shapes = requests(seed[0]!.company_id, 7, rows[5]!.date);
 
     const ours: number[] = [];
     const reference: number[] = [];
