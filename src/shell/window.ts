@@ -595,6 +595,8 @@ export class WindowFactory {
   ) {
     this.startupPage = startupPage;
     context.on('page', (page) => this.pageAppeared(page));
+    // Read ahead of the first window, which would otherwise wait for it.
+    this.frames = X11Frames.forBrowser(context, host.log);
   }
 
   windows(): ShellWindow[] {
@@ -703,6 +705,9 @@ export class WindowFactory {
       this.open.delete(window);
       this.windowOfPage.delete(page);
     });
+    // The window manager's frame is looked up while the page is being prepared: finding the X
+    // window takes the longest part of opening one.
+    const framing = this.attachFrame(window);
     await page.addInitScript({
       content: await pageInitScript({
         origin: this.host.origin,
@@ -715,7 +720,7 @@ export class WindowFactory {
     });
     const color = options.backgroundColor ? parseColor(options.backgroundColor) : null;
     if (color) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
-    await this.attachFrame(window);
+    await framing;
     if (options.title) await window.setTitle(options.title);
     const bounds = options.bounds ?? {};
     await window.setBounds({ width: 1200, height: 800, ...bounds }).catch((error: Error) => this.host.log(`Could not place window ${id}: ${error.message}`));

@@ -13,7 +13,8 @@ import { parseWmState, requestWmFullscreen } from './x11-window-state.ts';
 
 /** How long opening a window waits for the window manager to take it and publish its frame. */
 const FIND_MS = 2000;
-const RETRY_MS = 40;
+/** Pause between two looks; the title that finds a new window reaches the X server within a few. */
+const RETRY_MS = 15;
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -70,7 +71,10 @@ export class X11Frames {
   static async forBrowser(context: BrowserContext, log: (line: string) => void): Promise<X11Frames | null> {
     try {
       const env = await browserX11Environment(context);
-      return env ? new X11Frames(env, log) : null;
+      if (!env) return null;
+      const frames = new X11Frames(env, log);
+      void frames.hasWindowManager();
+      return frames;
     } catch (error) {
       const env = process.platform === 'linux' && process.env.DISPLAY ? process.env : null;
       log(`The browser's display could not be read (${(error as Error).message}); ${env ? 'using ours' : 'window frames are not known'}`);
@@ -78,9 +82,14 @@ export class X11Frames {
     }
   }
 
+  /** A window manager once found stays (asked again while there is none: one may start later). */
+  private windowManagerFound = false;
+
   private async hasWindowManager(): Promise<boolean> {
+    if (this.windowManagerFound) return true;
     const text = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], this.env).catch(() => '');
-    return /window id # 0x[0-9a-f]+/i.test(text);
+    this.windowManagerFound = /window id # 0x[0-9a-f]+/i.test(text);
+    return this.windowManagerFound;
   }
 
   private async readExtents(windowId: string): Promise<FrameExtents | null> {
