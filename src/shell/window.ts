@@ -673,7 +673,8 @@ export class WindowFactory {
     const page = await appeared;
     if (openerPage === this.startupPage) {
       this.startupPage = null;
-      await openerPage.close({ runBeforeUnload: false }).catch(() => undefined);
+      // It goes while the new window is being prepared.
+      void openerPage.close({ runBeforeUnload: false }).catch(() => undefined);
     }
     return page;
   }
