@@ -1,5 +1,5 @@
 /** Opens built pages in the installed Chromium for page tests. */
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium.ts';
 
 export async function launchTestBrowser(options: { headless?: boolean; env?: Record<string, string>; args?: string[] } = {}): Promise<Browser> {
@@ -20,4 +20,19 @@ export async function launchTestBrowser(options: { headless?: boolean; env?: Rec
       ...(options.args ?? []),
     ],
   });
+}
+
+/**
+ * Opens a fixture page of the test page server in a new tab and waits until it says it is ready
+ * (`document.body.dataset.ready`); fails with the page's own error when it reports one instead.
+ */
+export async function openReadyFixture(browser: Browser, address: string): Promise<Page> {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(address);
+  await page.waitForFunction('document.body.dataset.ready === "true" || document.body.dataset.error !== undefined', undefined, { timeout: 60_000 });
+  const failure = await page.evaluate<string | undefined>('document.body.dataset.error');
+  if (failure !== undefined || errors.length > 0) throw new Error(`${address}: ${failure ?? errors[0]}`);
+  return page;
 }

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchTestBrowser } from '../harness/pages.ts';
+import { launchTestBrowser, openReadyFixture } from '../harness/pages.ts';
 import { serveTestPages, type VitePageServer } from '../harness/vite-page.ts';
 import { TransitionType, type TransitionUniforms } from '../../renderer/playout/transitions/transition-type.ts';
 import { getTransition } from '../../renderer/playout/transitions/registry.ts';
@@ -119,13 +119,7 @@ describe('transitions on a WebGL surface', () => {
   beforeAll(async () => {
     server = await serveTestPages();
     browser = await launchTestBrowser();
-    page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(server.pageUrl('tests/pages/fixtures/transitions.html'));
-    await page.waitForFunction('document.body.dataset.ready === "true" || document.body.dataset.error !== undefined', undefined, { timeout: 60_000 });
-    const failure = await page.evaluate<string | undefined>('document.body.dataset.error');
-    expect(failure ?? errors[0]).toBeUndefined();
+    page = await openReadyFixture(browser, server.pageUrl('tests/pages/fixtures/transitions.html'));
   });
 
   afterAll(async () => {
