@@ -13,7 +13,10 @@
  * leaves every pixel where it is, the area is then that picture, and its own texture is drawn
  * without any flattening pass. While the transition's uniforms
  * stand at the values that show the item whole (its start set), the texture is drawn as it is,
- * without the transition's arithmetic for every pixel.
+ * without the transition's arithmetic for every pixel, and without blending where the texture is
+ * opaque. Where the transition tells the part of the item its program can draw at the current
+ * uniforms (a small heart, a narrow split), the draw is cut to that part: the program leaves every
+ * pixel outside it as it is.
  */
 import {
   BindGroup,
@@ -28,6 +31,7 @@ import {
   RenderContainer,
   RendererType,
   Sprite,
+  State,
   Texture,
   passthroughFrag,
   TexturePool,
@@ -37,6 +41,10 @@ import {
   type WebGLRenderer,
 } from 'pixi.js';
 import type { Transition } from '../transitions/transition.ts';
+import type { DrawnArea } from '../transitions/transition-type.ts';
+
+/** Pixels added around a drawn area before the draw is cut to it. */
+const DRAWN_AREA_MARGIN = 2;
 
 /** The filter quad: positions from 0 to 1 across the item, as the transition programs expect. */
 const quad = new Geometry({
@@ -46,6 +54,8 @@ const quad = new Geometry({
 
 /** Draws the texture unchanged: what every transition draws at the values of its start set. */
 let passthrough: Filter | null = null;
+/** The state of a draw whose every pixel is opaque: what it draws replaces what lies under it. */
+const replacing = Object.assign(State.for2d(), { blend: false });
 function passthroughFilter(): Filter {
   passthrough ??= new Filter({ glProgram: GlProgram.from({ vertex: defaultFilterVert, fragment: passthroughFrag, name: 'flat-item-shown' }) });
   return passthrough;
@@ -98,6 +108,8 @@ export class FlatItem {
   private texture: Texture | null = null;
   /** Whether the texture is the renderer pool's (else it is a picture's own, drawn as it is). */
   private pooled = false;
+  /** Whether every pixel of the texture is opaque. */
+  private opaqueTexture = false;
   /** The size the programs take the texture to have: as large as the area for a picture's own. */
   private readonly inputSize = { width: 0, height: 0, pixelWidth: 0, pixelHeight: 0 };
   /** Where the item lands on the surface, in pixels. */
@@ -115,13 +127,15 @@ export class FlatItem {
   /**
    * `filter` is the item's transition filter, `uniforms` the record its animations change, `shown`
    * the values at which the transition shows the item whole, and `opaque` a sprite of the item whose
-   * picture has no transparent pixel, if any, where the transition draws in place (`drawsInPlace`).
+   * picture has no transparent pixel, if any, where the transition draws in place (`drawsInPlace`),
+   * and `transition` the transition whose drawn area (`getDrawnArea`) the draws are cut to.
    */
   constructor(
     private readonly filter: Filter,
     private readonly uniforms: Readonly<Record<string, number>>,
     private readonly shown: Readonly<Record<string, number>>,
     private readonly opaque: Sprite | null = null,
+    private readonly transition: Transition | null = null,
   ) {
     this.view = new RenderContainer({ render: (renderer) => this.draw(renderer) });
   }
@@ -154,6 +168,7 @@ export class FlatItem {
     const picture = coveringPicture(art, this.opaque, area);
     if (picture) {
       this.use(picture.texture, false, { width: area.width, height: area.height, pixelWidth: area.width * resolution, pixelHeight: area.height * resolution });
+      this.opaqueTexture = true;
       return;
     }
     const texture = TexturePool.getOptimalTexture({ width: area.width, height: area.height, resolution, antialias: false });
@@ -171,6 +186,8 @@ export class FlatItem {
       if (backdrop) backdrop.visible = true;
     }
     this.use(texture, true, texture.source);
+    // Laid down on an opaque clear colour with plain blending, every pixel stays opaque.
+    this.opaqueTexture = backdrop !== null && art.children.every((child) => child.blendMode === 'normal' || child.blendMode === 'inherit');
   }
 
   private use(texture: Texture, pooled: boolean, size: { width: number; height: number; pixelWidth: number; pixelHeight: number }): void {
@@ -212,16 +229,46 @@ export class FlatItem {
     const texture = this.texture;
     // The transition programs are WebGL programs: the surface is made with the WebGL preference.
     if (!texture || renderer.type !== RendererType.WEBGL) return;
+    const whole = this.showsWhole;
+    const area = whole ? null : this.transition?.getDrawnArea(this.uniforms, this.frame.width, this.frame.height) ?? null;
+    if (area && (area.right <= area.left || area.bottom <= area.top)) return;
     this.updateUniforms(renderer);
-    const program = this.showsWhole ? passthroughFilter() : this.filter;
+    const program = whole ? passthroughFilter() : this.filter;
     program.groups[0] = this.bindGroup;
-    (renderer as WebGLRenderer).encoder.draw({ geometry: quad, shader: program, state: this.filter._state, topology: 'triangle-list' });
+    const gl = (renderer as WebGLRenderer).gl;
+    const cut = area ? this.cutTo(renderer, gl, area) : false;
+    try {
+      const state = whole && this.opaqueTexture ? replacing : this.filter._state;
+      (renderer as WebGLRenderer).encoder.draw({ geometry: quad, shader: program, state, topology: 'triangle-list' });
+    } finally {
+      if (cut) gl.disable(gl.SCISSOR_TEST);
+    }
+  }
+
+  /**
+   * Cuts the next draw onto the surface to `area` of the item (with a margin of whole pixels):
+   * false, leaving the draw whole, when it goes into a texture or the renderer cuts draws itself.
+   */
+  private cutTo(renderer: Renderer, gl: WebGL2RenderingContext, area: DrawnArea): boolean {
+    const target = renderer.renderTarget.renderTarget;
+    if (!target.isRoot || gl.isEnabled(gl.SCISSOR_TEST)) return false;
+    const root = renderer.renderTarget.rootRenderTarget.colorTexture.source;
+    const scale = root.pixelWidth / root.width;
+    const frame = this.frame;
+    const left = Math.max(0, Math.floor((frame.x + area.left * frame.width) * scale) - DRAWN_AREA_MARGIN);
+    const right = Math.min(root.pixelWidth, Math.ceil((frame.x + area.right * frame.width) * scale) + DRAWN_AREA_MARGIN);
+    const top = Math.max(0, Math.floor((frame.y + area.top * frame.height) * scale) - DRAWN_AREA_MARGIN);
+    const bottom = Math.min(root.pixelHeight, Math.ceil((frame.y + area.bottom * frame.height) * scale) + DRAWN_AREA_MARGIN);
+    gl.enable(gl.SCISSOR_TEST);
+    gl.scissor(left, root.pixelHeight - bottom, Math.max(0, right - left), Math.max(0, bottom - top));
+    return true;
   }
 
   private release(): void {
     if (this.texture && this.pooled) TexturePool.returnTexture(this.texture);
     this.texture = null;
     this.pooled = false;
+    this.opaqueTexture = false;
   }
 
   destroy(): void {

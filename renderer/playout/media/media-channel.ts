@@ -629,7 +629,7 @@ export class MediaChannel {
       }
       const transition = getTransition(item.transitionType);
       const opaque = photo && this.opaqueTextures.has(photo) && drawsInPlace(transition, item) ? entry.content : null;
-      entry.flat = new FlatItem(entry.filter, entry.transitionData, transition.getUniformStartData(item), opaque);
+      entry.flat = new FlatItem(entry.filter, entry.transitionData, transition.getUniformStartData(item), opaque, transition);
       entry.flat.flatten(this.app!.renderer, entry.art, size);
       entry.container.addChild(entry.flat.view);
       this.stage.addChild(entry.container);

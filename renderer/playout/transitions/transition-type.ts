@@ -24,3 +24,14 @@ export interface TransitionFilterOptions {
   autoFit?: boolean;
   padding?: number;
 }
+
+/**
+ * A part of an item, in item coordinates (u across, v down, each from 0 to 1): where a transition's
+ * program may draw at given uniforms. Outside it the program leaves the surface as it is.
+ */
+export interface DrawnArea {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}

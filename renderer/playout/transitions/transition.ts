@@ -4,7 +4,8 @@
  * animates to), whether a new item waits until the old one has left, and its default time. The
  * classes hold no state; the item argument is accepted for the callers' sake and not read.
  */
-import type { TransitionFilterOptions, TransitionUniforms } from './transition-type.ts';
+import type { DrawnArea, TransitionFilterOptions, TransitionUniforms } from './transition-type.ts';
+import { heartArea, splitArea } from './curves.ts';
 import { coverVertexShader, heartFragmentShader, mirrorVertexShader, opacityFragmentShader, splitFragmentShader } from './shaders.ts';
 import { coverRightToLeftPreview, previewAddress } from './previews.ts';
 
@@ -41,6 +42,14 @@ export class Transition {
 
   getUniformEndData(_item?: unknown): TransitionUniforms {
     throw new Error('Missing implementation for uniform end data');
+  }
+
+  /**
+   * Where the program may draw on an item of `width` x `height` at `uniforms` (outside it, it leaves
+   * what lies under the item as it is), or null for anywhere.
+   */
+  getDrawnArea(_uniforms: Readonly<TransitionUniforms>, _width: number, _height: number): DrawnArea | null {
+    return null;
   }
 
   isAvailableForBlockExport(): boolean {
@@ -119,6 +128,9 @@ export class HeartTransition extends Transition {
   override getFragmentShader(): string {
     return heartFragmentShader;
   }
+  override getDrawnArea(uniforms: Readonly<TransitionUniforms>, width: number, height: number): DrawnArea | null {
+    return heartArea(uniforms.size ?? 1, width, height);
+  }
   override getImage(): string {
     return previewAddress('heart.gif');
   }
@@ -190,6 +202,9 @@ export class SplitTransition extends Transition {
   }
   override getFragmentShader(): string {
     return splitFragmentShader;
+  }
+  override getDrawnArea(uniforms: Readonly<TransitionUniforms>): DrawnArea | null {
+    return splitArea(uniforms.size ?? 1);
   }
   override getImage(): string {
     return previewAddress('split.gif');

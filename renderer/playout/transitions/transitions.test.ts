@@ -5,9 +5,11 @@ import {
   Transition,
   TransitionType,
   getTransition,
+  heartArea,
   heartShows,
   resolveTransitionTime,
   splitAlpha,
+  splitArea,
   transitionRegistry,
   coverOffsetShare,
   mirrorWidthShare,
@@ -127,5 +129,42 @@ describe('progress curves', () => {
   it('a mirror is flat at size 0 and edge-on at size 1', () => {
     expect(mirrorWidthShare(0, 1)).toBeCloseTo(1, 10);
     expect(mirrorWidthShare(1, 1)).toBeCloseTo(0, 6);
+  });
+
+  describe('the drawn area holds every pixel the program shows', () => {
+    const inside = (area: { left: number; top: number; right: number; bottom: number } | null, u: number, v: number) =>
+      area === null || (u >= area.left && u <= area.right && v >= area.top && v <= area.bottom);
+    const grid = (steps: number) => Array.from({ length: steps + 1 }, (_, i) => i / steps);
+
+    it.each([
+      [0.05, 1920, 1080],
+      [0.3, 1920, 1080],
+      [0.6, 1920, 1080],
+      [0.85, 1080, 1920],
+      [0.95, 1280, 1024],
+    ])('heart at size %s on %sx%s', (size, width, height) => {
+      const area = heartArea(size, width, height);
+      let shown = 0;
+      const outside: string[] = [];
+      for (const u of grid(400)) for (const v of grid(400)) {
+        if (!heartShows(size, u, v, width, height)) continue;
+        shown++;
+        if (!inside(area, u, v)) outside.push(`(${u}, ${v})`);
+      }
+      expect(outside).toEqual([]);
+      expect(shown).toBeGreaterThan(0);
+    });
+
+    it('a heart at size 0 draws nowhere and at size 1 everywhere', () => {
+      const empty = heartArea(0, 1920, 1080)!;
+      expect(empty.right - empty.left).toBe(0);
+      expect(heartArea(1, 1920, 1080)).toBeNull();
+    });
+
+    it.each([0, 0.1, 0.25, 0.35, 0.5, 1])('split at size %s', (size) => {
+      const area = splitArea(size);
+      expect(grid(1000).filter((u) => splitAlpha(size, u) > 0 && !inside(area, u, 0.5))).toEqual([]);
+      if (area) expect(splitAlpha(size, area.left - 1e-9)).toBe(0);
+    });
   });
 });
