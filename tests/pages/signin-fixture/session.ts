@@ -55,7 +55,7 @@ export interface PageScope {
 
 export interface OpenedController {
   page: Page;
-  /** Page errors and failed requests. */
+  /** Page errors and failed requests (aborted ones left out). */
   problems: string[];
 }
 
@@ -112,7 +112,11 @@ export async function startControllerSession(): Promise<ControllerSession> {
       current = page;
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      page.on('requestfailed', (request) => problems.push(`failed request: ${request.url()}`));
+      // A picture still loading when its screen goes away is aborted by the browser: not a failure.
+      page.on('requestfailed', (request) => {
+        const reason = request.failure()?.errorText;
+        if (reason !== 'net::ERR_ABORTED') problems.push(`failed request: ${request.url()} ${reason ?? ''}`.trimEnd());
+      });
       await page.addInitScript(
         (values) => Object.assign(globalThis, values),
         { __bridgeUrl: bridge.url, __apiUrl: api.webApi.url },
