@@ -49,10 +49,11 @@ let missingHashes = new Set<string>();
 /** Remote addresses the cached record kept for files the copy lacks: the broken network cannot serve them. */
 let missingAddresses = new Set<string>();
 /**
- * Page events the current case expects, each at most once, by kind and text: the pages' HTTP client
- * writes every failed request to the console (the player page, which holds no texts, by the text's key).
+ * Page events the current case expects, by kind and text, each at most once unless it may come any
+ * number of times: the pages' HTTP client writes every failed request to the console (the player page,
+ * which holds no texts, by the text's key).
  */
-let expectedEvents: Array<{ kind: string; text: string }> = [];
+let expectedEvents: Array<{ kind: string; text: string; repeats?: boolean }> = [];
 
 /** The remote media addresses left in a value (those of files the copy lacks). */
 function remoteAddresses(value: unknown): Set<string> {
@@ -135,7 +136,7 @@ afterEach(async () => {
   const expected = [...expectedEvents];
   const unexpected = events.filter((event) => {
     const at = expected.findIndex((wanted) => wanted.kind === event.kind && wanted.text === event.text);
-    if (at >= 0) expected.splice(at, 1);
+    if (at >= 0 && !expected[at]!.repeats) expected.splice(at, 1);
     return at < 0;
   });
   const found = faults(unexpected, { allowApiFailures: apiFailuresExpected, missingHashes, missingAddresses });
@@ -372,8 +373,9 @@ describe('the main road with faults', () => {
     expectedEvents = [
       { kind: 'console-error', text: 'errors.title' },
       { kind: 'console-error', text: 'Something went wrong' },
-      // The preview's audio player may try the address of its last song again, released at the stop.
-      { kind: 'request-failed', text: 'net::ERR_FILE_NOT_FOUND' },
+      // The preview's audio player may touch the address of its last song again, released at the stop
+      // (it may do so more than once).
+      { kind: 'request-failed', text: 'net::ERR_FILE_NOT_FOUND', repeats: true },
     ];
     await recordToasts();
     await run.controller.click(`${card(blocks.slides)} .block-card__play`);
