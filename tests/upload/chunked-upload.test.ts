@@ -33,7 +33,14 @@ beforeEach(() => {
   for (const key of Object.keys(server.switches)) delete (server.switches as Record<string, unknown>)[key];
 });
 
-const chunkRequests = () => server.log.filter((request) => request.path.endsWith('/chunk'));
+/**
+ * The chunks of the uploads this case started: a chunk of an earlier case's failed upload can still
+ * arrive on a busy machine after the log was cleared.
+ */
+const chunkRequests = () => {
+  const started = new Set(server.log.filter((request) => request.path.endsWith('/start')).map((request) => request.uuid));
+  return server.log.filter((request) => request.path.endsWith('/chunk') && started.has(request.path.split('/')[2]));
+};
 const chunkSizesByIndex = () =>
   chunkRequests()
     .sort((a, b) => Number(a.fields?.index) - Number(b.fields?.index))

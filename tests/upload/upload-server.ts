@@ -13,6 +13,8 @@ export interface LoggedRequest {
   fields?: Record<string, string>;
   fileSize?: number;
   json?: unknown;
+  /** The upload a start request opened. */
+  uuid?: string;
 }
 
 interface PendingUpload {
@@ -94,6 +96,7 @@ export async function startUploadServer(): Promise<UploadServer> {
       if (switches.failStart) return json(res, 500, { message: 'Start refused' });
       const { name, total_chunks: totalChunks } = entry.json as { name: string; total_chunks: number };
       const uuid = randomUUID();
+      entry.uuid = uuid;
       uploads.set(uuid, { name, totalChunks, chunks: new Map() });
       return json(res, 200, { uuid });
     }
