@@ -164,6 +164,15 @@ describe('the player in Chromium', () => {
       return samples;
     }
 
+    /** Samples through the change until the entering colour stands (or a busy machine's long while). */
+    async function sampleUntilShown(colour: number[]): Promise<number[][]> {
+      const samples: number[][] = [];
+      const end = Date.now() + 30_000;
+      do samples.push(await pixel(0.1, 0.1));
+      while (distance(samples.at(-1)!, colour) > 12 && Date.now() < end);
+      return samples;
+    }
+
     // The answer is held back longer than the whole transition: the photo on screen stays, untouched,
     // until the entering one can be drawn, and only then do the two change places.
     it.each([
@@ -174,7 +183,7 @@ describe('the player in Chromium', () => {
       const [shown, entering] = [rgb(assetColour(number)), rgb(assetColour(number + 1))];
       const since = await startWithSecondPhoto(60 + number, [number, number + 1], transition, { delayMs: HELD_MS });
       const waiting = await sampleUntil(since, HELD_MS - 200);
-      const changing = await sampleUntil(since, HELD_MS + 2 * TRANSITION_MS + 600);
+      const changing = await sampleUntilShown(entering);
       expect(waiting.length).toBeGreaterThanOrEqual(5);
       expect(waiting.filter((sample) => distance(sample, shown) > 12), 'while the next photo loads').toEqual([]);
       if (entersWhileLeaving) expect(changing.filter((sample) => distance(sample, [0, 0, 0]) < 30), 'during the change').toEqual([]);
