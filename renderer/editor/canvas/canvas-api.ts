@@ -4,7 +4,7 @@
  * write it, except batch apply, which may change fields of the nodes in `imageNodes` and then calls
  * `reportChange`. Ids are node ids; a region is {x, y, width, height} in design units.
  */
-import type { TextConfig } from '../model/render-config.ts';
+import type { TextConfig } from '../model/types.ts';
 import type { BorderRadius, CropRect, DesignNode, DesignRecord, EditorActionKind, EditorItemType, FitMode, Picture, TextLayoutItem, TextOptions, Transform } from '../model/index.ts';
 import type { ImageBorder } from './use-operations.ts';
 

@@ -4,7 +4,7 @@
  * through unchanged; only a template's `slot` is dropped, as it belongs to template application.
  */
 import { BorderShape, DEFAULT_DESIGN_HEIGHT, DEFAULT_DESIGN_WIDTH, DESIGN_RECORD_VERSION, EditorItemType, ImageType } from './constants.ts';
-import type { DesignItem, DesignNode, DesignRecord, ElementNode, ImageNode, Picture, TextNode, Transform } from './types.ts';
+import type { DesignItem, DesignNode, DesignRecord, ElementNode, ImageNode, Picture, TextConfig, TextNode, Transform } from './types.ts';
 
 export interface ReadOptions {
   /** Applied to `url` and `elementShape` (default: the address unchanged). */
@@ -207,21 +207,28 @@ function withExtras(item: Record<string, unknown>, extras: Record<string, unknow
   return item;
 }
 
+/** A text node's drawing fields, copied (for its record and its render configuration). */
+export function textNodeConfig(node: TextNode): TextConfig {
+  return {
+    text: node.text,
+    fontSize: node.fontSize,
+    fontFamily: node.fontFamily,
+    fontStyle: node.fontStyle,
+    textDecoration: node.textDecoration,
+    fill: node.fill,
+    align: node.align,
+    letterSpacing: node.letterSpacing,
+    lineHeight: node.lineHeight,
+    width: node.width,
+  };
+}
+
 export function writeDesignItem(node: DesignNode): DesignItem {
   if (node.type === 'text') {
     const item: Record<string, unknown> = {
       type: 'text',
       groupId: node.groupId || null,
-      text: node.text,
-      fontSize: node.fontSize,
-      fontFamily: node.fontFamily,
-      fontStyle: node.fontStyle,
-      textDecoration: node.textDecoration,
-      fill: node.fill,
-      align: node.align,
-      letterSpacing: node.letterSpacing,
-      lineHeight: node.lineHeight,
-      width: node.width,
+      ...textNodeConfig(node),
       transform: nodeTransform(node),
     };
     if (node.placeholder) item.placeholder = true;

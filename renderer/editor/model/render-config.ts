@@ -1,7 +1,7 @@
 /** The configurations from which the canvas draws each node (pure; recomputed on every change). */
 import { BorderShape, DEFAULT_DESIGN_HEIGHT, DEFAULT_DESIGN_WIDTH, EditorItemType } from './constants.ts';
-import { pictureSize } from './design-record.ts';
-import type { BorderRadius, CropRect, DesignNode, ElementNode, ImageNode, Picture, TextNode } from './types.ts';
+import { pictureSize, textNodeConfig } from './design-record.ts';
+import type { BorderRadius, CropRect, DesignNode, ElementNode, ImageNode, Picture, TextConfig, TextNode } from './types.ts';
 
 export interface GroupConfig {
   id: string;
@@ -12,19 +12,6 @@ export interface GroupConfig {
   rotation: number;
   offsetX: number;
   offsetY: number;
-}
-
-export interface TextConfig {
-  text: string;
-  fontSize: number;
-  fontFamily: string;
-  fontStyle: string;
-  textDecoration: string;
-  fill: string;
-  align: string;
-  letterSpacing: number;
-  lineHeight: number;
-  width: number;
 }
 
 export type CornerRadius = number | [number, number, number, number];
@@ -45,21 +32,6 @@ export interface RenderConfig {
 
 export function nodeGroupConfig(node: DesignNode, offsetX: number, offsetY: number): GroupConfig {
   return { id: String(node.id), x: node.x, y: node.y, scaleX: node.scaleX, scaleY: node.scaleY, rotation: node.rotation, offsetX, offsetY };
-}
-
-export function textNodeConfig(node: TextNode): TextConfig {
-  return {
-    text: node.text,
-    fontSize: node.fontSize,
-    fontFamily: node.fontFamily,
-    fontStyle: node.fontStyle,
-    textDecoration: node.textDecoration,
-    fill: node.fill,
-    align: node.align,
-    letterSpacing: node.letterSpacing,
-    lineHeight: node.lineHeight,
-    width: node.width,
-  };
 }
 
 /** Four corner values (0 to 50) of a stored radius: a number stands for all four. */

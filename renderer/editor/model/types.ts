@@ -66,6 +66,9 @@ export interface TextNode extends NodeBase {
   placeholder?: true;
 }
 
+/** What a text node draws with: its text and style fields as they stand on the node. */
+export type TextConfig = Pick<TextNode, 'text' | 'fontSize' | 'fontFamily' | 'fontStyle' | 'textDecoration' | 'fill' | 'align' | 'letterSpacing' | 'lineHeight' | 'width'>;
+
 export interface ElementNode extends NodeBase {
   type: 'element';
   elementShape: string;

@@ -1,24 +1,13 @@
 import '../test-setup.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerRequests } from '../../foundation/components/http-test-transport.ts';
+import { answerBridgeActions, removeBridge } from './bridge-test-double.ts';
 import { AccountService, AppAccountService, WebAccountService } from './account-service.ts';
 
-const page = globalThis as Record<string, unknown>;
-
-/** The bridge object of the controller page, answering each action from a table. */
-function bridge(answers: Record<string, unknown>) {
-  const requests: unknown[] = [];
-  page.liteIpcBridge = {
-    async invoke(_channel: string, request: { action: string }) {
-      requests.push(request);
-      return answers[request.action];
-    },
-  };
-  return requests;
-}
+const bridge = answerBridgeActions;
 
 afterEach(() => {
-  delete page.liteIpcBridge;
+  removeBridge();
   AccountService.resetForTests();
 });
 
@@ -27,7 +16,7 @@ describe('the account service', () => {
     bridge({});
     const first = AccountService.getInstance();
     expect(first).toBeInstanceOf(AppAccountService);
-    delete page.liteIpcBridge;
+    removeBridge();
     expect(AccountService.getInstance()).toBe(first);
     AccountService.resetForTests();
     expect(AccountService.getInstance()).toBeInstanceOf(WebAccountService);

@@ -1,23 +1,13 @@
 import '../test-setup.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerRequests } from '../../foundation/components/http-test-transport.ts';
+import { answerBridgeActions, removeBridge } from './bridge-test-double.ts';
 import { AppUserService, UserService, WebUserService } from './user-service.ts';
 
-const page = globalThis as Record<string, unknown>;
-
-function bridge(answers: Record<string, unknown>) {
-  const requests: unknown[] = [];
-  page.liteIpcBridge = {
-    async invoke(_channel: string, request: { action: string }) {
-      requests.push(request);
-      return answers[request.action];
-    },
-  };
-  return requests;
-}
+const bridge = answerBridgeActions;
 
 afterEach(() => {
-  delete page.liteIpcBridge;
+  removeBridge();
   UserService.resetForTests();
 });
 
@@ -26,7 +16,7 @@ describe('the user service', () => {
     bridge({});
     expect(UserService.getInstance()).toBeInstanceOf(AppUserService);
     UserService.resetForTests();
-    delete page.liteIpcBridge;
+    removeBridge();
     expect(UserService.getInstance()).toBeInstanceOf(WebUserService);
     const base = new UserService();
     for (const call of [() => base.inviteUser('a', 'staff'), () => base.paginateUsers(1, ''), () => base.updateUser(1, {}), () => base.deleteUser(1)]) {
