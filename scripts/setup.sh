@@ -59,7 +59,8 @@ fi
 # The pages, rebuilt only when one of their sources is newer than the last build.
 if [ "$build" -eq 1 ]; then
   page_stamp=dist/pages/.built
-  if [ ! -f "$page_stamp" ] || [ -n "$(find pages renderer src/shared src/shell/page translations vite.config.ts package-lock.json src/config.generated.ts -newer "$page_stamp" -type f 2>/dev/null | head -n1)" ]; then
+  mapfile -t page_sources < scripts/page-sources.txt
+  if [ ! -f "$page_stamp" ] || [ -n "$(find "${page_sources[@]}" -newer "$page_stamp" -type f 2>/dev/null | head -n1)" ]; then
     say "building the pages"
     npx vite build --logLevel error
     touch "$page_stamp"

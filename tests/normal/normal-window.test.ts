@@ -25,7 +25,7 @@ import { Store } from '../../src/store.ts';
 import { assetColour } from '../../tools/stand-in/media/catalogue.ts';
 import { startVenueServer, type VenueServer } from '../../tools/stand-in/venue/index.ts';
 import { venueLocation, VENUE_LOCATION_NAME } from '../../tools/stand-in/venue/venue-location.ts';
-import { buildPagesInto } from '../pages/bridges-harness.ts';
+import { builtPages, type BuiltPages } from '../pages/bridges-harness.ts';
 import { until } from '../harness/until.ts';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 
@@ -35,6 +35,7 @@ const HEIGHT = 720;
 
 let display: VirtualDisplay;
 let venue: VenueServer;
+let pages: BuiltPages | undefined;
 let pagesDir: string;
 let userDataDir: string;
 let toolsDir: string;
@@ -165,7 +166,8 @@ const near = (a: number[], b: number[], tolerance = 24) => a.every((channel, i) 
 const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
 
 beforeAll(async () => {
-  [display, venue, pagesDir] = await Promise.all([startXvfb({ windowManager: true, width: 1920, height: 1080 }), startVenueServer(), buildPagesInto()]);
+  [display, venue, pages] = await Promise.all([startXvfb({ windowManager: true, width: 1920, height: 1080 }), startVenueServer(), builtPages()]);
+  pagesDir = pages.dir;
   userDataDir = mkdtempSync(path.join(os.tmpdir(), 'normal-window-'));
   toolsDir = mkdtempSync(path.join(os.tmpdir(), 'normal-tools-'));
   process.env.PLAYOUT_USER_DATA_DIR = userDataDir;
@@ -185,7 +187,8 @@ afterAll(async () => {
   process.env.PATH = previous.path;
   // A browser that ended with the display may still be writing its profile: wait for it to go.
   for (let i = 0; i < 100 && spawnSync('pgrep', ['-f', '--', userDataDir]).status === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
-  for (const folder of [pagesDir, userDataDir, toolsDir]) if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  pages?.release();
+  for (const folder of [userDataDir, toolsDir]) if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('a first start without settings', () => {

@@ -1,8 +1,8 @@
 /**
- * Builds the three pages once into a temporary folder and opens them in real shell windows whose
+ * Finds the three pages built and opens them in real shell windows whose
  * controlling side answers the pages' queries and requests as a test describes.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,14 +14,43 @@ export { until } from '../harness/until.ts';
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 
-export async function buildPagesInto(): Promise<string> {
+/** The pages a test opens: `release` removes a build of the test's own (never the setup's). */
+export interface BuiltPages {
+  dir: string;
+  release(): void;
+}
+
+/** The newest change time of a file or of any file under a folder (0 when it is absent). */
+function newestChange(target: string): number {
+  let stat;
+  try {
+    stat = statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(target)) newest = Math.max(newest, newestChange(path.join(target, name)));
+  return newest;
+}
+
+/**
+ * The pages as the setup built them into dist/ when no page source changed since (the setup lists
+ * the sources in scripts/page-sources.txt), else a build of the current sources into a temporary
+ * folder: the suite's setup has just built them, so the page tests do not build them again each.
+ */
+export async function builtPages(): Promise<BuiltPages> {
+  const setupBuild = path.join(repositoryRoot, 'dist', 'pages');
+  const stamp = newestChange(path.join(setupBuild, '.built'));
+  const sources = readFileSync(path.join(repositoryRoot, 'scripts', 'page-sources.txt'), 'utf8').split('\n').filter(Boolean);
+  if (stamp > 0 && sources.every((source) => newestChange(path.join(repositoryRoot, source)) <= stamp)) return { dir: setupBuild, release: () => undefined };
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'pages-build-'));
   await build({
     configFile: path.join(repositoryRoot, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
-  return outDir;
+  return { dir: outDir, release: () => rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
 }
 
 export interface ReceivedMessage {
@@ -49,7 +78,8 @@ export interface PageRig {
 const LISTENED = [Channels.busRelay, Channels.actionRecord, Channels.updateRequest, Channels.debugPasswordAnswer, Channels.crashReport];
 
 export async function startPageRig(): Promise<PageRig> {
-  const pagesDir = await buildPagesInto();
+  const pages = await builtPages();
+  const pagesDir = pages.dir;
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'pages-shell-'));
   const shell = await startShell({ userDataDir, pagesRoot: pagesDir, headless: true, log: () => undefined });
   const rig: PageRig = {
@@ -68,7 +98,7 @@ export async function startPageRig(): Promise<PageRig> {
     },
     async close() {
       await shell.close();
-      rmSync(pagesDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      pages.release();
       rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };

@@ -10,7 +10,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
-import { buildPagesInto, until } from '../pages/bridges-harness.ts';
+import { builtPages, type BuiltPages, until } from '../pages/bridges-harness.ts';
 import { startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 import { createPlayerWindow } from '../../src/lite/player-window.ts';
 import { Store } from '../../src/store.ts';
@@ -24,6 +24,7 @@ const LAYOUT = [
 ];
 
 let display: VirtualDisplay;
+let pages: BuiltPages | undefined;
 let pagesDir: string;
 let userDataDir: string;
 let shell: Shell;
@@ -56,7 +57,8 @@ async function litPixels(png: Buffer) {
 }
 
 beforeAll(async () => {
-  pagesDir = await buildPagesInto();
+  pages = await builtPages();
+  pagesDir = pages.dir;
   display = await startXvfb({ windowManager: true, width: 3840, height: 1080 });
   userDataDir = mkdtempSync(path.join(os.tmpdir(), 'player-idle-'));
   process.env.PLAYOUT_USER_DATA_DIR = userDataDir;
@@ -80,7 +82,8 @@ afterAll(async () => {
   await display?.stop();
   if (previousUserData === undefined) delete process.env.PLAYOUT_USER_DATA_DIR;
   else process.env.PLAYOUT_USER_DATA_DIR = previousUserData;
-  for (const folder of [pagesDir, userDataDir]) if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  pages?.release();
+  if (userDataDir) rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the idle player window', () => {
