@@ -152,7 +152,14 @@ describe('the player in Chromium', () => {
       const photos = [await asset(mediaPath.photo(numbers[0])), await asset(mediaPath.photo(numbers[1]))];
       standIns.webApi.faults.add({ path: `/media/${mediaPath.photo(numbers[1])}`, times: 1, ...fault });
       const asked = page.waitForRequest((request) => request.url().endsWith(mediaPath.photo(numbers[1])), { timeout: 20_000 });
-      const settings = [{ name: 'transition_type', value: transition }];
+      // An item's background reaches a little past the surface on every side, so a cover brings in a
+      // thin edge of it ahead of the photo: a grey one here, so that a black sample can only be an
+      // empty surface.
+      const settings = [
+        { name: 'transition_type', value: transition },
+        { name: 'background_type', value: 'color' },
+        { name: 'background_color', value: '#808080' },
+      ];
       await send('BlockStarted', { block: subBlock(blockId, 8, photos.map(photoFile), [], settings), state: 'playing', default_transition_time: TRANSITION_MS });
       await asked;
       return Date.now();
