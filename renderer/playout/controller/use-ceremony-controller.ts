@@ -1,22 +1,21 @@
 /**
  * The ceremony controller's logic: it loads the ceremony, keeps what it knows of the player (active
- * block, block clock, shown file, chosen song, repetition), turns the operator's commands into the
- * controller-to-player messages and follows the player's reports, in the three communication modes:
- * "ipc" (the lite control screen and its player window), "websocket" (commands as requests to the
- * venue's local server, state from its realtime channel) and "inline" (a player in the same page).
+ * block, block clock, shown file, chosen song, repetition) and turns the operator's commands into the
+ * controller-to-player messages, in the three communication modes: "ipc" (the lite control screen and
+ * its player window), "websocket" (commands as requests to the venue's local server, state from its
+ * realtime channel) and "inline" (a player in the same page). The player's reports are followed by
+ * `usePlayerReports`, the livestream line and connection by `useLivestream`.
  */
 import type { AxiosInstance } from 'axios';
 import { computed, effectScope, reactive, ref, watch, type Ref } from 'vue';
 import {
   actionRecordName,
-  BLOCK_MESSAGES_CHANNEL,
   blockFinishedCommand,
   blockStartedCommand,
   BlockState,
   BusAction,
   CommunicationMode,
   createBusMessage,
-  readBusMessage,
 } from '../../../src/shared/bus.ts';
 import { PageEvent } from '../../../src/shared/page-globals.ts';
 import {
@@ -34,6 +33,7 @@ import type { CompanySettings } from '../../foundation/theming/company-settings.
 import { LiteServiceActionType } from '../../foundation/services/lite-service-action-type.ts';
 import { toPlainData } from '../../foundation/services/plain-data.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
+import { pathSegment } from '../../screens/ceremonies/links.ts';
 import { logAction } from '../action-log.ts';
 import { findBlockSetting, parentWithFiles } from '../rules/index.ts';
 import {
@@ -44,15 +44,18 @@ import {
   filesOf,
   findBlock,
   findFixedBlock,
-  isFinishOfActiveRun,
   firstFilesDiffer,
   messageBlock,
   prefetchAddresses,
   withOwnSongsOverride,
 } from './block-rules.ts';
 import { leadingDebounce } from '../../foundation/utils/leading-debounce.ts';
-import { livestreamLabel, livestreamLineEnabled, isCompanyMember, type LivestreamEvent } from './livestream-line.ts';
+import { useControllerTimers } from './controller-timers.ts';
 import { readPlayState, rememberPlayState, type RememberedPlayState } from './play-state-memory.ts';
+import { useLivestream } from './use-livestream.ts';
+import { usePlayerReports, type ControllerEventBus, type ControllerRealtime } from './use-player-reports.ts';
+
+export type { ControllerEventBus, ControllerRealtime } from './use-player-reports.ts';
 
 /** Window of each command debouncer, in ms. */
 export const COMMAND_DEBOUNCE_MS = 1000;
@@ -61,10 +64,6 @@ export const NO_ANIMATION_MS = 100;
 /** Inline mode: the pause between stopping a block and starting one with other first files, in ms. */
 export const INLINE_STOP_WAIT_MS = 2000;
 export const UPDATE_CHECK_INTERVAL_MS = 60_000;
-export const LIVESTREAM_POLL_MS = 30_000;
-export const LIVESTREAM_REFRESH_MS = 5_000;
-/** How often the livestream line looks at the clock again, in ms. */
-export const LIVESTREAM_CLOCK_MS = 15_000;
 
 export const ControllerDialog = {
   BlockDetails: 'block-details',
@@ -78,18 +77,6 @@ export interface CeremonyControllerProps {
   withStatus: boolean;
   communication: CommunicationMode;
   onlyBlockRenders: boolean;
-}
-
-/** What the realtime client offers the controller. */
-export interface ControllerRealtime {
-  channel(name: string): { listen(event: string, callback: (data: unknown) => void): unknown; stopListening(event: string, callback?: (data: unknown) => void): unknown };
-}
-
-/** A small event emitter (the page's `eventBus`). */
-export interface ControllerEventBus {
-  on(name: string, handler: (data: unknown) => void): void;
-  off(name: string, handler: (data: unknown) => void): void;
-  emit(name: string, data?: unknown): void;
 }
 
 export interface ControllerStore {
@@ -118,10 +105,6 @@ export interface CeremonyControllerDeps {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function encodeReference(reference: number | string): string {
-  return encodeURIComponent(String(reference));
-}
 
 /** The volume to start with: the page's `CURRENT_VOLUME` when it is a non-zero number, else 100. */
 export function startVolume(value: unknown): number {
@@ -161,8 +144,6 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     expandedBlockIds: [] as number[],
     notesExpanded: true,
   });
-  const livestreamEvent = ref<LivestreamEvent | null>(null);
-  const clock = ref(now());
   /** Listening to reports: false before mounting, for a ceremony with errors and after unmounting. */
   const listening = ref(false);
 
@@ -174,38 +155,15 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
   const isLedWall = computed(() => ceremony.value?.type === 'ledwall');
   const hasErrors = computed(() => Array.isArray(ceremony.value?.errors) && ceremony.value!.errors!.length > 0);
   const companySettings = computed<CompanySettings>(() => deps.store.state.companySettings ?? {});
-  const lineEnabled = computed(() =>
-    livestreamLineEnabled({
-      withStatus: props.withStatus,
-      ceremony: ceremony.value,
-      controlsQuery: deps.controlsQuery(),
-      streamingStatusEnabled: companySettings.value.streaming_status_enabled,
-    }),
-  );
-  const companyMember = computed(() => isCompanyMember(deps.store.state.user as never, ceremony.value?.location?.company_id));
-  const livestreamText = computed(() => livestreamLabel(ceremony.value, livestreamEvent.value, new Date(clock.value)));
 
   // ---- timers and listeners --------------------------------------------------------------------
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const intervals = new Set<ReturnType<typeof setInterval>>();
+  const timers = useControllerTimers();
+  const later = timers.later;
+  const every = timers.every;
   const undo: Array<() => void> = [];
   let disposed = false;
   /** A start is on its way after the previous block was announced finished (ipc and inline). */
   let startPending = false;
-  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
-
-  function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-    return timer;
-  }
-
-  function every(ms: number, run: () => void): void {
-    intervals.add(setInterval(run, ms));
-  }
 
   function progressReset(): void {
     currentDuration.value = 0;
@@ -235,125 +193,38 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     target.dispatchEvent(new CustomEvent(PageEvent.PlayerMessageDelivery, { detail: message }));
   }
 
-  // ---- handling the player's reports -----------------------------------------------------------
-  function blockOf(data: unknown): Block | null {
-    return isRecord(data) && isRecord(data.block) ? (data.block as Block) : null;
-  }
-
-  function onBlockStarted(data: unknown): void {
-    const block = blockOf(data);
-    const record = isRecord(data) ? data : {};
-    // Ids only: block and file records carry names that may be personal.
-    log('Started', block?.id ?? null, record.state, record.repeating);
-    if (!block) return;
-    playerState.value = typeof record.state === 'string' ? record.state : null;
-    activeBlockId.value = block.id;
-    activeAudioFileId.value = isRecord(record.audio_file) && typeof record.audio_file.id === 'number' ? record.audio_file.id : null;
-    isRepeating.value = record.repeating === true;
-    const topId = block.parent_block?.id ?? block.id;
-    applySongsOverride(blocks.value, topId, block.songs_override_id ?? topId);
-    progressReset();
-  }
-
-  function handleBlockFinished(data: unknown): void {
-    const block = blockOf(data);
-    log('Finished', block?.id ?? null);
-    if (isIpc) logAction(actionRecordName(BusAction.BlockFinished), data, ceremony.value);
-    // A block that ended just as the operator started another (or while the next start is on its way):
-    // its late report leaves the new block's clock and screen alone.
-    const announced = isRecord(data) && !!data.nextBlock;
-    const ofActiveRun = !block || announced || (!startPending && isFinishOfActiveRun(blocks.value, activeBlockId.value, block, mode));
-    if (ofActiveRun) currentDuration.value = maxDuration.value;
-    if (!block) return;
-    const fixed = fixedBlock.value;
-    if (ofActiveRun && (isIpc || isInline) && !(isRecord(data) && data.nextBlock) && fixed && fixed.id !== block.id) {
-      const afterSpeaker = companySettings.value.show_fixed_block_after_speaker_finish;
-      const decisive = block.parent_block ?? block;
-      if (afterSpeaker === true || afterSpeaker === undefined || afterSpeaker === null || Number(decisive.type) !== BlockType.Speaker) {
-        sendMessage(BusAction.BlockStarted, { block: copyOf(fixed), state: BlockState.Playing });
-      }
-    }
-    if (!playedBlockIds.value.includes(block.id)) playedBlockIds.value = [...playedBlockIds.value, block.id];
-  }
-
-  function onBlockStateChanged(data: unknown): void {
-    const record = isRecord(data) ? data : {};
-    log('Changed state', record.state);
-    if (record.state === BlockState.Duration) {
-      currentDuration.value = typeof record.duration === 'number' ? record.duration : 0;
-    } else if (record.state === BlockState.Repeating) {
-      isRepeating.value = record.repeating === true;
-    } else if (typeof record.state === 'string') {
-      playerState.value = record.state;
-      if (record.state === BlockState.Stopped) {
-        activeBlockId.value = null;
-        isRepeating.value = false;
-      }
-    }
-  }
-
-  function onBlockActiveFileChanged(data: unknown): void {
-    const record = isRecord(data) ? data : {};
-    const block = blockOf(data);
-    if (isRecord(record.media_file)) {
-      log('Changed active media file ' + String(record.media_file.id));
-      playerState.value = BlockState.Playing;
-      if (block) activeBlockId.value = block.id;
-      currentFileIndex.value = fileIndexOf(block, record.media_file.id);
-    }
-    if (isRecord(record.audio_file)) {
-      log('Changed active audio file ' + String(record.audio_file.id));
-      activeAudioFileId.value = typeof record.audio_file.id === 'number' ? record.audio_file.id : null;
-    }
-  }
-
-  function onBlockDurationChanged(data: unknown): void {
-    const record = isRecord(data) ? data : {};
-    log('Changed duration', record.duration, record.max_duration);
-    if (typeof record.duration === 'number') currentDuration.value = record.duration;
-    if (typeof record.max_duration === 'number') maxDuration.value = record.max_duration;
-  }
-
-  function onCeremonyFinished(): void {
-    log('Ceremony is finished');
-    activeBlockId.value = null;
-    playerState.value = BlockState.Stopped;
-    progressReset();
-  }
-
-  function onCeremonyReset(): void {
-    log('Ceremony is resetted');
-    onCeremonyFinished();
-    void fetchPlayerStatus();
-  }
-
-  function onVolumeUpdated(data: unknown): void {
-    if (isRecord(data) && typeof data.volume === 'number') currentVolume.value = data.volume;
-  }
-
-  const handlers: Record<string, (data: unknown) => void> = {
-    [BusAction.BlockStarted]: onBlockStarted,
-    [BusAction.BlockFinished]: handleBlockFinished,
-    [BusAction.BlockStateChanged]: onBlockStateChanged,
-    [BusAction.BlockActiveFileChanged]: onBlockActiveFileChanged,
-    [BusAction.BlockDurationChanged]: onBlockDurationChanged,
-    [BusAction.CeremonyFinished]: onCeremonyFinished,
-  };
-  const websocketHandlers: Record<string, (data: unknown) => void> = {
-    ...handlers,
-    CeremonyReset: onCeremonyReset,
-    VolumeUpdated: onVolumeUpdated,
-  };
-
-  function handle(action: string, data: unknown): void {
-    const handler = (isWebsocket ? websocketHandlers : handlers)[action];
-    if (!handler) return;
-    try {
-      handler(data);
-    } catch (error) {
-      console.error('[general] The controller could not handle', action, error);
-    }
-  }
+  // ---- the player's reports and the livestream -------------------------------------------------
+  const reports = usePlayerReports({
+    mode,
+    state: { activeBlockId, playerState, currentDuration, maxDuration, currentFileIndex, activeAudioFileId, isRepeating, playedBlockIds, currentVolume },
+    ceremony,
+    blocks,
+    fixedBlock,
+    companySettings,
+    startPending: () => startPending,
+    progressReset,
+    sendMessage,
+    copyOf,
+    fetchPlayerStatus,
+    log,
+    target,
+    eventBus: deps.eventBus,
+    realtime: deps.realtime,
+    stopListening: deps.stopListening,
+  });
+  const livestream = useLivestream({
+    mode,
+    withStatus: props.withStatus,
+    ceremony,
+    companySettings,
+    user: () => deps.store.state.user,
+    controlsQuery: () => deps.controlsQuery(),
+    http: deps.http,
+    screen,
+    timers,
+    disposed: () => disposed,
+    now,
+  });
 
   // ---- loading ---------------------------------------------------------------------------------
   async function loadCeremony(): Promise<void> {
@@ -361,7 +232,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     try {
       let record: Ceremony;
       let list: Block[];
-      const reference = encodeReference(props.ceremonyReference);
+      const reference = pathSegment(props.ceremonyReference);
       if (isIpc) {
         const cached = await deps.invoke<CachedCeremony>(LiteServiceActionType.GetCeremonyToControl, { ceremonyId: props.ceremonyReference });
         const status = await deps.invoke<CeremonyDownloadStatus>(LiteServiceActionType.CheckCeremonyDownloadStatus, { ceremonyId: props.ceremonyReference });
@@ -393,7 +264,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     if (!isWebsocket) return;
     isLoading.value = true;
     try {
-      const { data } = await deps.http.get<Record<string, unknown>>(`/api/player/ceremonies/${encodeReference(props.ceremonyReference)}/status`);
+      const { data } = await deps.http.get<Record<string, unknown>>(`/api/player/ceremonies/${pathSegment(props.ceremonyReference)}/status`);
       const status = isRecord(data) ? data : {};
       activeBlockId.value = typeof status.active_block === 'number' ? status.active_block : null;
       playedBlockIds.value = Array.isArray(status.blocks_played) ? status.blocks_played.filter((id): id is number => typeof id === 'number') : [];
@@ -598,7 +469,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
   /** Asks the venue to stop the ceremony or reset its blocks, then reads the player status again. */
   async function sendCeremonyCommand(command: 'stop' | 'reset'): Promise<void> {
     try {
-      await deps.http.post(`/api/player/ceremonies/${encodeReference(ceremony.value?.id ?? '')}/${command}`);
+      await deps.http.post(`/api/player/ceremonies/${pathSegment(ceremony.value?.id)}/${command}`);
       await fetchPlayerStatus();
     } catch (error) {
       notifyError(error);
@@ -632,7 +503,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     if (!ceremony.value) return;
     ceremony.value = { ...ceremony.value, show_notes: false };
     try {
-      await deps.http.put(`/api/ceremonies/${encodeReference(props.ceremonyReference)}/disable-show-notes`);
+      await deps.http.put(`/api/ceremonies/${pathSegment(props.ceremonyReference)}/disable-show-notes`);
     } catch (error) {
       notifyError(error);
     }
@@ -650,95 +521,11 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     applySongsOverride(blocks.value, topLevelId, value);
   }
 
-  async function connectLivestream(livestream: string | null): Promise<void> {
-    screen.liveConnection = livestream;
-    // The lite edition has no venue server that switches the hall's sound; the connection view is all.
-    if (isIpc) return;
-    try {
-      await deps.http.post(`/api/player/ceremonies/${encodeReference(ceremony.value?.id ?? '')}/set-livestream`, { livestream: livestream !== null && livestream !== '' });
-    } catch (error) {
-      notifyError(error);
-    }
-  }
-
-  // ---- livestream status -----------------------------------------------------------------------
-  async function fetchLivestreamStatus(): Promise<void> {
-    if (!isWebsocket || !ceremony.value || !lineEnabled.value || !companyMember.value) return;
-    try {
-      const { data } = await deps.http.get<{ event?: LivestreamEvent | null }>(`/api/player/ceremonies/${encodeReference(ceremony.value.id)}/livestream/status`);
-      livestreamEvent.value = isRecord(data) && isRecord(data.event) ? (data.event as LivestreamEvent) : null;
-    } catch {
-      livestreamEvent.value = null;
-    }
-  }
-
-  function refreshLivestreamStatus(): void {
-    if (!isWebsocket) return;
-    void fetchLivestreamStatus();
-    if (refreshTimer) {
-      clearTimeout(refreshTimer);
-      timers.delete(refreshTimer);
-    }
-    refreshTimer = later(LIVESTREAM_REFRESH_MS, () => void fetchLivestreamStatus());
-  }
-
-  function setLivestreamEvent(event: LivestreamEvent | null): void {
-    livestreamEvent.value = event;
-  }
-
   // ---- listening -------------------------------------------------------------------------------
-  function listenIpc(): void {
-    const listener = (event: Event) => {
-      const message = readBusMessage((event as CustomEvent).detail);
-      if (message) handle(message.action, message.data);
-    };
-    target.addEventListener(PageEvent.PlayerMessageDelivery, listener);
-    undo.push(() => target.removeEventListener(PageEvent.PlayerMessageDelivery, listener));
-  }
-
-  function listenInline(): void {
-    for (const name of Object.keys(handlers)) {
-      const listener = (data: unknown) => handle(name, data);
-      deps.eventBus.on(name, listener);
-      undo.push(() => deps.eventBus.off(name, listener));
-    }
-  }
-
-  let realtimeListeners: Array<[string, (data: unknown) => void]> = [];
-
-  function unsubscribeRealtime(): void {
-    const client = deps.realtime?.();
-    if (client) for (const [name, listener] of realtimeListeners) client.channel(BLOCK_MESSAGES_CHANNEL).stopListening(name, listener);
-    realtimeListeners = [];
-  }
-
-  function subscribe(): void {
-    deps.stopListening?.();
-    realtimeListeners = [];
-    const client = deps.realtime?.();
-    if (!client) {
-      log('[general] No realtime client, the player state will not follow');
-      return;
-    }
-    const channel = client.channel(BLOCK_MESSAGES_CHANNEL);
-    for (const name of Object.keys(websocketHandlers)) {
-      const listener = (data: unknown) => handle(name, data);
-      channel.listen(name, listener);
-      realtimeListeners.push([name, listener]);
-    }
-  }
-
   async function listenWebsocket(): Promise<void> {
     await fetchPlayerStatus();
     if (disposed) return;
-    const reconnect = () => {
-      log('Resetting websocket events');
-      subscribe();
-    };
-    deps.eventBus.on('WebsocketReconnect', reconnect);
-    undo.push(() => deps.eventBus.off('WebsocketReconnect', reconnect));
-    subscribe();
-    undo.push(unsubscribeRealtime);
+    undo.push(reports.listenRealtime());
     every(UPDATE_CHECK_INTERVAL_MS, () => void checkForUpdate());
   }
 
@@ -746,7 +533,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     const id = ceremony.value?.id;
     if (id === undefined || id === null) return;
     try {
-      const { data } = await deps.http.post<{ updated?: boolean }>(`/api/player/ceremonies/${encodeReference(id)}/check-for-update`, { updated_at: ceremony.value?.updated_at });
+      const { data } = await deps.http.post<{ updated?: boolean }>(`/api/player/ceremonies/${pathSegment(id)}/check-for-update`, { updated_at: ceremony.value?.updated_at });
       if (isRecord(data) && data.updated === true) {
         log('Ceremony is updated.. updating local ceremony');
         await loadCeremony();
@@ -755,12 +542,6 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     } catch (error) {
       notifyError(error);
     }
-  }
-
-  async function startLivestream(): Promise<void> {
-    if (!isWebsocket || !lineEnabled.value) return;
-    await fetchLivestreamStatus();
-    if (!disposed) every(LIVESTREAM_POLL_MS, () => void fetchLivestreamStatus());
   }
 
   // ---- keeping what plays across a new controller ----------------------------------------------
@@ -815,22 +596,18 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
       keepPlayState(loaded.id);
     }
     listening.value = true;
-    if (isIpc) listenIpc();
-    else if (isInline) listenInline();
+    if (isIpc) undo.push(reports.listenIpc());
+    else if (isInline) undo.push(reports.listenInline());
     else await listenWebsocket();
     if (disposed) return;
-    every(LIVESTREAM_CLOCK_MS, () => (clock.value = now()));
-    await startLivestream();
+    await livestream.start();
   }
 
   function unmount(): void {
     disposed = true;
     listening.value = false;
     for (const step of undo.splice(0)) step();
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
-    for (const interval of intervals) clearInterval(interval);
-    intervals.clear();
     scope.stop();
   }
 
@@ -853,7 +630,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     isLoading,
     loadingText,
     screen,
-    livestreamEvent,
+    livestreamEvent: livestream.livestreamEvent,
     listening,
     // derived
     blocks,
@@ -863,9 +640,9 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     isLedWall,
     hasErrors,
     companySettings,
-    livestreamLineEnabled: lineEnabled,
-    isCompanyMember: companyMember,
-    livestreamLabel: livestreamText,
+    livestreamLineEnabled: livestream.lineEnabled,
+    isCompanyMember: livestream.companyMember,
+    livestreamLabel: livestream.livestreamText,
     // commands
     sendMessage,
     playBlock,
@@ -877,9 +654,9 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     applySongsOverride: chooseSongsOverride,
     resetBlocks,
     hideNotes,
-    connectLivestream,
-    refreshLivestreamStatus,
-    setLivestreamEvent,
+    connectLivestream: livestream.connectLivestream,
+    refreshLivestreamStatus: livestream.refreshLivestreamStatus,
+    setLivestreamEvent: livestream.setLivestreamEvent,
     fetchPlayerStatus,
     loadCeremony,
     // lifecycle
