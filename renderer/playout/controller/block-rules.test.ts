@@ -182,6 +182,13 @@ describe('prefetchAddresses and contextWithCeremonyCode', () => {
     expect(prefetchAddresses(block, 'ABC')).toEqual(['https://cdn/x/ABC/a.jpg', 'https://cdn/x/ABC/b.jpg', 'https://cdn/c.mp4']);
   });
 
+  it("takes a bare parent record's songs from the ceremony's top-level block of its identifier", () => {
+    const block: Block = { id: 1, parent_block: { id: 2, name: 'parent' }, files: [{ id: 3, public_path: 'https://cdn/p.jpg' }] };
+    const blocks: Block[] = [{ id: 2, files: [{ id: 9, public_path: 'https://cdn/:code/song.mp3' }] }, block];
+    expect(prefetchAddresses(block, 'ABC', blocks)).toEqual(['https://cdn/ABC/song.mp3', 'https://cdn/p.jpg']);
+    expect(prefetchAddresses(block, 'ABC')).toEqual(['https://cdn/p.jpg']);
+  });
+
   it.each([
     { context: null, code: 'A', result: null },
     { context: { company: 1 }, code: null, result: null },

@@ -16,7 +16,7 @@ import {
   type MissingFile,
 } from '../../../src/shared/records.ts';
 import { isPhotoFile, isSongFile, isVideoFile, substituteCeremonyCode } from '../../foundation/utils/records.ts';
-import { blockKindName, getBlockDuration, isFixedBlock } from '../rules/index.ts';
+import { blockKindName, getBlockDuration, isFixedBlock, parentWithFiles } from '../rules/index.ts';
 
 /** What the rules read of the controller's properties. */
 export interface RuleOptions {
@@ -237,11 +237,12 @@ export function messageBlock(block: Block, ceremony: Ceremony | null): Block & {
 }
 
 /**
- * The addresses to fetch before an inline start: the files of the parent, of the block and of its
- * sub-blocks, in that order, with the code placeholder filled and duplicates dropped.
+ * The addresses to fetch before an inline start: the files of the parent (a parent record without
+ * files takes them from the ceremony's top-level block of its identifier among `blocks`), of the
+ * block and of its sub-blocks, in that order, with the code placeholder filled and duplicates dropped.
  */
-export function prefetchAddresses(block: Block, code: string): string[] {
-  const files = [...filesOf(block.parent_block), ...filesOf(block), ...subBlocksOf(block).flatMap((sub) => filesOf(sub))];
+export function prefetchAddresses(block: Block, code: string, blocks?: readonly Block[] | null): string[] {
+  const files = [...filesOf(parentWithFiles(block.parent_block, blocks)), ...filesOf(block), ...subBlocksOf(block).flatMap((sub) => filesOf(sub))];
   const addresses: string[] = [];
   for (const file of files) {
     const address = substituteCeremonyCode(file.public_path, code);

@@ -306,7 +306,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     loadingText.value = 'preview.preparing_for_playout';
     try {
       log('[general] Start preloading files');
-      const fetches = prefetchAddresses(block, String(ceremony.value?.code ?? '')).map((address) => {
+      const fetches = prefetchAddresses(block, String(ceremony.value?.code ?? ''), blocks.value).map((address) => {
         log('[general] Preloading file: ' + address);
         return deps.http.get(address).catch((error: unknown) => console.error('[general] Preloading failed', address, error));
       });
