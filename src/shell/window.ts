@@ -579,7 +579,6 @@ export class ShellWindow {
 /** Opens windows in one browser and keeps the list of open ones. */
 export class WindowFactory {
   private nextId = 1;
-  private nextMarker = 1;
   private startupPage: Page | null;
   private readonly open = new Set<ShellWindow>();
   private readonly pendingPopups = new Map<string, (page: Page) => void>();
@@ -632,7 +631,7 @@ export class WindowFactory {
     if (url && url !== 'about:blank') this.onStrayWindow({ url, from: (opener && this.windowOfPage.get(opener)) || null });
   }
 
-  private async newPage(): Promise<Page> {
+  private async newPage(): Promise<{ page: Page; marker: string }> {
     // Every window is an app popup: the window the browser started with only opens the first one
     // and then closes (it would carry the browser's warning bars, which popups never show).
     const openers = (): Page[] => {
@@ -640,7 +639,8 @@ export class WindowFactory {
       return live.length > 0 ? live : this.startupPage && !this.startupPage.isClosed() ? [this.startupPage] : [];
     };
     if (openers().length === 0) throw new Error('The browser has no window left to open another from');
-    const marker = `shell-window-${this.nextMarker++}`;
+    // Unique on the display too: until its page names it, the new window's title is this address.
+    const marker = `shell-window-${randomBytes(8).toString('hex')}`;
     const appeared = new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pendingPopups.delete(marker);
@@ -676,16 +676,16 @@ export class WindowFactory {
       // It goes while the new window is being prepared.
       void openerPage.close({ runBeforeUnload: false }).catch(() => undefined);
     }
-    return page;
+    return { page, marker };
   }
 
   /** Lets the window speak outer bounds: finds its frame before it is first placed. */
-  private async attachFrame(window: ShellWindow): Promise<void> {
+  private async attachFrame(window: ShellWindow, shownTitle: string): Promise<void> {
     this.frames ??= X11Frames.forBrowser(this.context, this.host.log);
     const frames = await this.frames;
     if (!frames) return;
     try {
-      const frame = await frames.attach((title) => window.setSearchTitle(title), await window.devicePixelRatio());
+      const frame = await frames.attach((title) => window.setSearchTitle(title), await window.devicePixelRatio(), shownTitle);
       await window.attachFrame(frame);
     } catch (error) {
       this.host.log(`The frame of window ${window.id} could not be read: ${(error as Error).message}`);
@@ -693,7 +693,7 @@ export class WindowFactory {
   }
 
   async openWindow(options: OpenWindowOptions = {}): Promise<ShellWindow> {
-    const page = await this.newPage();
+    const { page, marker } = await this.newPage();
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const id = this.nextId++;
@@ -706,9 +706,8 @@ export class WindowFactory {
       this.open.delete(window);
       this.windowOfPage.delete(page);
     });
-    // The window manager's frame is looked up while the page is being prepared: finding the X
-    // window takes the longest part of opening one.
-    const framing = this.attachFrame(window);
+    // The window manager's frame is looked up while the page is being prepared.
+    const framing = this.attachFrame(window, marker);
     await page.addInitScript({
       content: await pageInitScript({
         origin: this.host.origin,

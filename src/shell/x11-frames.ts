@@ -1,14 +1,17 @@
 /**
  * The window manager's frames around the shell's windows on X11. The browser's display is read from
  * the browser process itself (it may run with another environment than this process), each window's
- * X window is found once by a unique title, and its frame comes from `_NET_FRAME_EXTENTS` (xprop).
- * Without a display, headless, on Wayland or without a window manager there is no frame to know of.
+ * X window is found once by a unique title, and its frame comes from `_NET_FRAME_EXTENTS`. The X
+ * server is asked through libX11 in this process; where that cannot be opened, through the xprop and
+ * xdotool programs. Without a display, headless, on Wayland or without a window manager there is no
+ * frame to know of.
  */
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext } from 'playwright-core';
 import { parseEnviron, parseFrameExtents, scaleFrame, type FrameExtents } from './frame-bounds.ts';
+import { findWindowByTitle, withX11, type XSession } from './x11-client.ts';
 import { parseWmState, requestWmFullscreen } from './x11-window-state.ts';
 
 /** How long opening a window waits for the window manager to take it and publish its frame. */
@@ -62,10 +65,14 @@ export interface WindowFrame {
 }
 
 export class X11Frames {
+  private readonly session: XSession;
+
   private constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.session = { display: env.DISPLAY ?? '', xauthority: env.XAUTHORITY };
+  }
 
   /** The frames of the browser's windows; null when they have none to know of. */
   static async forBrowser(context: BrowserContext, log: (line: string) => void): Promise<X11Frames | null> {
@@ -87,37 +94,75 @@ export class X11Frames {
 
   private async hasWindowManager(): Promise<boolean> {
     if (this.windowManagerFound) return true;
-    const text = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], this.env).catch(() => '');
-    this.windowManagerFound = /window id # 0x[0-9a-f]+/i.test(text);
+    const checked = await withX11(this.session, (x) => (x.numbers(x.root, '_NET_SUPPORTING_WM_CHECK')?.[0] ?? 0) !== 0);
+    this.windowManagerFound =
+      checked ?? /window id # 0x[0-9a-f]+/i.test(await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], this.env).catch(() => ''));
     return this.windowManagerFound;
   }
 
   private async readExtents(windowId: string): Promise<FrameExtents | null> {
-    return parseFrameExtents(await run('xprop', ['-id', windowId, '_NET_FRAME_EXTENTS'], this.env).catch(() => ''));
+    const extents = await withX11(this.session, (x) => x.numbers(Number(windowId), '_NET_FRAME_EXTENTS'));
+    if (extents === undefined) return parseFrameExtents(await run('xprop', ['-id', windowId, '_NET_FRAME_EXTENTS'], this.env).catch(() => ''));
+    if (!extents || extents.length < 4) return null;
+    const [left, right, top, bottom] = extents as [number, number, number, number];
+    return { left, right, top, bottom };
+  }
+
+  /** The X window whose title holds one of `markers` (decimal); '' when none does yet. */
+  private async findWindow(markers: string[]): Promise<string> {
+    const found = await withX11(this.session, (x) => findWindowByTitle(x, markers));
+    if (found !== undefined) return found === null ? '' : String(found);
+    // The markers are letters, digits and dashes: they stand for themselves in the pattern.
+    return run('xdotool', ['search', '--name', markers.join('|')], this.env);
+  }
+
+  private async isFullscreen(windowId: string): Promise<boolean | null> {
+    const states = await withX11(this.session, (x) => {
+      const atoms = x.numbers(Number(windowId), '_NET_WM_STATE');
+      return atoms && atoms.includes(x.atom('_NET_WM_STATE_FULLSCREEN'));
+    });
+    if (states !== undefined) return states;
+    return run('xprop', ['-id', windowId, '_NET_WM_STATE'], this.env).then(
+      (text) => parseWmState(text).includes('_NET_WM_STATE_FULLSCREEN'),
+      () => null,
+    );
   }
 
   /**
-   * Finds the X window of a window that is just opening: `setTitle` gives it a unique title for the
-   * search (and is called with null to take it back). Waits until the window manager has framed it.
+   * Finds the X window of a window that is just opening. `shownTitle` is a unique text its title
+   * already holds, if any (a new window's title is its address until its page names it); where the
+   * window is not found by that at once, `setTitle` gives it a unique title for the search (and is
+   * called with null to take it back). Waits until the window manager has framed it.
    */
-  async attach(setTitle: (title: string | null) => Promise<void>, scale: number): Promise<WindowFrame | null> {
+  async attach(setTitle: (title: string | null) => Promise<void>, scale: number, shownTitle?: string): Promise<WindowFrame | null> {
     if (!(await this.hasWindowManager())) return null;
     const marker = `shell-frame-${randomBytes(8).toString('hex')}`;
+    const markers = shownTitle ? [shownTitle, marker] : [marker];
     const deadline = Date.now() + FIND_MS;
     let windowId: string | undefined;
     let noTool = false;
-    await setTitle(marker);
+    let titled = false;
     try {
+      if (!shownTitle) {
+        await setTitle(marker);
+        titled = true;
+      }
       while (!windowId && !noTool && Date.now() < deadline) {
-        const found = await run('xdotool', ['search', '--name', marker], this.env).catch((error: NodeJS.ErrnoException) => {
+        const found = await this.findWindow(markers).catch((error: NodeJS.ErrnoException) => {
           noTool = error.code === 'ENOENT';
           return '';
         });
         windowId = found.split(/\s+/).find((id) => /^\d+$/.test(id));
-        if (!windowId && !noTool) await sleep(RETRY_MS);
+        if (windowId || noTool) break;
+        if (!titled) {
+          await setTitle(marker);
+          titled = true;
+        } else {
+          await sleep(RETRY_MS);
+        }
       }
     } finally {
-      await setTitle(null);
+      if (titled) await setTitle(null);
     }
     if (!windowId) {
       this.log(`The window manager's frame of a window was not found${noTool ? ' (xdotool is not installed)' : ''}; its bounds are those of its content`);
@@ -129,16 +174,11 @@ export class X11Frames {
       return extents && scaleFrame(extents, scale);
     };
     while (Date.now() < deadline && !(await this.readExtents(id))) await sleep(RETRY_MS);
-    const session = { display: this.env.DISPLAY ?? '', xauthority: this.env.XAUTHORITY };
     return {
       windowId: id,
       read,
-      requestFullscreen: (fullscreen) => requestWmFullscreen(session, id, fullscreen),
-      isFullscreen: () =>
-        run('xprop', ['-id', id, '_NET_WM_STATE'], this.env).then(
-          (text) => parseWmState(text).includes('_NET_WM_STATE_FULLSCREEN'),
-          () => null,
-        ),
+      requestFullscreen: (fullscreen) => requestWmFullscreen(this.session, id, fullscreen),
+      isFullscreen: () => this.isFullscreen(id),
     };
   }
 }
