@@ -15,7 +15,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ShellChannels } from '../shared/channels.ts';
 import { BINDING_NAME, DELIVER_NAME, SYNC_ROUTE, type ShellMessages } from './messages.ts';
 import { STARTUP_URL, pageInitScript } from './browser.ts';
-import { NO_FRAME, contentBounds, outerBounds, type FrameExtents } from './frame-bounds.ts';
+import { contentBounds, outerBounds } from './frame-bounds.ts';
+import { WindowManagerFrame } from './window-manager-frame.ts';
 import { X11Frames, type WindowFrame } from './x11-frames.ts';
 
 export interface Rectangle {
@@ -111,15 +112,8 @@ export class ShellWindow {
   private lastState: WindowStateName = 'normal';
   /** The state as the browser reports it (under the window manager's fullscreen it knows nothing of that). */
   private lastReported: WindowStateName = 'normal';
-  private frame: WindowFrame | null = null;
-  /** The window manager's frame in each state, as last read in that state. */
-  private readonly frames: Partial<Record<WindowStateName, FrameExtents>> = {};
-  /** The state and content size the frame was last read at: a change of either re-reads it. */
-  private frameReadAt = '';
-  private frameReading: Promise<void> | null = null;
+  private readonly wm: WindowManagerFrame;
   private stateBeforeFullscreen: WindowStateName = 'normal';
-  /** The window manager holds the window fullscreen at our request (the browser then reports its state as before). */
-  private wmFullscreen = false;
   private poll: NodeJS.Timeout | null = null;
   private defaultTitle: string | undefined;
 
@@ -134,6 +128,17 @@ export class ShellWindow {
   ) {
     this.id = id;
     this.defaultTitle = options.title;
+    this.wm = new WindowManagerFrame({
+      id,
+      refreshBounds: async () => {
+        await this.bounds();
+      },
+      content: () => this.lastContent,
+      state: () => this.lastState,
+      frameChanged: () => this.updateLast(),
+      isDestroyed: () => this.destroyed,
+      log: (line) => host.log(line),
+    });
     // The style sheets go in before anyone hears of the document, and the load comes after that.
     let documentReady: Promise<void> = Promise.resolve();
     page.on('domcontentloaded', () => {
@@ -217,20 +222,13 @@ export class ShellWindow {
     this.lastContent = toRectangle(bounds, this.lastContent);
     const reported = bounds.windowState ?? 'normal';
     this.lastReported = reported;
-    this.lastState = this.wmFullscreen && reported !== 'minimized' ? 'fullscreen' : reported;
-    const at = `${this.lastState} ${this.lastContent.width}x${this.lastContent.height}`;
-    if (at !== this.frameReadAt) void this.readFrame(at);
+    this.lastState = this.wm.stateOf(reported);
+    this.wm.seen(this.lastState, this.lastContent);
     this.updateLast();
   }
 
-  private frameIn(state: WindowStateName): FrameExtents {
-    // A fullscreen window has no frame.
-    if (state === 'fullscreen') return NO_FRAME;
-    return this.frames[state] ?? this.frames.normal ?? NO_FRAME;
-  }
-
   private outer(): Rectangle {
-    return outerBounds(this.lastContent, this.frameIn(this.lastState));
+    return outerBounds(this.lastContent, this.wm.frameIn(this.lastState));
   }
 
   private updateLast(): void {
@@ -245,43 +243,18 @@ export class ShellWindow {
     if (this.last.fullscreen !== wasFullscreen) this.emit(this.last.fullscreen ? 'enter-full-screen' : 'leave-full-screen', undefined);
   }
 
-  /** Reads the frame of the current state (the window manager changes it with the state and decorations). */
-  private readFrame(at: string): Promise<void> {
-    this.frameReadAt = at;
-    const frame = this.frame;
-    const state = this.lastState;
-    if (!frame || state === 'fullscreen') return this.frameReading ?? Promise.resolve();
-    const reading: Promise<void> = frame
-      .read()
-      .then((extents) => {
-        if (extents) this.frames[state] = extents;
-        // The window manager redraws the frame of a new state a moment after the state changed: a frame
-        // read then may still be the old state's, so the next look reads it again.
-        const normal = this.frames.normal;
-        if (extents && state !== 'normal' && normal && sameFrame(extents, normal)) this.frameReadAt = '';
-        if (!this.destroyed) this.updateLast();
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.frameReading === reading) this.frameReading = null;
-      });
-    this.frameReading = reading;
-    return reading;
-  }
-
   /** The state and outer bounds once the frame of the current state is known. */
   private async settledBounds(): Promise<{ state: WindowStateName; outer: Rectangle }> {
     const current = await this.bounds();
-    if (!this.frameReading) return current;
-    await this.frameReading;
+    const reading = this.wm.reading();
+    if (!reading) return current;
+    await reading;
     return { state: this.lastState, outer: this.outer() };
   }
 
   /** @internal: follows the window manager's frame of this window from now on. */
   async attachFrame(frame: WindowFrame | null): Promise<void> {
-    this.frame = frame;
-    if (!frame) return;
-    this.frameReadAt = '';
+    if (!this.wm.attach(frame)) return;
     await this.settledBounds();
   }
 
@@ -308,7 +281,7 @@ export class ShellWindow {
       if (this.lastReported === state) break;
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
-    await this.frameReading;
+    await this.wm.reading();
   }
 
   private assertAlive(): void {
@@ -322,7 +295,7 @@ export class ShellWindow {
       if (this.destroyed) return;
       tick += 1;
       // Now and then, whether the window manager still holds the window fullscreen.
-      const look = this.wmFullscreen && tick % WM_STATE_EVERY_TICKS === 0 ? this.confirmWmFullscreen() : Promise.resolve();
+      const look = this.wm.fullscreen && tick % WM_STATE_EVERY_TICKS === 0 ? this.wm.confirm() : Promise.resolve();
       void look.then(() => this.bounds()).catch(() => undefined);
     }, POLL_MS);
     this.poll.unref();
@@ -355,14 +328,14 @@ export class ShellWindow {
 
   /** Places the window by its outer bounds (the frame included), leaving maximised or fullscreen first. */
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
-    if (this.wmFullscreen) await this.leaveWmFullscreen();
+    if (this.wm.fullscreen) await this.wm.leave();
     const current = await this.settledBounds();
     if (current.state !== 'normal') await this.setState('normal');
     const rounded: Partial<Rectangle> = {};
     for (const key of ['x', 'y', 'width', 'height'] as const) {
       if (bounds[key] !== undefined) rounded[key] = Math.round(bounds[key]);
     }
-    const content = contentBounds(rounded, this.frameIn('normal'));
+    const content = contentBounds(rounded, this.wm.frameIn('normal'));
     const next: CdpBounds = {};
     if (content.x !== undefined) next.left = content.x;
     if (content.y !== undefined) next.top = content.y;
@@ -390,88 +363,26 @@ export class ShellWindow {
   }
 
   async setFullScreen(flag: boolean): Promise<void> {
-    await this.confirmWmFullscreen();
+    await this.wm.confirm();
     const { state } = await this.bounds();
     if (flag === (state === 'fullscreen')) return;
     if (flag) {
       this.stateBeforeFullscreen = state === 'maximized' ? 'maximized' : 'normal';
       if (state === 'minimized') await this.setState('normal');
-      if (await this.enterWmFullscreen()) return;
+      if (await this.wm.enter()) return;
       await this.setState('fullscreen');
-    } else if (this.wmFullscreen) {
+    } else if (this.wm.fullscreen) {
       // The window manager puts the window back as it was, maximised or not.
-      await this.leaveWmFullscreen();
+      await this.wm.leave();
     } else {
       await this.setState('normal');
       if (this.stateBeforeFullscreen === 'maximized') await this.setState('maximized');
     }
   }
 
-  /** Waits until `done` holds (true) or the time is up (false). */
-  private async waitUntil(done: () => Promise<boolean> | boolean, ms = 2000): Promise<boolean> {
-    const end = Date.now() + ms;
-    for (;;) {
-      if (await done()) return true;
-      if (Date.now() > end || this.destroyed) return false;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-
-  /** Fullscreen through the window manager; false where there is none to ask or it did not follow. */
-  private async enterWmFullscreen(): Promise<boolean> {
-    const frame = this.frame;
-    if (!frame) return false;
-    const before = { ...this.lastContent };
-    if (!(await frame.requestFullscreen(true))) {
-      this.host.log(`The window manager could not be asked to take window ${this.id} fullscreen; the browser's fullscreen is used`);
-      return false;
-    }
-    if (!(await this.waitUntil(async () => (await frame.isFullscreen()) === true))) {
-      await frame.requestFullscreen(false);
-      this.host.log(`The window manager did not take window ${this.id} fullscreen; the browser's fullscreen is used`);
-      return false;
-    }
-    this.wmFullscreen = true;
-    await this.boundsChangedFrom(before);
-    await this.bounds();
-    return true;
-  }
-
-  /** The browser hears of a size the window manager set a moment later: waits (a second at most) until it has. */
-  private boundsChangedFrom(before: Rectangle): Promise<boolean> {
-    return this.waitUntil(async () => {
-      await this.bounds();
-      return !sameRectangle(this.lastContent, before);
-    }, 1000);
-  }
-
-  private async leaveWmFullscreen(): Promise<void> {
-    const frame = this.frame;
-    const before = { ...this.lastContent };
-    const asked = frame ? await frame.requestFullscreen(false) : false;
-    if (frame && asked) await this.waitUntil(async () => (await frame.isFullscreen()) === false);
-    const held = frame ? await frame.isFullscreen() : false;
-    // Only a window the window manager let go counts as out of fullscreen (an unreadable state after a request sent does too).
-    if (held === true || (!asked && held === null)) {
-      this.host.log(`The window manager kept window ${this.id} fullscreen`);
-      return;
-    }
-    this.wmFullscreen = false;
-    await this.boundsChangedFrom(before);
-    await this.settledBounds();
-  }
-
-  /** The window manager may have let the window out of fullscreen by itself (a key of its own, say). */
-  private async confirmWmFullscreen(): Promise<void> {
-    if (!this.wmFullscreen || !this.frame || this.destroyed) return;
-    if ((await this.frame.isFullscreen()) !== false) return;
-    this.wmFullscreen = false;
-    await this.bounds();
-  }
-
   async isFullScreen(): Promise<boolean> {
     if (this.destroyed) return false;
-    await this.confirmWmFullscreen();
+    await this.wm.confirm();
     return (await this.bounds()).state === 'fullscreen';
   }
 
@@ -484,7 +395,7 @@ export class ShellWindow {
   }
 
   async maximize(): Promise<void> {
-    await this.confirmWmFullscreen();
+    await this.wm.confirm();
     const { state } = await this.bounds();
     if (state === 'fullscreen') return;
     await this.setState('maximized');
@@ -501,7 +412,7 @@ export class ShellWindow {
     for (let attempt = 0; attempt < 40 && (await this.bounds()).state === 'minimized'; attempt += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
-    await this.frameReading;
+    await this.wm.reading();
   }
 
   async focus(): Promise<void> {
@@ -751,12 +662,4 @@ export function wireWindowMessages(messages: ShellMessages<ShellWindow>): void {
     const url = (data as { url?: unknown } | null)?.url;
     if (typeof url === 'string') window.emit('new-window', { url });
   });
-}
-
-function sameRectangle(a: Rectangle, b: Rectangle): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-}
-
-function sameFrame(a: FrameExtents, b: FrameExtents): boolean {
-  return a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
 }
