@@ -258,16 +258,6 @@ export class ShellWindow {
     await this.settledBounds();
   }
 
-  /** @internal: a title only for finding the window on the screen (null takes it back). */
-  async setSearchTitle(title: string | null): Promise<void> {
-    await this.page.mainFrame().evaluate(`document.title = ${JSON.stringify(title ?? this.defaultTitle ?? '')}`).catch(() => undefined);
-  }
-
-  /** @internal */
-  async devicePixelRatio(): Promise<number> {
-    return Number(await this.page.mainFrame().evaluate('devicePixelRatio').catch(() => 1)) || 1;
-  }
-
   private async setCdpBounds(bounds: CdpBounds): Promise<void> {
     this.assertAlive();
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
@@ -590,26 +580,42 @@ export class WindowFactory {
     return { page, marker };
   }
 
-  /** Lets the window speak outer bounds: finds its frame before it is first placed. */
-  private async attachFrame(window: ShellWindow, shownTitle: string): Promise<void> {
+  /**
+   * Finds the window manager's frame of a window that is just opening, from its page: a title only
+   * for finding the window on the screen goes on the page while it is looked for (`title` after it).
+   */
+  private async findFrame(page: Page, shownTitle: string, title: string | undefined): Promise<WindowFrame | null> {
     this.frames ??= X11Frames.forBrowser(this.context, this.host.log);
     const frames = await this.frames;
-    if (!frames) return;
-    try {
-      const frame = await frames.attach((title) => window.setSearchTitle(title), await window.devicePixelRatio(), shownTitle);
-      await window.attachFrame(frame);
-    } catch (error) {
-      this.host.log(`The frame of window ${window.id} could not be read: ${(error as Error).message}`);
-    }
+    if (!frames) return null;
+    const frame = page.mainFrame();
+    const scale = Number(await frame.evaluate('devicePixelRatio').catch(() => 1)) || 1;
+    const setTitle = async (search: string | null) => {
+      await frame.evaluate(`document.title = ${JSON.stringify(search ?? title ?? '')}`).catch(() => undefined);
+    };
+    return frames.attach(setTitle, scale, shownTitle);
   }
 
   async openWindow(options: OpenWindowOptions = {}): Promise<ShellWindow> {
     const { page, marker } = await this.newPage();
+    // The window manager's frame is looked up while the page and the window are being prepared.
+    const finding = this.findFrame(page, marker, options.title);
+    finding.catch(() => undefined);
+    const id = this.nextId++;
+    const token = randomBytes(24).toString('base64url');
+    // The page's runtime goes in while the window's own session opens.
+    const prepared = pageInitScript({
+      origin: this.host.origin,
+      token,
+      syncPath: `${SYNC_ROUTE}${id}`,
+      binding: BINDING_NAME,
+      deliver: DELIVER_NAME,
+      isMac: this.host.isMac,
+    }).then((content) => page.addInitScript({ content }));
+    prepared.catch(() => undefined);
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const id = this.nextId++;
     const window = new ShellWindow(id, page, cdp, windowId, this.host, options);
-    const token = randomBytes(24).toString('base64url');
     this.host.messages.register(window, page, token);
     this.windowOfPage.set(page, window);
     this.open.add(window);
@@ -617,18 +623,10 @@ export class WindowFactory {
       this.open.delete(window);
       this.windowOfPage.delete(page);
     });
-    // The window manager's frame is looked up while the page is being prepared.
-    const framing = this.attachFrame(window, marker);
-    await page.addInitScript({
-      content: await pageInitScript({
-        origin: this.host.origin,
-        token,
-        syncPath: `${SYNC_ROUTE}${id}`,
-        binding: BINDING_NAME,
-        deliver: DELIVER_NAME,
-        isMac: this.host.isMac,
-      }),
-    });
+    const framing = finding
+      .then((frame) => window.attachFrame(frame))
+      .catch((error: Error) => this.host.log(`The frame of window ${id} could not be read: ${error.message}`));
+    await prepared;
     const color = options.backgroundColor ? parseColor(options.backgroundColor) : null;
     if (color) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
     await framing;

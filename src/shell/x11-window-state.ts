@@ -6,8 +6,6 @@
  */
 import { withX11, type XSession } from './x11-client.ts';
 
-export type { XSession } from './x11-client.ts';
-
 const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 /** The request comes from an application (not a pager). */
