@@ -6,36 +6,18 @@
  * videos hold the frame loop.
  */
 import gsap from 'gsap';
-import { Application, Assets, BlurFilter, Container, Rectangle, Sprite, Text, Texture, UPDATE_PRIORITY, VideoSource, type Ticker } from 'pixi.js';
+import { Application, Assets, Container, Sprite, Text, Texture, UPDATE_PRIORITY, type Ticker } from 'pixi.js';
 import videojs from 'video.js';
 import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
-import { liveTechElement, onLiveConnectionLost, registerWebRtcHash } from '../live/webrtc-hash.ts';
-import { BackgroundType, copyItem, isResumeState, ItemType, RenderState, type ActiveItemRequest, type ItemBackground, type PlayoutItem, type SwitchOptions } from '../player/types.ts';
-import type { ItemEntry, MediaChannelEvent, VideoPlayer } from './item-entry.ts';
-import { drawsInPlace, FlatItem } from './flat-item.ts';
+import { registerWebRtcHash } from '../live/webrtc-hash.ts';
+import { copyItem, isResumeState, RenderState, type ActiveItemRequest, type PlayoutItem, type SwitchOptions } from '../player/types.ts';
+import type { ItemEntry, MediaChannelEvent } from './item-entry.ts';
+import { contentSize, ItemLoader } from './item-loader.ts';
 import { TransitionRunner } from './transition-runner.ts';
 import { useOneTextureBatches } from './surface-batches.ts';
-import { createTransitionFilter, transitionRendererPreference } from '../transitions/filter.ts';
+import { transitionRendererPreference } from '../transitions/filter.ts';
 import { getTransition } from '../transitions/registry.ts';
-import {
-  bakeInset,
-  blurValues,
-  clampVideoVolume,
-  containScale,
-  coverScale,
-  DEFAULT_FRAME_RATE,
-  isChange,
-  isJpegHead,
-  LAYOUT_DEBOUNCE_MS,
-  LIVE_RETRY_DELAY,
-  LIVE_START_WAIT,
-  LIVE_TEXTURE_LOAD_TIMEOUT,
-  nextFrameSlot,
-  PLACEHOLDER_TINT,
-  VIDEO_BUFFER_GOAL_SECONDS,
-  VIDEO_BUFFER_MAX_GOAL_SECONDS,
-  videoSourceType,
-} from './media-rules.ts';
+import { containScale, coverScale, DEFAULT_FRAME_RATE, isChange, LAYOUT_DEBOUNCE_MS, LIVE_RETRY_DELAY, nextFrameSlot } from './media-rules.ts';
 
 export type { MediaChannelEvent } from './item-entry.ts';
 
@@ -63,10 +45,6 @@ export class LiveNoPictureError extends Error {
   }
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export class MediaChannel {
   app: Application | null = null;
   readonly stage = new Container();
@@ -80,8 +58,6 @@ export class MediaChannel {
   private parked: ItemEntry[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private queued = 0;
-  private containerCounter = 0;
-  private readonly objectUrls = new Map<string, string[]>();
   private lastSize = { width: -1, height: -1 };
   private holds = 0;
   private loopRunning = false;
@@ -97,8 +73,6 @@ export class MediaChannel {
   private lastFrameAt = -Infinity;
   private destroyed = false;
   private renderPending = false;
-  /** Pictures known to have no transparent pixel (JPEG files). */
-  private readonly opaqueTextures = new WeakSet<Texture>();
   private readonly renderSignal = new MessageChannel();
   private readonly onWindowResize = () => {
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
@@ -106,6 +80,7 @@ export class MediaChannel {
   };
 
   private readonly transitions: TransitionRunner;
+  private readonly loader: ItemLoader;
 
   constructor(private readonly deps: MediaChannelDeps) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
@@ -120,7 +95,23 @@ export class MediaChannel {
       frozenChanged: () => this.syncFrameLoop(),
       layout: () => this.layout(),
       removeEntry: (entry) => this.removeEntry(entry),
-      setVideoVolume: (item, player, value) => this.setVideoVolume(item, player, value),
+      setVideoVolume: (item, player, value) => this.loader.setVideoVolume(item, player, value),
+    });
+    this.loader = new ItemLoader({
+      videoArea: deps.videoArea,
+      muted: deps.muted,
+      debug: deps.debug,
+      fetchBlob: (url) => this.deps.fetchBlob(url),
+      log: (...parts) => this.log(...parts),
+      renderer: () => this.app!.renderer,
+      surfaceSize: () => this.surfaceSize(),
+      stage: this.stage,
+      render: () => this.render(),
+      takeHold: () => this.takeHold(),
+      track: (entry) => this.entries.push(entry),
+      removeEntry: (entry) => this.removeEntry(entry),
+      closed: () => this.destroyed,
+      liveConnectionLost: (entry, state) => this.liveConnectionLost(entry, state),
     });
   }
 
@@ -302,20 +293,15 @@ export class MediaChannel {
     this.stage.position.set(size.width / 2, size.height / 2);
     for (const entry of this.entries) {
       if (entry.destroyed) continue;
-      if (entry.baked && entry.background) this.rebake(entry);
+      if (entry.baked && entry.background) this.loader.rebake(entry);
       const under = entry.placeholder ?? entry.background;
       if (under) under.scale.set(coverScale(size, under.texture));
-      if (entry.content) entry.content.scale.set(containScale(size, this.contentSize(entry)));
+      if (entry.content) entry.content.scale.set(containScale(size, contentSize(entry)));
       entry.flat?.flatten(app.renderer, entry.art, size);
     }
     this.placeIndicator();
     this.lastSize = { width: this.deps.surface.clientWidth, height: this.deps.surface.clientHeight };
     this.render();
-  }
-
-  private contentSize(entry: ItemEntry): { width: number; height: number } | null {
-    if (entry.video) return { width: entry.video.element.videoWidth || entry.video.source.width, height: entry.video.element.videoHeight || entry.video.source.height };
-    return entry.content?.texture ?? null;
   }
 
   // ---- Indicator -------------------------------------------------------------------------
@@ -429,7 +415,7 @@ export class MediaChannel {
       // the new container can be drawn, so a slow fetch or decode never leaves the surface empty,
       // and a picture that cannot be loaded fails the change with the shown item still in place.
       let entry: ItemEntry | null = null;
-      if (next && (change || !previous)) entry = await this.load(next, duration);
+      if (next && (change || !previous)) entry = await this.loader.load(next, duration);
       if ((change || !next) && collected.length > 0) {
         // A container of an earlier change may have finished leaving while this one loaded.
         const ends = collected.filter((leaving) => !leaving.destroyed).map((leaving) => this.transitions.end(leaving, true, options));
@@ -480,282 +466,6 @@ export class MediaChannel {
       }
     }
     this.render();
-  }
-
-  // ---- Loading ---------------------------------------------------------------------------
-
-  private newEntry(item: PlayoutItem): ItemEntry {
-    const bundleId = `item_${item.id}_${++this.containerCounter}`;
-    const { filter, uniforms } = createTransitionFilter(getTransition(item.transitionType), item);
-    const container = new Container();
-    return {
-      renderType: 'item',
-      bundleId,
-      item,
-      container,
-      art: container,
-      flat: null,
-      transitionData: uniforms,
-      filter,
-      background: null,
-      content: null,
-      placeholder: null,
-      baked: null,
-      video: null,
-      startTween: null,
-      endTween: null,
-      isRemoving: false,
-      destroyed: false,
-    };
-  }
-
-  private async loadBundle(bundleId: string, photo: string | null, background: string | null): Promise<Record<string, Texture | undefined>> {
-    const assets: Array<{ alias: string; src: string; parser: 'texture' }> = [];
-    const urls: string[] = [];
-    this.objectUrls.set(bundleId, urls);
-    const wanted: Array<[string, string | null]> = [
-      [`${bundleId}_image`, photo],
-      [`${bundleId}_background`, background],
-    ];
-    const jpegs = new Set<string>();
-    for (const [alias, address] of wanted) {
-      if (!address) continue;
-      const blob = await this.deps.fetchBlob(toLoadableUrl(address));
-      if (isJpegHead(new Uint8Array(await blob.slice(0, 3).arrayBuffer()))) jpegs.add(alias);
-      const url = URL.createObjectURL(blob);
-      urls.push(url);
-      assets.push({ alias, src: url, parser: 'texture' });
-    }
-    if (assets.length === 0) return {};
-    Assets.addBundle(bundleId, assets);
-    const textures = (await Assets.loadBundle(bundleId)) as Record<string, Texture | undefined>;
-    for (const alias of jpegs) if (textures[alias]) this.opaqueTextures.add(textures[alias]!);
-    return textures;
-  }
-
-  private blurredSprite(texture: Texture, background: ItemBackground | undefined): Sprite {
-    const { amount, quality } = blurValues(background);
-    const sprite = new Sprite(texture);
-    sprite.anchor.set(0.5);
-    const blur = new BlurFilter({ strength: amount, quality });
-    blur.repeatEdgePixels = true;
-    sprite.filters = [blur];
-    return sprite;
-  }
-
-  /** Renders a blurred copy of the texture once, cut by its soft edge. */
-  private bakeBlur(source: Texture, background: ItemBackground | undefined): Sprite {
-    const { amount } = blurValues(background);
-    const blurred = this.blurredSprite(source, background);
-    const width = source.width;
-    const height = source.height;
-    const inset = bakeInset(amount, width, height);
-    const frame = inset > 0 ? new Rectangle(-width / 2 + inset, -height / 2 + inset, width - 2 * inset, height - 2 * inset) : new Rectangle(-width / 2, -height / 2, width, height);
-    const texture = this.app!.renderer.generateTexture({ target: blurred, frame });
-    blurred.filters?.forEach((filter) => filter.destroy());
-    blurred.destroy();
-    const baked = new Sprite(texture);
-    baked.anchor.set(0.5);
-    return baked;
-  }
-
-  private rebake(entry: ItemEntry): void {
-    const old = entry.background!;
-    const baked = this.bakeBlur(entry.baked!.source, entry.item.background);
-    const index = entry.art.getChildIndex(old);
-    entry.art.addChildAt(baked, index);
-    entry.art.removeChild(old);
-    old.texture.destroy(true);
-    old.destroy();
-    entry.background = baked;
-  }
-
-  private buildBackground(entry: ItemEntry, own: Texture | null, photo: Texture | undefined, live: boolean): void {
-    const background = entry.item.background;
-    const size = this.surfaceSize();
-    let sprite: Sprite | null = null;
-    if (background?.type === BackgroundType.Color) {
-      sprite = new Sprite(Texture.WHITE);
-      sprite.tint = background.color;
-    } else if (background?.type === BackgroundType.Image && photo) {
-      sprite = this.bakeBlur(photo, background);
-      entry.baked = { source: photo, ...blurValues(background) };
-    } else if (background?.type === BackgroundType.DynamicBackground && own) {
-      if (live) {
-        sprite = this.blurredSprite(own, background);
-      } else {
-        sprite = this.bakeBlur(own, background);
-        entry.baked = { source: own, ...blurValues(background) };
-      }
-    }
-    if (!sprite) return;
-    sprite.anchor.set(0.5);
-    sprite.scale.set(coverScale(size, sprite.texture));
-    entry.background = sprite;
-    entry.art.addChild(sprite);
-  }
-
-  private load(item: PlayoutItem, duration: number): Promise<ItemEntry | null> {
-    return item.type === ItemType.Video || item.type === ItemType.Live ? this.loadVideo(item, duration) : this.loadPhoto(item);
-  }
-
-  /** A load that finished after the channel was destroyed (its page left the screen) stops here. */
-  private assertOpen(): void {
-    if (this.destroyed) throw new Error('The media channel was closed while the item loaded');
-  }
-
-  private async loadPhoto(item: PlayoutItem): Promise<ItemEntry> {
-    const entry = this.newEntry(item);
-    entry.art = new Container();
-    this.entries.push(entry);
-    try {
-      const wantsBackground = item.background?.type === BackgroundType.Image ? item.background.image ?? null : null;
-      const textures = await this.loadBundle(entry.bundleId, item.src, wantsBackground);
-      this.assertOpen();
-      const photo = textures[`${entry.bundleId}_image`];
-      const size = this.surfaceSize();
-      if (photo) {
-        this.buildBackground(entry, photo, textures[`${entry.bundleId}_background`], false);
-        entry.content = new Sprite(photo);
-        entry.content.anchor.set(0.5);
-        entry.content.scale.set(containScale(size, photo));
-        entry.art.addChild(entry.content);
-      } else {
-        entry.placeholder = new Sprite(Texture.WHITE);
-        entry.placeholder.tint = PLACEHOLDER_TINT;
-        entry.placeholder.anchor.set(0.5);
-        entry.placeholder.scale.set(coverScale(size, Texture.WHITE));
-        entry.art.addChild(entry.placeholder);
-      }
-      const transition = getTransition(item.transitionType);
-      const opaque = photo && this.opaqueTextures.has(photo) && drawsInPlace(transition, item) ? entry.content : null;
-      entry.flat = new FlatItem(entry.filter, entry.transitionData, transition.getUniformStartData(item), opaque, transition);
-      entry.flat.flatten(this.app!.renderer, entry.art, size);
-      entry.container.addChild(entry.flat.view);
-      this.stage.addChild(entry.container);
-      this.render();
-      return entry;
-    } catch (error) {
-      this.removeEntry(entry);
-      throw error;
-    }
-  }
-
-  private createVideoPlayer(item: PlayoutItem, start: number): { player: VideoPlayer; element: HTMLVideoElement } {
-    const element = document.createElement('video');
-    element.className = 'video-js vjs-default-skin vjs-16-9';
-    element.setAttribute('playsinline', '');
-    // The frames go into a WebGL texture: a source on another origin must allow it.
-    element.crossOrigin = 'anonymous';
-    this.deps.videoArea.appendChild(element);
-    const vhs = (videojs as unknown as { Vhs?: { GOAL_BUFFER_LENGTH: number; MAX_GOAL_BUFFER_LENGTH: number } }).Vhs;
-    if (vhs) {
-      vhs.GOAL_BUFFER_LENGTH = VIDEO_BUFFER_GOAL_SECONDS;
-      vhs.MAX_GOAL_BUFFER_LENGTH = VIDEO_BUFFER_MAX_GOAL_SECONDS;
-    }
-    const source =
-      item.type === ItemType.Live
-        ? { src: item.src ?? '', type: 'webrtc-hash', config: item.streamingConfig }
-        : { src: toLoadableUrl(item.src ?? ''), type: videoSourceType(item.src ?? '') };
-    const player = videojs(element, {
-      autoplay: false,
-      loop: item.repeat,
-      muted: this.deps.muted,
-      controls: this.deps.debug,
-      controlBar: { fullscreenToggle: false, pictureInPictureToggle: false },
-      // The texture needs the first frame before the transition begins, so the player loads at once.
-      preload: 'auto',
-      html5: { vhs: { overrideNative: true }, nativeAudioTracks: false, nativeVideoTracks: false },
-      sources: [source],
-    } as Parameters<typeof videojs>[1]);
-    this.setVideoVolume(item, player, 0);
-    player.currentTime(start || 0);
-    const tech = player.tech({ IWillNotUseThisInPlugins: true } as never) as unknown as { el(): HTMLVideoElement } | undefined;
-    const video = tech?.el() ?? (player.el().querySelector('video') as HTMLVideoElement);
-    return { player, element: video };
-  }
-
-  private firstFrame(player: VideoPlayer, element: HTMLVideoElement): Promise<void> {
-    if (element.readyState >= 2 && element.videoWidth > 0) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const ready = () => {
-        if (element.readyState >= 2 && element.videoWidth > 0) {
-          player.off('loadeddata', ready);
-          player.off('canplay', ready);
-          resolve();
-        }
-      };
-      player.on('loadeddata', ready);
-      player.on('canplay', ready);
-      player.one('error', () => reject(new Error(`Video ${element.currentSrc} could not load: ${player.error()?.message ?? 'error'}`)));
-    });
-  }
-
-  private async loadVideo(item: PlayoutItem, duration: number): Promise<ItemEntry | null> {
-    const entry = this.newEntry(item);
-    this.entries.push(entry);
-    const { player, element: createdElement } = this.createVideoPlayer(item, duration);
-    let element = createdElement;
-    const release = this.takeHold();
-    entry.video = { player, element, source: null as unknown as VideoSource, textures: [], release };
-    try {
-      if (item.type === ItemType.Live) {
-        await wait(LIVE_START_WAIT);
-        // The live technique plays into an element of its own, which takes the first one's place.
-        element = liveTechElement(player) ?? element;
-        entry.video.element = element;
-      }
-      const frame = this.firstFrame(player, element);
-      if (item.type === ItemType.Live) {
-        let timer: ReturnType<typeof setTimeout> | null = null;
-        const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), LIVE_TEXTURE_LOAD_TIMEOUT)));
-        frame.catch(() => undefined);
-        const winner = await Promise.race([frame.then(() => 'frame' as const), timedOut]);
-        if (timer) clearTimeout(timer);
-        if (winner === 'timeout') {
-          this.removeEntry(entry);
-          return null;
-        }
-      } else {
-        await frame;
-      }
-      const source = new VideoSource({ resource: element, autoPlay: false, autoLoad: false });
-      entry.video.source = source;
-      await source.load();
-      const texture = new Texture({ source });
-      entry.video.textures.push(texture);
-      let backgroundPhoto: Texture | undefined;
-      if (item.background?.type === BackgroundType.Image && item.background.image) {
-        backgroundPhoto = (await this.loadBundle(entry.bundleId, null, item.background.image))[`${entry.bundleId}_background`];
-      }
-      let own: Texture | null = null;
-      this.assertOpen();
-      if (item.background?.type === BackgroundType.DynamicBackground) {
-        own = new Texture({ source });
-        entry.video.textures.push(own);
-      }
-      this.buildBackground(entry, own, backgroundPhoto, true);
-      entry.content = new Sprite(texture);
-      entry.content.anchor.set(0.5);
-      entry.content.scale.set(containScale(this.surfaceSize(), this.contentSize(entry)));
-      entry.container.addChild(entry.content);
-      entry.container.filters = [entry.filter];
-      this.stage.addChild(entry.container);
-      player.pause();
-      if (item.type === ItemType.Live) onLiveConnectionLost(player, (state) => this.liveConnectionLost(entry, state));
-      return entry;
-    } catch (error) {
-      this.removeEntry(entry);
-      throw error;
-    }
-  }
-
-  // ---- Transitions -----------------------------------------------------------------------
-
-  private setVideoVolume(item: PlayoutItem, player: VideoPlayer, value: unknown): void {
-    const volume = clampVideoVolume(value);
-    player.volume(volume);
-    this.log(`[media] Volume ${item.id}: ${volume.toFixed(2)}`);
   }
 
   // ---- Render states ---------------------------------------------------------------------
@@ -816,19 +526,12 @@ export class MediaChannel {
     this.entries = this.entries.filter((candidate) => candidate !== entry);
     this.parked = this.parked.filter((candidate) => candidate !== entry);
     if (this.active === entry) this.active = null;
-    const bundleId = entry.bundleId;
-    const forget = () => {
-      for (const url of this.objectUrls.get(bundleId) ?? []) URL.revokeObjectURL(url);
-      this.objectUrls.delete(bundleId);
-    };
-    Assets.unloadBundle(bundleId).then(forget, forget);
+    this.loader.unloadBundle(entry.bundleId);
   }
 
   /** Live counts, for soak checks: containers, object addresses and video players. */
   resourceCounts(): { containers: number; objectUrls: number; videos: number } {
-    let urls = 0;
-    for (const list of this.objectUrls.values()) urls += list.length;
-    return { containers: this.entries.length, objectUrls: urls, videos: this.entries.filter((entry) => entry.video).length };
+    return { containers: this.entries.length, objectUrls: this.loader.objectUrlCount(), videos: this.entries.filter((entry) => entry.video).length };
   }
 
   destroy(): void {
@@ -841,7 +544,6 @@ export class MediaChannel {
     this.indicator.destroy({ children: true });
     this.app?.destroy(true, { children: true });
     this.app = null;
-    for (const urls of this.objectUrls.values()) for (const url of urls) URL.revokeObjectURL(url);
-    this.objectUrls.clear();
+    this.loader.revokeAll();
   }
 }
