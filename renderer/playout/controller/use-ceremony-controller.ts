@@ -3,66 +3,41 @@
  * block, block clock, shown file, chosen song, repetition) and turns the operator's commands into the
  * controller-to-player messages, in the three communication modes: "ipc" (the lite control screen and
  * its player window), "websocket" (commands as requests to the venue's local server, state from its
- * realtime channel) and "inline" (a player in the same page). The player's reports are followed by
- * `usePlayerReports`, the livestream line and connection by `useLivestream`.
+ * realtime channel) and "inline" (a player in the same page). Playing a block and showing a file run
+ * through `usePlaySteps`, the player's reports are followed by `usePlayerReports`, the livestream line
+ * and connection by `useLivestream`.
  */
 import type { AxiosInstance } from 'axios';
 import { computed, effectScope, reactive, ref, watch, type Ref } from 'vue';
-import {
-  actionRecordName,
-  blockFinishedCommand,
-  blockStartedCommand,
-  BlockState,
-  BusAction,
-  CommunicationMode,
-  createBusMessage,
-} from '../../../src/shared/bus.ts';
+import { actionRecordName, BlockState, BusAction, CommunicationMode, createBusMessage } from '../../../src/shared/bus.ts';
 import { PageEvent } from '../../../src/shared/page-globals.ts';
-import {
-  BlockSettingName,
-  BlockType,
-  isRecord,
-  type Block,
-  type CachedCeremony,
-  type Ceremony,
-  type CeremonyDownloadStatus,
-  type CeremonyFile,
-} from '../../../src/shared/records.ts';
-import { callStreamSettingsOf } from '../../../src/shared/streaming.ts';
+import { isRecord, type Block, type CachedCeremony, type Ceremony, type CeremonyDownloadStatus } from '../../../src/shared/records.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { LiteServiceActionType } from '../../foundation/services/lite-service-action-type.ts';
 import { toPlainData } from '../../foundation/services/plain-data.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
 import { pathSegment } from '../../screens/ceremonies/links.ts';
 import { logAction } from '../action-log.ts';
-import { findBlockSetting, parentWithFiles } from '../rules/index.ts';
 import {
   applySongsOverride,
   cardBlocksOf,
   contextWithCeremonyCode,
   fileIndexOf,
-  filesOf,
   findBlock,
   findFixedBlock,
-  firstFilesDiffer,
   messageBlock,
-  prefetchAddresses,
   withOwnSongsOverride,
 } from './block-rules.ts';
-import { leadingDebounce } from '../../foundation/utils/leading-debounce.ts';
 import { useControllerTimers } from './controller-timers.ts';
 import { readPlayState, rememberPlayState, type RememberedPlayState } from './play-state-memory.ts';
 import { useLivestream } from './use-livestream.ts';
+import { usePlaySteps } from './use-play-steps.ts';
 import { usePlayerReports, type ControllerEventBus, type ControllerRealtime } from './use-player-reports.ts';
 
 export type { ControllerEventBus, ControllerRealtime } from './use-player-reports.ts';
 
-/** Window of each command debouncer, in ms. */
-export const COMMAND_DEBOUNCE_MS = 1000;
 /** How long the progress reset holds the status bar's animation off, in ms. */
 export const NO_ANIMATION_MS = 100;
-/** Inline mode: the pause between stopping a block and starting one with other first files, in ms. */
-export const INLINE_STOP_WAIT_MS = 2000;
 export const UPDATE_CHECK_INTERVAL_MS = 60_000;
 
 export const ControllerDialog = {
@@ -103,8 +78,6 @@ export interface CeremonyControllerDeps {
   now?: () => number;
   log?: (...parts: unknown[]) => void;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The volume to start with: the page's `CURRENT_VOLUME` when it is a non-zero number, else 100. */
 export function startVolume(value: unknown): number {
@@ -162,8 +135,6 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
   const every = timers.every;
   const undo: Array<() => void> = [];
   let disposed = false;
-  /** A start is on its way after the previous block was announced finished (ipc and inline). */
-  let startPending = false;
 
   function progressReset(): void {
     currentDuration.value = 0;
@@ -193,7 +164,24 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     target.dispatchEvent(new CustomEvent(PageEvent.PlayerMessageDelivery, { detail: message }));
   }
 
-  // ---- the player's reports and the livestream -------------------------------------------------
+  // ---- the play steps, the player's reports and the livestream ---------------------------------
+  const steps = usePlaySteps({
+    mode,
+    onlyBlockRenders: props.onlyBlockRenders,
+    state: { currentFileIndex, activeAudioFileId, isLoading, loadingText },
+    ceremony,
+    blocks,
+    activeBlock,
+    isLedWall,
+    hasErrors,
+    companySettings,
+    sendMessage,
+    copyOf,
+    http: deps.http,
+    disposed: () => disposed,
+    now,
+    log,
+  });
   const reports = usePlayerReports({
     mode,
     state: { activeBlockId, playerState, currentDuration, maxDuration, currentFileIndex, activeAudioFileId, isRepeating, playedBlockIds, currentVolume },
@@ -201,7 +189,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     blocks,
     fixedBlock,
     companySettings,
-    startPending: () => startPending,
+    startPending: steps.startPending,
     progressReset,
     sendMessage,
     copyOf,
@@ -289,171 +277,6 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
   }
 
   // ---- commands --------------------------------------------------------------------------------
-  function defaultTransitionTime(block: Block): number | null {
-    const type = findBlockSetting(block, BlockSettingName.TransitionType)?.value ?? 'cross_fade';
-    const durations = companySettings.value.transition_durations;
-    const value = durations ? durations[type] : undefined;
-    return typeof value === 'number' ? value : null;
-  }
-
-  /** The song to start with: the parent's file with that id (the loaded top-level block when the parent record carries no files). */
-  function songOf(block: Block, fileId: number): CeremonyFile | null {
-    return filesOf(parentWithFiles(block.parent_block, blocks.value)).find((file) => file.id === fileId) ?? null;
-  }
-
-  async function prefetchBlockFiles(block: Block, alongside?: Promise<unknown> | null): Promise<void> {
-    isLoading.value = true;
-    loadingText.value = 'preview.preparing_for_playout';
-    try {
-      log('[general] Start preloading files');
-      const fetches = prefetchAddresses(block, String(ceremony.value?.code ?? ''), blocks.value).map((address) => {
-        log('[general] Preloading file: ' + address);
-        return deps.http.get(address).catch((error: unknown) => console.error('[general] Preloading failed', address, error));
-      });
-      await Promise.all([...fetches, alongside ?? null]);
-      log('[general] Done preloading files');
-    } finally {
-      loadingText.value = null;
-      isLoading.value = false;
-    }
-  }
-
-  /** The play steps of ipc and inline mode. */
-  async function playSteps(
-    block: Block,
-    initialTransitionTime?: number | null,
-    repeat?: boolean,
-    _songsOverrideId?: number | null,
-    mediaFileIds?: number[] | null,
-    audioFileIds?: number[] | null,
-  ): Promise<void> {
-    const previous = activeBlock.value;
-    currentFileIndex.value = null;
-    activeAudioFileId.value = null;
-    // From the announced finish of the previous block until the new start, a report that the previous
-    // block ended by itself is late (inline mode fetches the new block's files in between).
-    startPending = previous !== null;
-    try {
-      if (previous) sendMessage(BusAction.BlockFinished, blockFinishedCommand(copyOf(previous), copyOf(block)).data);
-      let mediaFile: CeremonyFile | null = null;
-      let audioFile: CeremonyFile | null = null;
-      const files = filesOf(block);
-      if ((!previous || previous.id !== block.id) && block.has_manual_action && files.length === 1) {
-        currentFileIndex.value = 0;
-        mediaFile = files[0];
-        log('Start first manual file', mediaFile?.id ?? null);
-      }
-      if (audioFileIds && audioFileIds.length > 0) {
-        audioFile = songOf(block, audioFileIds[0]);
-        activeAudioFileId.value = audioFile?.id ?? null;
-      }
-      if (isLedWall.value) mediaFile = files.find((file) => file.id === mediaFileIds?.[0]) ?? null;
-      if (isInline && block.id !== previous?.id && !props.onlyBlockRenders) {
-        const stopFirst = previous && firstFilesDiffer(previous, block)
-          ? (async () => {
-              sendMessage(BusAction.BlockStateChanged, { state: BlockState.Stopped });
-              await wait(INLINE_STOP_WAIT_MS);
-            })()
-          : null;
-        await prefetchBlockFiles(block, stopFirst);
-      }
-      const started = blockStartedCommand({
-        block: copyOf(block),
-        initialTransitionTime: initialTransitionTime ?? undefined,
-        mediaFile,
-        audioFile,
-        repeating: repeat ?? undefined,
-        defaultTransitionTime: defaultTransitionTime(block),
-        streaming: Number(block.type) === BlockType.Call ? callStreamSettingsOf(companySettings.value.streaming) : null,
-      });
-      sendMessage(BusAction.BlockStarted, started.data);
-    } finally {
-      startPending = false;
-    }
-  }
-
-  async function playOnVenue(
-    block: Block,
-    initialTransitionTime?: number | null,
-    repeat?: boolean,
-    songsOverrideId?: number | null,
-    mediaFileIds?: number[] | null,
-    audioFileIds?: number[] | null,
-  ): Promise<void> {
-    if (block.has_manual_action && filesOf(block).length === 1) currentFileIndex.value = 0;
-    if (block.parent_block) block.parent_block.songs_override_id = songsOverrideId ?? block.songs_override_id ?? null;
-    activeAudioFileId.value = audioFileIds?.[0] ?? null;
-    try {
-      await deps.http.post('/api/player/blocks/play', {
-        id: block.id,
-        override_song_id: songsOverrideId ?? block.songs_override_id ?? null,
-        initial_transition_time: initialTransitionTime ?? undefined,
-        repeat: repeat ?? undefined,
-        files: mediaFileIds ?? undefined,
-        media_file_id: mediaFileIds?.[0],
-        audio_file_id: audioFileIds?.[0],
-      });
-    } catch (error) {
-      notifyError(error);
-    }
-  }
-
-  /** Commands of a ceremony with errors are refused: its dialog says that it cannot be played. */
-  function playable(): boolean {
-    return ceremony.value !== null && !hasErrors.value && !disposed;
-  }
-
-  const debouncedPlay = leadingDebounce(
-    (block: Block, initialTransitionTime?: number | null, repeat?: boolean, songsOverrideId?: number | null, mediaFileIds?: number[] | null, audioFileIds?: number[] | null) => {
-      if (!playable()) return Promise.resolve();
-      const run = isWebsocket ? playOnVenue : playSteps;
-      return run(block, initialTransitionTime, repeat, songsOverrideId, mediaFileIds, audioFileIds).catch((error: unknown) => notifyError(error));
-    },
-    COMMAND_DEBOUNCE_MS,
-    now,
-  );
-
-  async function showFileNow(block: Block, file: CeremonyFile): Promise<void> {
-    if (!playable()) return;
-    if (isLedWall.value) {
-      if (isWebsocket) await playOnVenue(block, 0, true, null, [file.id]);
-      else await playSteps(block, 0, true, null, [file.id]);
-      currentFileIndex.value = fileIndexOf(block, file.id);
-      return;
-    }
-    if (isWebsocket) {
-      try {
-        await deps.http.post('/api/player/blocks/set-active-file', { id: file.id, block_id: block.id });
-      } catch (error) {
-        notifyError(error);
-      }
-      return;
-    }
-    if (isInline && activeBlock.value?.id !== block.id) await prefetchBlockFiles(block);
-    sendMessage(BusAction.BlockActiveFileChanged, { media_file: file, block: copyOf(block) });
-  }
-
-  const debouncedShowFile = leadingDebounce(
-    (block: Block, file: CeremonyFile) => showFileNow(block, file).catch((error: unknown) => notifyError(error)),
-    COMMAND_DEBOUNCE_MS,
-    now,
-  );
-
-  function playBlock(
-    block: Block,
-    initialTransitionTime?: number | null,
-    repeat?: boolean,
-    songsOverrideId?: number | null,
-    mediaFileIds?: number[] | null,
-    audioFileIds?: number[] | null,
-  ): Promise<void> {
-    return debouncedPlay(block, initialTransitionTime, repeat, songsOverrideId, mediaFileIds, audioFileIds) ?? Promise.resolve();
-  }
-
-  function showFile(block: Block, file: CeremonyFile): Promise<void> {
-    return debouncedShowFile(block, file) ?? Promise.resolve();
-  }
-
   async function leaveToList(): Promise<void> {
     await deps.navigate({ name: 'ceremonies' });
   }
@@ -645,8 +468,8 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     livestreamLabel: livestream.livestreamText,
     // commands
     sendMessage,
-    playBlock,
-    showFile,
+    playBlock: steps.playBlock,
+    showFile: steps.showFile,
     goBack,
     confirmLeave,
     leaveToList,
