@@ -87,6 +87,12 @@ async function md5Of(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
+/** The MD5 checksum (hex) that a used file's record gives for its content, if it gives one. */
+export function recordedMd5(file: Record<string, unknown>): string | undefined {
+  const checksum = file.checksum;
+  return typeof checksum === 'string' && MD5_TEXT.test(checksum) ? checksum.toLowerCase() : undefined;
+}
+
 /**
  * `cachedCopyProblem`, and for a plain file whose record carries an MD5 checksum, whether its
  * content still matches it.
@@ -94,10 +100,10 @@ async function md5Of(file: string): Promise<string> {
 export async function verifiedCopyProblem(ceremony: CeremonyRef, file: Record<string, unknown>, kept?: Record<string, unknown> | null): Promise<string | null> {
   const problem = cachedCopyProblem(ceremony, file, kept);
   if (problem !== null || isStreamedVideo(file)) return problem;
-  const checksum = file.checksum;
-  if (typeof checksum !== 'string' || !MD5_TEXT.test(checksum)) return null;
+  const checksum = recordedMd5(file);
+  if (checksum === undefined) return null;
   const actual = await md5Of(ceremonyFilePath(ceremony, file)).catch(() => null);
-  return actual !== null && actual === checksum.toLowerCase() ? null : 'its content does not match its checksum';
+  return actual !== null && actual === checksum ? null : 'its content does not match its checksum';
 }
 
 /** The kept entry of a used file: the one with its id, else one with its hash (a shared download). */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -219,10 +220,18 @@ describe('the file client', () => {
     let base: string;
     const clientPorts: number[] = [];
     const body = Buffer.from('a small file body');
+    // Larger than what the client holds for the disk, so the body must pause and go out in parts.
+    const large = Buffer.alloc(5 * 1024 * 1024 + 7, 0).map((_, i) => (i * 31) % 251);
 
     beforeAll(async () => {
       server = createServer((req, res) => {
         clientPorts.push(req.socket.remotePort!);
+        if (req.url === '/large') {
+          res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': large.length });
+          for (let at = 0; at < large.length; at += 65_536) res.write(large.subarray(at, at + 65_536));
+          res.end();
+          return;
+        }
         const hops = Number(new URL(req.url!, 'http://x').searchParams.get('hops') ?? 0);
         if (hops > 0) {
           res.writeHead(hops % 2 === 0 ? 302 : 307, { Location: `/file?hops=${hops - 1}` });
@@ -248,6 +257,23 @@ describe('the file client', () => {
 
     it('fails after too many redirects', async () => {
       await expect(getFile(`${base}/file?hops=25`, target())).rejects.toThrow(/redirects/);
+    });
+
+    it.each([
+      ['a small body', '/file', body],
+      ['a body larger than the client holds in memory', '/large', large],
+    ])('writes %s whole and gives its MD5 checksum when asked', async (_name, address, expected) => {
+      const file = await getFile(`${base}${address}`, target(), { md5: true });
+      expect(readFileSync(target()).equals(expected)).toBe(true);
+      expect(file.bytes).toBe(expected.length);
+      expect(file.md5).toBe(createHash('md5').update(expected).digest('hex'));
+      expect((await getFile(`${base}${address}`, target())).md5).toBeUndefined();
+    });
+
+    it('rejects when the file cannot be written, and the next request still gets its file', async () => {
+      await expect(getFile(`${base}/large`, path.join(session.folder, 'no-such-folder', 'x.bin'))).rejects.toMatchObject({ code: 'ENOENT' });
+      await getFile(`${base}/file`, target());
+      expect(readFileSync(target()).equals(body)).toBe(true);
     });
 
     it('reuses its connection for the next file', async () => {

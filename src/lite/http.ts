@@ -4,7 +4,8 @@
  * the whole exchange, the body included. Any 401 answer to a JSON request signs the user out before
  * the failure goes on (the offline copies stay).
  */
-import { createWriteStream } from 'node:fs';
+import { createHash, type Hash } from 'node:crypto';
+import { close, open, writev } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { getLocale } from '../locale.ts';
@@ -29,6 +30,13 @@ export interface FileResponse {
   bytes: number;
   /** Bytes per second over the whole exchange, body included. */
   speed: number;
+  /** The body's MD5 checksum as lower-case hex, when it was asked for. */
+  md5?: string;
+}
+
+export interface FileRequestOptions extends RequestOptions {
+  /** Computes the body's MD5 checksum while it streams to the file. */
+  md5?: boolean;
 }
 
 export interface HttpResponseRecord {
@@ -199,29 +207,102 @@ function openAnswer(url: URL, headers: Record<string, string>, exchange: Exchang
   });
 }
 
+/** Bytes of body the file client holds for the disk before it pauses the answer. */
+const BODY_HIGH_WATER_BYTES = 1024 * 1024;
+
+/** The part of `chunks` that a write of `written` bytes left over. */
+function unwrittenPart(chunks: Buffer[], written: number): Buffer[] {
+  let skip = written;
+  const rest: Buffer[] = [];
+  for (const chunk of chunks) {
+    if (skip >= chunk.length) {
+      skip -= chunk.length;
+      continue;
+    }
+    rest.push(skip > 0 ? chunk.subarray(skip) : chunk);
+    skip = 0;
+  }
+  return rest;
+}
+
 /**
- * Streams an answer's body into `file` and resolves with its size once the file is closed. (A plain
- * pipe: `stream.pipeline` costs an abort controller and its exception for every file.)
+ * Streams an answer's body into `file` and resolves with its size once the file is closed, feeding
+ * `hash` (when given) on the way. The file is opened while the first bytes arrive; what came in
+ * meanwhile goes out in one gathered write, and the answer pauses while more than
+ * `BODY_HIGH_WATER_BYTES` wait for the disk, so a large body never sits in memory whole.
  */
-function writeBody(answer: IncomingMessage, file: string): Promise<number> {
+function writeBody(answer: IncomingMessage, file: string, hash: Hash | null): Promise<number> {
   return new Promise((resolve, reject) => {
-    const output = createWriteStream(file, { mode: 0o600 });
+    let fd: number | null = null;
+    let opening = true;
+    let writing = false;
+    let ended = false;
+    let closed = false;
+    let failure: Error | null = null;
+    let waiting: Buffer[] = [];
+    let waitingBytes = 0;
     let bytes = 0;
-    let failed = false;
-    const fail = (error: Error) => {
-      if (failed) return;
-      failed = true;
-      answer.destroy();
-      output.destroy();
-      reject(error);
+
+    // Closes the file once nothing is under way, and settles.
+    const wrapUp = () => {
+      if (closed || opening || writing) return;
+      if (failure === null && !(ended && waiting.length === 0)) return;
+      closed = true;
+      const settle = (error?: Error | null) => {
+        const cause = failure ?? error ?? null;
+        if (cause) reject(cause);
+        else resolve(bytes);
+      };
+      if (fd === null) settle();
+      else close(fd, settle);
     };
-    answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
-    answer.once('error', fail);
-    output.once('error', fail);
-    output.once('close', () => {
-      if (!failed) resolve(bytes);
+    const fail = (error: Error) => {
+      if (failure !== null) return;
+      failure = error;
+      answer.destroy();
+      wrapUp();
+    };
+    const flush = () => {
+      if (fd === null || writing || failure !== null || waiting.length === 0) return wrapUp();
+      const chunks = waiting;
+      waiting = [];
+      waitingBytes = 0;
+      writing = true;
+      writev(fd, chunks, (error, written) => {
+        writing = false;
+        if (error) return fail(error);
+        const rest = unwrittenPart(chunks, written);
+        if (rest.length > 0) {
+          waiting = [...rest, ...waiting];
+          waitingBytes = waiting.reduce((sum, chunk) => sum + chunk.length, 0);
+        }
+        if (waitingBytes < BODY_HIGH_WATER_BYTES && answer.isPaused()) answer.resume();
+        flush();
+      });
+    };
+
+    open(file, 'w', 0o600, (error, descriptor) => {
+      opening = false;
+      if (error) return fail(error);
+      fd = descriptor;
+      flush();
     });
-    answer.pipe(output);
+    answer.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      hash?.update(chunk);
+      waiting.push(chunk);
+      waitingBytes += chunk.length;
+      if (waitingBytes >= BODY_HIGH_WATER_BYTES) answer.pause();
+      flush();
+    });
+    answer.once('end', () => {
+      ended = true;
+      flush();
+    });
+    answer.once('error', fail);
+    answer.once('close', () => {
+      if (!ended) fail(new Error('The connection closed before the body ended'));
+    });
   });
 }
 
@@ -232,7 +313,7 @@ function writeBody(answer: IncomingMessage, file: string): Promise<number> {
  * 200-399 rejects with `HttpError` before anything is written and signs nobody out; a body shorter
  * than its declared length rejects too. On any failure `file` may hold part of the body.
  */
-export async function getFile(address: unknown, file: string, options: RequestOptions = {}): Promise<FileResponse> {
+export async function getFile(address: unknown, file: string, options: FileRequestOptions = {}): Promise<FileResponse> {
   const url = checkedFileAddress(address);
   const headers: Record<string, string> = { 'content-language': getLocale(), 'app-version': applicationVersion };
   for (const [name, value] of Object.entries(options.headers ?? {})) headers[name.toLowerCase()] = value;
@@ -250,13 +331,14 @@ export async function getFile(address: unknown, file: string, options: RequestOp
       answer.resume();
       throw new HttpError({ status, headers: answerHeaders(answer) });
     }
-    const bytes = await writeBody(answer, file);
+    const hash = options.md5 ? createHash('md5') : null;
+    const bytes = await writeBody(answer, file, hash);
     if (exchange.ended) throw exchange.ended;
     const declared = answer.headers['content-length'];
     const coding = answer.headers['content-encoding'];
     if (!bodyIsComplete(declared, coding, bytes)) throw new Error(`Incomplete body from ${url.href}: ${bytes} of ${declared} bytes`);
     const seconds = Math.max((performance.now() - started) / 1000, 0.001);
-    return { bytes, speed: bytes / seconds };
+    return hash ? { bytes, speed: bytes / seconds, md5: hash.digest('hex') } : { bytes, speed: bytes / seconds };
   } catch (error) {
     throw exchange.ended ?? error;
   } finally {

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync, rmSync, truncateSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Channels } from '../../shared/channels.ts';
@@ -8,7 +9,9 @@ import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAtta
 import { postJson } from '../http.ts';
 import { writeLoginAnswer } from '../login-file.ts';
 import { bareContext, startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
-import { playlistSegmentNames } from '../utils/ceremony-file-download.ts';
+import { downloadCeremonyFile, playlistSegmentNames } from '../utils/ceremony-file-download.ts';
+import { CHECKSUM_MISMATCH } from '../utils/download-url.ts';
+import { createRequestPool } from '../utils/request-pool.ts';
 import { localNoteAttachmentFor } from '../utils/note-attachment.ts';
 import { downloadCeremony } from './downloadCeremony.ts';
 
@@ -253,6 +256,23 @@ describe('downloadCeremony', () => {
       expect(song.public_path).toMatch(/^local-ceremony-file-assets:\/\/1\/files\//);
       expect(song.song?.public_path).toBe(song.public_path);
     }
+  });
+
+  it.each([
+    ['matches', (bytes: Buffer) => createHash('md5').update(bytes).digest('hex').toUpperCase(), null],
+    ['does not match', () => 'ffffffffffffffffffffffffffffffff', CHECKSUM_MISMATCH],
+  ])('puts a plain file at its entry only when its checksum %s', async (_name, checksum, failure) => {
+    await signIn();
+    const photo = seed(1).blocks[1]!.files!.find((file) => String(file.public_path).endsWith('.jpg'))!;
+    const record = { ...photo, checksum: checksum(await remote(photo.public_path!)) } as UsedFile;
+    mkdirSync(ceremonyFilesPath({ id: 1 }), { recursive: true });
+
+    const outcome = await downloadCeremonyFile({ id: 1 }, record, createRequestPool()).catch((error: Error) => error);
+
+    if (failure === null) expect(outcome).toMatchObject({ size: (await remote(photo.public_path!)).length });
+    else expect((outcome as Error).message).toBe(failure);
+    expect(existsSync(ceremonyFilePath({ id: 1 }, record))).toBe(failure === null);
+    expect(leftovers(1)).toEqual([]);
   });
 
   it('lets a second call join the running download', async () => {

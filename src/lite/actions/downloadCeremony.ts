@@ -13,6 +13,7 @@ import {
   countsAsTrue,
   isNotEarlierThan,
   isRecord,
+  isStreamedVideo,
   makeCachedCeremony,
   type Block,
   type CachedCeremony,
@@ -120,13 +121,18 @@ async function reusableEntry(meta: CeremonyMeta, file: UsedFile, previous: UsedF
   return null;
 }
 
-/** Fetches one used file (each hash once) and checks what arrived; resolves to the entry to keep. */
+/**
+ * Fetches one used file (each hash once) and checks what arrived; resolves to the entry to keep. A
+ * plain file is checked on its way in (its length and checksum); a streamed video's folder is
+ * checked once it is swapped in.
+ */
 async function fetchUsedFile(meta: CeremonyMeta, file: UsedFile, byHash: Map<string, Promise<FileOutcome>>, pool: RequestPool): Promise<{ entry: UsedFile; speed?: number }> {
   const hash = String(file.hash);
   const shared = byHash.get(hash);
   if (shared) return { entry: { ...file, [CACHED_SIZE]: (await shared).size } };
   const fetching = (async () => {
     const outcome = await downloadCeremonyFile(meta, file, pool);
+    if (!isStreamedVideo(file)) return outcome;
     const problem = await verifiedCopyProblem(meta, file, { [CACHED_SIZE]: outcome.size });
     if (problem !== null) throw new Error(`The fetched copy is not whole: ${problem}`);
     return outcome;

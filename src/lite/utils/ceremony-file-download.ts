@@ -9,8 +9,8 @@ import { Parser } from 'm3u8-parser';
 import { isStreamedVideo, type CeremonyMeta, type UsedFile } from '../../shared/records.ts';
 import { ceremonyFilePath, isSinglePathComponent, UnsafePathError } from '../config.ts';
 import type { FileResponse } from '../http.ts';
-import type { CachedSize } from '../cached-files.ts';
-import { downloadUrl, temporaryPathFor } from './download-url.ts';
+import { recordedMd5, type CachedSize } from '../cached-files.ts';
+import { downloadUrl, FILE_TIMEOUT_MS, temporaryPathFor } from './download-url.ts';
 import type { RequestPool } from './request-pool.ts';
 
 export interface FileOutcome {
@@ -89,10 +89,14 @@ export async function downloadCeremonyVideoFile(meta: CeremonyMeta, file: UsedFi
   }
 }
 
-/** One used file: a streamed video, or a plain file fetched to its hash entry. */
+/**
+ * One used file: a streamed video, or a plain file fetched to its hash entry. A plain file whose
+ * record gives an MD5 checksum takes its entry only with that checksum.
+ */
 export async function downloadCeremonyFile(meta: CeremonyMeta, file: UsedFile, pool: RequestPool): Promise<FileOutcome> {
   if (isStreamedVideo(file)) return downloadCeremonyVideoFile(meta, file, pool);
   const target = ceremonyFilePath(meta, file);
-  const { speed, bytes } = await pool(() => downloadUrl(file.public_path, target));
+  const md5 = recordedMd5(file);
+  const { speed, bytes } = await pool(() => downloadUrl(file.public_path, target, FILE_TIMEOUT_MS, md5));
   return { speed, size: bytes };
 }

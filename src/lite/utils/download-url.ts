@@ -35,14 +35,19 @@ async function replaceWith(temporary: string, target: string): Promise<void> {
   }
 }
 
+/** A copy that arrived whole but whose content is not what its record says. */
+export const CHECKSUM_MISMATCH = 'The fetched copy is not whole: its content does not match its checksum';
+
 /**
  * Fetches `address` into `file` with the file time-out (or `timeout`), replacing what lies there
- * only when the new copy is complete.
+ * only when the new copy is complete and, given `md5` (hex), has that checksum: it is computed
+ * while the body streams in, so the copy is never read back.
  */
-export async function downloadUrl(address: unknown, file: string, timeout: number = FILE_TIMEOUT_MS): Promise<FileResponse> {
+export async function downloadUrl(address: unknown, file: string, timeout: number = FILE_TIMEOUT_MS, md5?: string): Promise<FileResponse> {
   const temporary = temporaryPathFor(file);
   try {
-    const response = await getFile(address, temporary, { timeout });
+    const response = await getFile(address, temporary, { timeout, md5: md5 !== undefined });
+    if (md5 !== undefined && response.md5 !== md5.toLowerCase()) throw new Error(CHECKSUM_MISMATCH);
     await replaceWith(temporary, file);
     return response;
   } catch (error) {
