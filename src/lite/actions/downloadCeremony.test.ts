@@ -264,10 +264,11 @@ describe('downloadCeremony', () => {
   ])('puts a plain file at its entry only when its checksum %s', async (_name, checksum, failure) => {
     await signIn();
     const photo = seed(1).blocks[1]!.files!.find((file) => String(file.public_path).endsWith('.jpg'))!;
-    const record = { ...photo, checksum: checksum(await remote(photo.public_path!)) } as UsedFile;
-    mkdirSync(ceremonyFilesPath({ id: 1 }), { recursive: true });
+    const record: UsedFile = { id: photo.id, hash: photo.hash!, block_id: 1, public_path: photo.public_path!, checksum: checksum(await remote(photo.public_path!)) };
+    const meta = { id: 1, used_files: [record], pdf_link: null, note_attachment_link: null };
+    mkdirSync(ceremonyFilesPath(meta), { recursive: true });
 
-    const outcome = await downloadCeremonyFile({ id: 1 }, record, createRequestPool()).catch((error: Error) => error);
+    const outcome = await downloadCeremonyFile(meta, record, createRequestPool()).catch((error: Error) => error);
 
     if (failure === null) expect(outcome).toMatchObject({ size: (await remote(photo.public_path!)).length });
     else expect((outcome as Error).message).toBe(failure);
