@@ -2,13 +2,14 @@
  * The ceremony download over loopback against the web API stand-in:
  * - time to download a ceremony of a few hundred files (photos, songs, MP4 and streamed videos)
  *   against `curl --parallel` fetching the very same file requests into a folder, with the same
- *   number of parallel connections and with curl's default; median of alternating rounds. Ours
- *   also includes the three API requests and the playlist parsing that curl is spared;
+ *   number of parallel connections and with curl's default; median of alternating rounds (one of
+ *   ours, one of each curl). Ours also includes the three API requests and the playlist parsing
+ *   that curl is spared;
  * - the download's peak memory growth (resident set of the downloading process) with one file of
  *   256 MB against the same with that file at 16 MB: the bodies stream to disk, so the growth must
- *   not follow the size of the media (a ratio near 1).
+ *   not follow the size of the media (a ratio near 1); median of alternating runs of each size.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, createReadStream, mkdirSync, openSync, writeSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -25,8 +26,10 @@ import { FILE_REQUEST_CONCURRENCY } from '../src/lite/utils/request-pool.ts';
 
 const run_ = promisify(execFile);
 const FILES = 300;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const WARM_UP_ROUNDS = 3;
+/** Memory runs of each size, alternating, so that a passing spike of the machine moves one figure only. */
+const MEMORY_RUNS = 3;
 const SMALL_FILE_BYTES = 16 * 1024 * 1024;
 const BIG_FILE_BYTES = 256 * 1024 * 1024;
 
@@ -52,6 +55,42 @@ function collect(blocks: Block[], into: CeremonyFile[]): void {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/**
+ * Our download process driven round by round (the child's "stepped" mode): `round()` runs one
+ * download there and resolves with its seconds as the child measured them.
+ */
+function steppedChild(args: string[], env: NodeJS.ProcessEnv): { round: () => Promise<number>; close: () => Promise<void> } {
+  const child = spawn(process.execPath, args, { env, stdio: ['pipe', 'pipe', 'inherit'] });
+  const waiting: Array<{ resolve: (seconds: number) => void; reject: (error: Error) => void }> = [];
+  let failure: Error | null = null;
+  const exited = new Promise<void>((resolve) =>
+    child.once('close', (code) => {
+      failure = new Error(`the download process ended (${String(code)}) before its round`);
+      for (const entry of waiting.splice(0)) entry.reject(failure);
+      resolve();
+    }),
+  );
+  let rest = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (text: string) => {
+    const lines = (rest + text).split('\n');
+    rest = lines.pop()!;
+    for (const line of lines) if (line.startsWith('ROUND ')) waiting.shift()?.resolve(Number(line.slice('ROUND '.length)));
+  });
+  return {
+    round: () =>
+      new Promise((resolve, reject) => {
+        if (failure) return reject(failure);
+        waiting.push({ resolve, reject });
+        child.stdin.write('round\n');
+      }),
+    close: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
 async function timed(step: () => Promise<unknown>): Promise<number> {
   const started = process.hrtime.bigint();
   await step();
@@ -62,10 +101,10 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
   const standIns = await startStandIns({ venue: false });
   const api = standIns.webApi;
   const folder = mkdtempSync(path.join(os.tmpdir(), 'bench-download-'));
-  const big = path.join(folder, 'big.bin');
-  const bigServer = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': statSync(big).size });
-    createReadStream(big).pipe(res);
+  const bigServer = createServer((req, res) => {
+    const file = path.join(folder, path.basename(req.url ?? ''));
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': statSync(file).size });
+    createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => bigServer.listen(0, '127.0.0.1', resolve));
   const argv = process.argv;
@@ -90,8 +129,17 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
     api.state.ceremonies.push({ ceremony: { ...first.ceremony, id: BENCH_ID, code: 'BENCH900' }, blocks: [block], hasPdf: true, hasAttachment: false });
 
     const env = { ...process.env };
+    const childArgs = (rounds: number | 'stepped', memory = false) => [
+      '--import',
+      'tsx',
+      path.join(here, 'ceremony-download-child.ts'),
+      api.url,
+      String(BENCH_ID),
+      String(rounds),
+      ...(memory ? ['memory'] : []),
+    ];
     const child = async (rounds: number, memory = false) => {
-      const args = ['--import', 'tsx', path.join(here, 'ceremony-download-child.ts'), api.url, String(BENCH_ID), String(rounds), ...(memory ? ['memory'] : [])];
+      const args = childArgs(rounds, memory);
       const { stdout } = await run_(process.execPath, args, {
         env,
         maxBuffer: 256 * 1024 * 1024,
@@ -127,19 +175,36 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
     const sameConnections: number[] = [];
     const curlDefault: number[] = [];
     // ours: the rounds after the first few in one process, so that its start and the compiler's
-    // warm-up are left out (curl is compiled already)
-    ours.push(...(await child(WARM_UP_ROUNDS + ROUNDS)).seconds.slice(WARM_UP_ROUNDS));
-    for (let round = 0; round < ROUNDS; round += 1) {
-      sameConnections.push(await timed(() => curl(FILE_REQUEST_CONCURRENCY)));
-      curlDefault.push(await timed(() => curl(null)));
+    // warm-up are left out (curl is compiled already); each of its rounds is followed by one of
+    // each curl, so that both sides meet the same load of the machine
+    const stepped = steppedChild(childArgs('stepped'), env);
+    try {
+      for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await stepped.round();
+      for (let round = 0; round < ROUNDS; round += 1) {
+        ours.push(await stepped.round());
+        sameConnections.push(await timed(() => curl(FILE_REQUEST_CONCURRENCY)));
+        curlDefault.push(await timed(() => curl(null)));
+      }
+    } finally {
+      await stepped.close();
     }
 
-    // Memory: the ceremony with one file taken from a plain loopback server, 16 MB and then 256 MB.
-    files[0]!.public_path = `http://127.0.0.1:${(bigServer.address() as AddressInfo).port}/big.bin`;
-    writeRandomFile(big, SMALL_FILE_BYTES);
-    const small = (await child(1, true)).peakGrowthBytes;
-    writeRandomFile(big, BIG_FILE_BYTES);
-    const growth = (await child(1, true)).peakGrowthBytes;
+    // Memory: the ceremony with one file taken from a plain loopback server, 16 MB or 256 MB, in
+    // alternating runs of a fresh process each; the median of each size.
+    const sizes = { 'small.bin': SMALL_FILE_BYTES, 'big.bin': BIG_FILE_BYTES };
+    for (const [name, size] of Object.entries(sizes)) writeRandomFile(path.join(folder, name), size);
+    const growthWith = async (name: keyof typeof sizes) => {
+      files[0]!.public_path = `http://127.0.0.1:${(bigServer.address() as AddressInfo).port}/${name}`;
+      return (await child(1, true)).peakGrowthBytes;
+    };
+    const smallGrowths: number[] = [];
+    const bigGrowths: number[] = [];
+    for (let run = 0; run < MEMORY_RUNS; run += 1) {
+      smallGrowths.push(await growthWith('small.bin'));
+      bigGrowths.push(await growthWith('big.bin'));
+    }
+    const small = median(smallGrowths);
+    const growth = median(bigGrowths);
     const megabytes = (bytes: number) => bytes / (1024 * 1024);
 
     return [
