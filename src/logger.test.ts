@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Logger, dailyLogFileName, formatLogParts, logFileDate } from './logger.ts';
 import { REDACTED, redactSecrets } from './redact.ts';
+import { until } from '../tests/harness/until.ts';
 
 let folder: string;
 let logs: string;
@@ -101,6 +103,56 @@ describe('logMessage', () => {
     expect(line).not.toMatch(/hunter2|abc\.def/);
     expect(line).toContain('a@b.test');
     expect(line).toContain(REDACTED);
+  });
+});
+
+describe('queued lines', () => {
+  const at = (ms: number) => new Date(2024, 11, 21, 10, 0, 0, ms);
+  const line = (ms: number, text: string) => `[2024-12-21 10:00:00.${String(ms).padStart(3, '0')}] [info] ${text}\n`;
+  const file = () => (existsSync(path.join(logs, 'main-2024-12-21.log')) ? read('main-2024-12-21.log') : '');
+
+  it('are written together after the turn, each with the time it was logged', async () => {
+    clock = at(1);
+    logger.logMessageSoon('Trying to download file 1');
+    clock = at(2);
+    logger.logMessageSoon('Trying to download file 2', { token: 'secret-1' });
+    expect(file()).toBe('');
+    expect(stdout).toEqual([]);
+    await until(file, (text) => text !== '');
+    expect(file()).toBe(line(1, '[main] Trying to download file 1') + line(2, `[main] Trying to download file 2 { token: '${REDACTED}' }`));
+    expect(stdout).toEqual([`[main] Trying to download file 1\n[main] Trying to download file 2 { token: '${REDACTED}' }\n`]);
+  });
+
+  it.each([
+    ['a line of the controlling process', (l: Logger) => l.logMessage('after'), [line(0, '[main] after')]],
+    ['a page line', (l: Logger) => l.logPageConsoleLine('after'), [line(0, '[player] after')]],
+    ['the logger closing', (l: Logger) => l.close(), []],
+  ])('are written at once, in their place, by %s', (_name, next, after) => {
+    logger.logMessageSoon('queued');
+    next(logger);
+    expect(file()).toBe([line(0, '[main] queued'), ...after].join(''));
+  });
+
+  it('go to the day file of their own time across midnight', () => {
+    clock = new Date(2024, 11, 21, 23, 59, 59, 999);
+    logger.logMessageSoon('before');
+    clock = new Date(2024, 11, 22, 0, 0, 0, 1);
+    logger.logMessageSoon('after');
+    logger.flush();
+    expect(read('main-2024-12-21.log')).toBe('[2024-12-21 23:59:59.999] [info] [main] before\n');
+    expect(read('main-2024-12-22.log')).toBe('[2024-12-22 00:00:00.001] [info] [main] after\n');
+    expect(logger.currentLogFile()).toBe(path.join(logs, 'main-2024-12-22.log'));
+  });
+
+  it('are written when the process exits before the turn ends', () => {
+    const script = [
+      `import { Logger } from ${JSON.stringify(path.join(import.meta.dirname, 'logger.ts'))};`,
+      `const logger = new Logger({ logsDir: () => ${JSON.stringify(logs)}, now: () => new Date(2024, 11, 21, 10, 0, 0), stdout: () => {} });`,
+      `logger.logMessageSoon('last words');`,
+      'process.exit(0);',
+    ].join('\n');
+    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script]);
+    expect(file()).toBe(line(0, '[main] last words'));
   });
 });
 

@@ -2,6 +2,8 @@
  * The controlling process's log: every line goes to standard output and to one log file per local
  * day ("main-YYYY-MM-DD.log") in the logs folder. Page console lines join the same file.
  * Logging never throws to its caller, and object parts are written with their secrets masked.
+ * A busy stretch of work (hundreds of files downloading) may queue its lines: they are written
+ * together once the current turn of the event loop is over, before any other line, and at exit.
  */
 import { closeSync, mkdirSync, openSync, readdirSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
@@ -40,6 +42,11 @@ function timestamp(date: Date): string {
   );
 }
 
+/** A line of the log file: time, level and message. */
+function fileLine(date: Date, message: string): string {
+  return `[${timestamp(date)}] [info] ${message}\n`;
+}
+
 function formatPart(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) {
@@ -70,6 +77,10 @@ export class Logger {
   private readonly stdout: (text: string) => void;
   private fileName: string | null = null;
   private open: { file: string; fd: number } | null = null;
+  /** Lines queued by `logMessageSoon`, each with the time it was logged. */
+  private queued: Array<{ date: Date; message: string }> = [];
+  private flushing: NodeJS.Immediate | null = null;
+  private readonly flushAtExit = () => this.flush();
 
   constructor(options: LoggerOptions = {}) {
     this.logsDir = options.logsDir ?? (() => logsPath());
@@ -84,6 +95,7 @@ export class Logger {
 
   /** A line of the controlling process: tagged, to standard output and to today's file. */
   logMessage(...parts: unknown[]): void {
+    this.flush();
     try {
       const date = this.now();
       this.fileName = dailyLogFileName(date);
@@ -95,8 +107,51 @@ export class Logger {
     }
   }
 
+  /**
+   * `logMessage` with its writes left to the end of the current turn of the event loop, so that
+   * many lines of one turn cost one write to each side. The line keeps its place among all
+   * others and the time it was logged.
+   */
+  logMessageSoon(...parts: unknown[]): void {
+    try {
+      this.queued.push({ date: this.now(), message: MAIN_TAG + formatLogParts(parts) });
+      if (this.flushing === null) {
+        this.flushing = setImmediate(() => this.flush());
+        process.once('exit', this.flushAtExit);
+      }
+    } catch {
+      // as above
+    }
+  }
+
+  /** Writes the queued lines now. */
+  flush(): void {
+    if (this.flushing === null) return;
+    clearImmediate(this.flushing);
+    this.flushing = null;
+    process.removeListener('exit', this.flushAtExit);
+    const lines = this.queued;
+    this.queued = [];
+    try {
+      this.writeStdout(lines.map((line) => `${line.message}\n`).join(''));
+      // one write per day file: the lines of a turn that spans midnight go to two files
+      let from = 0;
+      while (from < lines.length) {
+        const name = dailyLogFileName(lines[from]!.date);
+        let to = from + 1;
+        while (to < lines.length && dailyLogFileName(lines[to]!.date) === name) to += 1;
+        this.fileName = name;
+        this.writeFileText(name, lines.slice(from, to).map((line) => fileLine(line.date, line.message)).join(''));
+        from = to;
+      }
+    } catch {
+      // as above
+    }
+  }
+
   /** A console line of a page: to the file of the last line of the controlling process. */
   logPageConsoleLine(message: string): void {
+    this.flush();
     try {
       const date = this.now();
       if (this.fileName === null) this.fileName = dailyLogFileName(date);
@@ -135,8 +190,13 @@ export class Logger {
     }
   }
 
-  /** Closes the open file; the next line opens it again. */
+  /** Writes the queued lines and closes the open file; the next line opens it again. */
   close(): void {
+    this.flush();
+    this.closeFile();
+  }
+
+  private closeFile(): void {
     if (this.open !== null) {
       try {
         closeSync(this.open.fd);
@@ -156,21 +216,25 @@ export class Logger {
   }
 
   private writeFile(date: Date, message: string): void {
-    const line = `[${timestamp(date)}] [info] ${message}\n`;
+    this.writeFileText(this.fileName ?? dailyLogFileName(date), fileLine(date, message));
+  }
+
+  /** Appends `text` (whole lines) to the day file `name`. */
+  private writeFileText(name: string, text: string): void {
     const folder = this.logsDir();
-    const file = path.join(folder, this.fileName ?? dailyLogFileName(date));
+    const file = path.join(folder, name);
     for (let attempt = 0; attempt < 2; attempt += 1) {
       try {
         if (this.open === null || this.open.file !== file) {
-          this.close();
+          this.closeFile();
           mkdirSync(folder, { recursive: true, mode: 0o700 });
           this.open = { file, fd: openSync(file, 'a', 0o600) };
         }
-        writeSync(this.open.fd, line);
+        writeSync(this.open.fd, text);
         return;
       } catch {
         // the file may have been removed under us: open it once more
-        this.close();
+        this.closeFile();
       }
     }
   }
@@ -187,6 +251,15 @@ export function configureLogger(options: LoggerOptions = {}): Logger {
 
 export function logMessage(...parts: unknown[]): void {
   current.logMessage(...parts);
+}
+
+export function logMessageSoon(...parts: unknown[]): void {
+  current.logMessageSoon(...parts);
+}
+
+/** Writes the lines that `logMessageSoon` queued now. */
+export function flushLog(): void {
+  current.flush();
 }
 
 export function logPageConsoleLine(message: string): void {

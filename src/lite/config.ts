@@ -273,7 +273,8 @@ export function ceremonyFilePath(ceremony: CeremonyRef | null | undefined, file:
   const folder = ceremonyFilesPath(ceremony);
   const hash = file?.hash;
   if (!isSinglePathComponent(hash)) throw new UnsafePathError(`Invalid file hash: ${String(hash)}`);
-  return joinInside(folder, hash);
+  // one path component cannot leave the folder: no second check (this runs for every file of a download)
+  return path.join(folder, hash);
 }
 
 /** Whose downloads the cache holds (a user id, no token) and a removal of them still to run. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Channels } from '../../shared/channels.ts';
 import type { CachedCeremony, UsedFile } from '../../shared/records.ts';
 import type { ActionWindow } from '../action-context.ts';
-import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath } from '../config.ts';
+import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath, logsPath } from '../config.ts';
 import { postJson } from '../http.ts';
 import { writeLoginAnswer } from '../login-file.ts';
 import { bareContext, startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
@@ -274,6 +274,20 @@ describe('downloadCeremony', () => {
     else expect((outcome as Error).message).toBe(failure);
     expect(existsSync(ceremonyFilePath({ id: 1 }, record))).toBe(failure === null);
     expect(leftovers(1)).toEqual([]);
+  });
+
+  it('has logged the lines of every file, in their order, when it resolves', async () => {
+    await signIn();
+    const logText = () => (existsSync(logsPath()) ? readdirSync(logsPath()).map((name) => readFileSync(path.join(logsPath(), name), 'utf8')).join('') : '');
+    const before = logText().length;
+
+    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toMatchObject({ failedFiles: 0 });
+
+    const lines = logText().slice(before).split('\n');
+    for (const { id } of readCached(1).files) {
+      const own = lines.filter((text) => text.includes(` file ${id} for ceremony 1`)).map((text) => text.replace(/^.*\[main\] /, ''));
+      expect(own, `file ${id}`).toEqual([`Trying to download file ${id} for ceremony 1`, `Downloaded file ${id} for ceremony 1`]);
+    }
   });
 
   it('lets a second call join the running download', async () => {

@@ -8,7 +8,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { logMessage } from '../../logger.ts';
+import { flushLog, logMessage, logMessageSoon } from '../../logger.ts';
 import {
   countsAsTrue,
   isNotEarlierThan,
@@ -117,7 +117,7 @@ async function reusableEntry(meta: CeremonyMeta, file: UsedFile, previous: UsedF
   if (!previous || !isNotEarlierThan(previous.updated_at, file.updated_at)) return null;
   const problem = await verifiedCopyProblem(meta, file, previous);
   if (problem === null) return previous;
-  logMessage(`Fetching file ${String(file.id)} for ceremony ${id} again: ${problem}`);
+  logMessageSoon(`Fetching file ${String(file.id)} for ceremony ${id} again: ${problem}`);
   return null;
 }
 
@@ -159,6 +159,7 @@ async function downloadUsedFiles(
   const byHash = new Map<string, Promise<FileOutcome>>();
   let count = startCount;
   let failed = 0;
+  // The lines of each file are queued: hundreds of them come in a few turns of the event loop.
   const step = (speed?: number) => {
     count += 1;
     updateDownloadProgress(window, count, speed);
@@ -170,18 +171,18 @@ async function downloadUsedFiles(
         if (!isRecord(file)) throw new TypeError('A used file is not a record');
         const reusable = await reusableEntry(meta, file, oldFiles.find((entry) => entry.id === file.id), id);
         if (reusable) {
-          logMessage(`Skipping file ${fileId}, ceremony ${id} for download, already exists`);
+          logMessageSoon(`Skipping file ${fileId}, ceremony ${id} for download, already exists`);
           step();
           return reusable;
         }
-        logMessage(`Trying to download file ${fileId} for ceremony ${id}`);
+        logMessageSoon(`Trying to download file ${fileId} for ceremony ${id}`);
         const { entry, speed } = await fetchUsedFile(meta, file, byHash, pool);
-        logMessage(`Downloaded file ${fileId} for ceremony ${id}`);
+        logMessageSoon(`Downloaded file ${fileId} for ceremony ${id}`);
         step(speed);
         return entry;
       } catch (error) {
         const message = (error as Error).message;
-        logMessage(`Failed to download file ${fileId} for ceremony ${id}: ${message}`);
+        logMessageSoon(`Failed to download file ${fileId} for ceremony ${id}: ${message}`);
         console.error(`Failed to download file ${fileId} for ceremony ${id}:`, message);
         failed += 1;
         step();
@@ -249,6 +250,8 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
     console.error(`Failed to download ceremony ${requestedId}:`, (error as Error).message);
     logMessage(`Failed to download ceremony ${requestedId}: ${(error as Error).message}`);
     return asFailure(error);
+  } finally {
+    flushLog();
   }
 }
 
