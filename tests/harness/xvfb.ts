@@ -1,17 +1,42 @@
 /** Starts a private Xvfb display for tests that need real windows. */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 export interface VirtualDisplay {
   display: string;
   stop(): Promise<void>;
 }
 
-function freeDisplayNumber(): number {
-  for (let n = 90 + (process.pid % 50); n < 400; n++) {
-    if (!existsSync(`/tmp/.X${n}-lock`) && !existsSync(`/tmp/.X11-unix/X${n}`)) return n;
-  }
-  throw new Error('No free X display number');
+/**
+ * Starts Xvfb on a display number it picks itself (`-displayfd`): two tests that start a display at
+ * the same moment can never be given one number, which would leave one of them drawing on the other's
+ * server and losing it when the other stops. Answers once the server takes connections.
+ */
+function spawnXvfb(args: string[]): Promise<{ xvfb: ChildProcess; n: number }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', ...args], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => fail(new Error('Xvfb did not start in 30 s')), 30_000);
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      xvfb.kill();
+      reject(error);
+    };
+    xvfb.once('error', fail);
+    xvfb.once('exit', (code) => fail(new Error(`Xvfb ended (${code}) before it started`)));
+    const channel = xvfb.stdio[3] as NodeJS.ReadableStream;
+    channel.setEncoding('utf8');
+    channel.on('data', (chunk: string) => {
+      text += chunk;
+      const match = /^(\d+)\n/.exec(text);
+      if (!match) return;
+      clearTimeout(timer);
+      xvfb.removeAllListeners('exit');
+      xvfb.removeListener('error', fail);
+      channel.removeAllListeners('data');
+      (channel as NodeJS.ReadableStream & { destroy(): void }).destroy();
+      resolve({ xvfb, n: Number(match[1]) });
+    });
+  });
 }
 
 export interface Monitor {
@@ -30,16 +55,8 @@ export interface Monitor {
 export async function startXvfb(options: { width?: number; height?: number; windowManager?: boolean; monitors?: Monitor[] } = {}): Promise<VirtualDisplay> {
   const width = options.width ?? 1920;
   const height = options.height ?? 1080;
-  const n = freeDisplayNumber();
+  const { xvfb, n } = await spawnXvfb(['-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-ac', '-noreset']);
   const display = `:${n}`;
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-ac', '-noreset'], { stdio: 'ignore' });
-  for (let i = 0; i < 100 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  if (!existsSync(`/tmp/.X11-unix/X${n}`)) {
-    xvfb.kill();
-    throw new Error(`Xvfb did not start on ${display}`);
-  }
   for (const [index, monitor] of (options.monitors ?? []).entries()) {
     // Millimetres only matter for DPI; 96 DPI throughout.
     const geometry = `${monitor.width}/${Math.round(monitor.width * 0.2646)}x${monitor.height}/${Math.round(monitor.height * 0.2646)}+${monitor.x}+${monitor.y}`;
