@@ -29,7 +29,7 @@ const FILES = 300;
 const ROUNDS = 9;
 const WARM_UP_ROUNDS = 3;
 /** Memory runs of each size, alternating, so that a passing spike of the machine moves one figure only. */
-const MEMORY_RUNS = 3;
+const MEMORY_RUNS = 7;
 const SMALL_FILE_BYTES = 16 * 1024 * 1024;
 const BIG_FILE_BYTES = 256 * 1024 * 1024;
 
