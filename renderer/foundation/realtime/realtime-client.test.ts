@@ -117,6 +117,10 @@ describe('realtime client', () => {
       const kept: unknown[] = [];
       const stopKept = keepListening(client, 'CeremonySyncProgress', (data) => kept.push(data));
       await until(() => subscriptions() === 1);
+      // The client has heard the server confirm it (a subscription still waiting for that is taken up
+      // again by the next listener instead of being asked for anew).
+      const pusher = (client.connector as unknown as { pusher: { channel(name: string): { subscribed?: boolean } | undefined } }).pusher;
+      await until(() => pusher.channel(REALTIME_CHANNEL)?.subscribed === true);
       // A screen subscribes anew as the control screen and the player do: leave, then listen.
       stopListening();
       client.channel(REALTIME_CHANNEL).listen('BlockStarted', () => undefined);
