@@ -14,7 +14,8 @@ import { BINDING_NAME, ShellMessages, SYNC_ROUTE } from './messages.ts';
 import { Notifications } from './notifications.ts';
 import { startTestControl, TEST_CONTROL_VARIABLE, type TestControl } from './test-control.ts';
 import { ContentTracing } from './tracing.ts';
-import { WindowFactory, wireWindowMessages, type OpenWindowOptions, type Rectangle, type ShellWindow } from './window.ts';
+import type { OpenWindowOptions, Rectangle, ShellWindow } from './window.ts';
+import { WindowFactory, wireWindowMessages } from './window-factory.ts';
 
 export { Menu, type MenuItem, type MenuItemOptions, type MenuRole } from './menu.ts';
 export type { Display } from './displays.ts';
