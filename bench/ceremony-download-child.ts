@@ -19,8 +19,9 @@ const sampling = process.argv[5] === 'memory';
 const context = { playerWindow: null, liteWindow: null, store: null };
 
 async function once(): Promise<number> {
-  const started = process.hrtime.bigint();
+  // the copy of the previous round goes first, outside the time, so that every file is fetched
   rmSync(ceremonyPath({ id: ceremonyId }), { recursive: true, force: true });
+  const started = process.hrtime.bigint();
   const outcome = await downloadCeremony({ ceremonyId }, context);
   if (outcome instanceof Error) throw outcome;
   return Number(process.hrtime.bigint() - started) / 1e9;

@@ -3,8 +3,8 @@
  * - time to download a ceremony of a few hundred files (photos, songs, MP4 and streamed videos)
  *   against `curl --parallel` fetching the very same file requests into a folder, with the same
  *   number of parallel connections and with curl's default; median of alternating rounds (one of
- *   ours, one of each curl). Ours also includes the three API requests and the playlist parsing
- *   that curl is spared;
+ *   ours, one of each curl), each side's copy of the previous round removed outside its time. Ours
+ *   also includes the API requests, the PDF and the playlist parsing that curl is spared;
  * - the download's peak memory growth (resident set of the downloading process) with one file of
  *   256 MB against the same with that file at 16 MB: the bodies stream to disk, so the growth must
  *   not follow the size of the media (a ratio near 1); median of alternating runs of each size.
@@ -164,11 +164,12 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
     const curlFolder = path.join(folder, 'curl');
     const config = path.join(folder, 'curl.conf');
     writeFileSync(config, addresses.map((address, i) => `url = "${address}"\noutput = "${path.join(curlFolder, String(i))}"\n`).join(''));
+    // curl's round: its folder emptied outside the time, as the download process empties its copy
     const curl = async (parallelMax: number | null) => {
       rmSync(curlFolder, { recursive: true, force: true });
       mkdirSync(curlFolder);
       const limit = parallelMax === null ? [] : ['--parallel-max', String(parallelMax)];
-      await run_('curl', ['--silent', '--fail', '--parallel', ...limit, '-K', config]);
+      return timed(() => run_('curl', ['--silent', '--fail', '--parallel', ...limit, '-K', config]));
     };
 
     const ours: number[] = [];
@@ -182,8 +183,8 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
       for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await stepped.round();
       for (let round = 0; round < ROUNDS; round += 1) {
         ours.push(await stepped.round());
-        sameConnections.push(await timed(() => curl(FILE_REQUEST_CONCURRENCY)));
-        curlDefault.push(await timed(() => curl(null)));
+        sameConnections.push(await curl(FILE_REQUEST_CONCURRENCY));
+        curlDefault.push(await curl(null));
       }
     } finally {
       await stepped.close();

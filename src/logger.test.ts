@@ -111,7 +111,7 @@ describe('queued lines', () => {
   const line = (ms: number, text: string) => `[2024-12-21 10:00:00.${String(ms).padStart(3, '0')}] [info] ${text}\n`;
   const file = () => (existsSync(path.join(logs, 'main-2024-12-21.log')) ? read('main-2024-12-21.log') : '');
 
-  it('are written together after the turn, each with the time it was logged', async () => {
+  it('are written together a moment later, each with the time it was logged', async () => {
     clock = at(1);
     logger.logMessageSoon('Trying to download file 1');
     clock = at(2);
@@ -144,7 +144,7 @@ describe('queued lines', () => {
     expect(logger.currentLogFile()).toBe(path.join(logs, 'main-2024-12-22.log'));
   });
 
-  it('are written when the process exits before the turn ends', () => {
+  it('are written when the process exits before their moment', () => {
     const script = [
       `import { Logger } from ${JSON.stringify(path.join(import.meta.dirname, 'logger.ts'))};`,
       `const logger = new Logger({ logsDir: () => ${JSON.stringify(logs)}, now: () => new Date(2024, 11, 21, 10, 0, 0), stdout: () => {} });`,

@@ -3,7 +3,7 @@
  * day ("main-YYYY-MM-DD.log") in the logs folder. Page console lines join the same file.
  * Logging never throws to its caller, and object parts are written with their secrets masked.
  * A busy stretch of work (hundreds of files downloading) may queue its lines: they are written
- * together once the current turn of the event loop is over, before any other line, and at exit.
+ * together a moment later, before any other line, and at exit.
  */
 import { closeSync, mkdirSync, openSync, readdirSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +17,8 @@ export const MAIN_TAG = '[main] ';
 export const PAGE_TAG = '[player] ';
 
 const DAY_MS = 86_400_000;
+/** How long queued lines may wait: those of a busy stretch of turns go out in one write. */
+const QUEUED_LINES_DELAY_MS = 50;
 const LOG_FILE_NAME = /main-(\d{4})-(\d{1,2})-(\d{1,2})\.log$/i;
 
 function pad(value: number, width = 2): string {
@@ -79,7 +81,7 @@ export class Logger {
   private open: { file: string; fd: number } | null = null;
   /** Lines queued by `logMessageSoon`, each with the time it was logged. */
   private queued: Array<{ date: Date; message: string }> = [];
-  private flushing: NodeJS.Immediate | null = null;
+  private flushing: NodeJS.Timeout | null = null;
   private readonly flushAtExit = () => this.flush();
 
   constructor(options: LoggerOptions = {}) {
@@ -108,15 +110,16 @@ export class Logger {
   }
 
   /**
-   * `logMessage` with its writes left to the end of the current turn of the event loop, so that
-   * many lines of one turn cost one write to each side. The line keeps its place among all
-   * others and the time it was logged.
+   * `logMessage` with its writes left for `QUEUED_LINES_DELAY_MS`, so that the many lines of a busy
+   * stretch cost one write to each side. The line keeps its place among all others (any other
+   * line writes the queue first) and the time it was logged; the queue is written at exit too.
    */
   logMessageSoon(...parts: unknown[]): void {
     try {
       this.queued.push({ date: this.now(), message: MAIN_TAG + formatLogParts(parts) });
       if (this.flushing === null) {
-        this.flushing = setImmediate(() => this.flush());
+        this.flushing = setTimeout(() => this.flush(), QUEUED_LINES_DELAY_MS);
+        this.flushing.unref();
         process.once('exit', this.flushAtExit);
       }
     } catch {
@@ -127,14 +130,14 @@ export class Logger {
   /** Writes the queued lines now. */
   flush(): void {
     if (this.flushing === null) return;
-    clearImmediate(this.flushing);
+    clearTimeout(this.flushing);
     this.flushing = null;
     process.removeListener('exit', this.flushAtExit);
     const lines = this.queued;
     this.queued = [];
     try {
       this.writeStdout(lines.map((line) => `${line.message}\n`).join(''));
-      // one write per day file: the lines of a turn that spans midnight go to two files
+      // one write per day file: queued lines that span midnight go to two files
       let from = 0;
       while (from < lines.length) {
         const name = dailyLogFileName(lines[from]!.date);

@@ -8,7 +8,8 @@ import { getLocale } from '../locale.ts';
 import { setupCrashReporting, type CrashReportUser } from '../crash-reporting.ts';
 import buildRecord from '../config.generated.ts';
 import { ceremoniesJsonPath, ceremoniesPath, companyAssetsPath, offlineCopiesRecordPath, userJsonPath, applicationVersion } from './config.ts';
-import { getFile, getJson, HttpError, makeJsonRequest, postJson } from './http.ts';
+import { getFile } from './file-client.ts';
+import { getJson, HttpError, makeJsonRequest, postJson } from './http.ts';
 import { writeLoginAnswer } from './login-file.ts';
 import { startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
 
@@ -198,7 +199,7 @@ describe('the file client', () => {
     const whole = Buffer.from(await (await fetch(address)).arrayBuffer());
     expect(whole.length).toBeGreaterThan(2048);
     session.webApi.faults.add({ path: '/media/*', dropAfterBytes: 1024 });
-    await expect(getFile(address, target())).rejects.toThrow();
+    await expect(getFile(address, target())).rejects.toThrow('The connection closed before the body ended');
     // Whatever reached the file is less than the whole (the file may not even have been opened).
     expect(existsSync(target()) ? readFileSync(target()).length : 0).toBeLessThan(whole.length);
   });

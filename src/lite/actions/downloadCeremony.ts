@@ -159,7 +159,7 @@ async function downloadUsedFiles(
   const byHash = new Map<string, Promise<FileOutcome>>();
   let count = startCount;
   let failed = 0;
-  // The lines of each file are queued: hundreds of them come in a few turns of the event loop.
+  // The lines of each file are queued: hundreds of them come within moments.
   const step = (speed?: number) => {
     count += 1;
     updateDownloadProgress(window, count, speed);
@@ -226,8 +226,11 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
     const { downloaded, failed, count } = await downloadUsedFiles(meta, old, id, window, 1, createRequestPool());
 
     const headers = bearer(token);
-    const { data: ceremony } = await getJson<Ceremony>(`/api/ceremonies/${idSegment(requestedId)}`, { headers });
-    const { data: blocks } = await getJson<Block[]>(`/api/player/ceremonies/${idSegment(requestedId)}/blocks`, { headers });
+    // Both closing requests at once: neither depends on the other's answer.
+    const [{ data: ceremony }, { data: blocks }] = await Promise.all([
+      getJson<Ceremony>(`/api/ceremonies/${idSegment(requestedId)}`, { headers }),
+      getJson<Block[]>(`/api/player/ceremonies/${idSegment(requestedId)}/blocks`, { headers }),
+    ]);
     if (!isRecord(ceremony)) throw new TypeError('The ceremony answer is not a record');
     if (!Array.isArray(blocks)) throw new TypeError('The blocks answer is not a list');
     updateDownloadProgress(window, count + 1);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Parser } from 'm3u8-parser';
 import { isStreamedVideo, type CeremonyMeta, type UsedFile } from '../../shared/records.ts';
 import { ceremonyFilePath, isSinglePathComponent, UnsafePathError } from '../config.ts';
-import type { FileResponse } from '../http.ts';
+import type { FileResponse } from '../file-client.ts';
 import { recordedMd5, type CachedSize } from '../cached-files.ts';
 import { downloadUrl, FILE_TIMEOUT_MS, temporaryPathFor } from './download-url.ts';
 import type { RequestPool } from './request-pool.ts';
@@ -71,10 +71,16 @@ export async function downloadCeremonyVideoFile(meta: CeremonyMeta, file: UsedFi
   try {
     const size: Record<string, number> = {};
     const playlistFile = path.join(building, PLAYLIST_NAME);
-    size[PLAYLIST_NAME] = (await pool(() => downloadUrl(file.public_path, playlistFile))).bytes;
-    if (typeof file.thumbnail_path === 'string' && file.thumbnail_path !== '') {
-      size[THUMBNAIL_NAME] = (await pool(() => downloadUrl(file.thumbnail_path, path.join(building, THUMBNAIL_NAME)))).bytes;
-    }
+    // The playlist and the thumbnail at once; both settle before anything is cleared away.
+    const hasThumbnail = typeof file.thumbnail_path === 'string' && file.thumbnail_path !== '';
+    const [playlist, thumbnail] = await Promise.allSettled([
+      pool(() => downloadUrl(file.public_path, playlistFile)),
+      hasThumbnail ? pool(() => downloadUrl(file.thumbnail_path, path.join(building, THUMBNAIL_NAME))) : null,
+    ]);
+    if (playlist.status === 'rejected') throw playlist.reason;
+    if (thumbnail.status === 'rejected') throw thumbnail.reason;
+    size[PLAYLIST_NAME] = playlist.value.bytes;
+    if (thumbnail.value !== null) size[THUMBNAIL_NAME] = thumbnail.value.bytes;
     const names = playlistSegmentNames(await readFile(playlistFile, 'utf8'));
     const segments: FileResponse[] = await Promise.all(
       names.map((name) => pool(() => downloadUrl(segmentAddress(file.public_path, name), path.join(building, name)))),

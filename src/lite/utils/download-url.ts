@@ -5,7 +5,7 @@
  */
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { getFile, type FileResponse } from '../http.ts';
+import { getFile, type FileResponse } from '../file-client.ts';
 
 /** File requests get ten minutes, not the JSON client's five seconds. */
 export const FILE_TIMEOUT_MS = 600_000;
