@@ -1,10 +1,12 @@
 /**
  * The ceremony download over loopback against the web API stand-in:
  * - time to download a ceremony of a few hundred files (photos, songs, MP4 and streamed videos)
- *   against `curl --parallel` fetching the very same file requests into a folder, with the same
- *   number of parallel connections and with curl's default; median of alternating rounds (one of
- *   ours, one of each curl), each side's copy of the previous round removed outside its time. Ours
- *   also includes the API requests, the PDF and the playlist parsing that curl is spared;
+ *   against `curl --parallel` fetching the very same requests into a folder (the API's meta,
+ *   ceremony and blocks, the PDF and every file request), with the same number of parallel
+ *   connections and with curl's default; median of alternating rounds (one of ours, one of each
+ *   curl), each side's copy of the previous round removed outside its time. curl takes them all at
+ *   once, where ours must take the meta first and the ceremony and blocks last, and it is spared
+ *   the parsing and the writing of the record;
  * - the download's peak memory growth (resident set of the downloading process) with one file of
  *   256 MB against the same with that file at 16 MB: the bodies stream to disk, so the growth must
  *   not follow the size of the media (a ratio near 1); median of alternating runs of each size.
@@ -22,7 +24,7 @@ import { startStandIns } from '../tools/stand-in/index.ts';
 import type { Block, CeremonyFile, UsedFile } from '../src/shared/records.ts';
 import { ceremonyPath, USER_DATA_VARIABLE, userJsonPath } from '../src/lite/config.ts';
 import { playlistSegmentNames } from '../src/lite/utils/ceremony-file-download.ts';
-import { FILE_REQUEST_CONCURRENCY } from '../src/lite/utils/request-pool.ts';
+import { FILE_CONNECTIONS_PER_ORIGIN } from '../src/lite/file-client.ts';
 
 const run_ = promisify(execFile);
 const FILES = 300;
@@ -54,6 +56,8 @@ function collect(blocks: Block[], into: CeremonyFile[]): void {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+const apiHeaders = (token: string) => ({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
 
 /**
  * Our download process driven round by round (the child's "stepped" mode): `round()` runs one
@@ -118,7 +122,8 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(api.credentials.admin),
     });
-    writeFileSync(userJsonPath(), JSON.stringify(await login.json()));
+    const signedIn = (await login.json()) as { token: string };
+    writeFileSync(userJsonPath(), JSON.stringify(signedIn));
 
     // A ceremony of FILES files, made of every medium of the seed, each under its own hash.
     const media: CeremonyFile[] = [];
@@ -161,9 +166,22 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
       const playlist = readFileSync(path.join(ceremonyPath({ id: BENCH_ID }), 'files', file.hash, 'index.m3u8'), 'utf8');
       addresses.push(file.public_path, file.thumbnail_path!, ...playlistSegmentNames(playlist).map((name) => file.public_path.replace('index.m3u8', name)));
     }
+    // and the other requests of our download: the PDF, and with the token the API's meta, ceremony and blocks
+    const meta = (await (await fetch(`${api.url}/api/lite/ceremonies/${BENCH_ID}`, { headers: apiHeaders(signedIn.token) })).json()) as { pdf_link: string };
+    const apiAddresses = [`/api/lite/ceremonies/${BENCH_ID}`, `/api/ceremonies/${BENCH_ID}`, `/api/player/ceremonies/${BENCH_ID}/blocks`].map((route) => api.url + route);
     const curlFolder = path.join(folder, 'curl');
     const config = path.join(folder, 'curl.conf');
-    writeFileSync(config, addresses.map((address, i) => `url = "${address}"\noutput = "${path.join(curlFolder, String(i))}"\n`).join(''));
+    const entry = (address: string, i: number) => `url = "${address}"\noutput = "${path.join(curlFolder, String(i))}"\n`;
+    const fileRequests = [meta.pdf_link, ...addresses];
+    writeFileSync(
+      config,
+      [
+        ...fileRequests.map(entry),
+        'next\n',
+        ...Object.entries(apiHeaders(signedIn.token)).map(([name, value]) => `header = "${name}: ${value}"\n`),
+        ...apiAddresses.map((address, i) => entry(address, fileRequests.length + i)),
+      ].join(''),
+    );
     // curl's round: its folder emptied outside the time, as the download process empties its copy
     const curl = async (parallelMax: number | null) => {
       rmSync(curlFolder, { recursive: true, force: true });
@@ -183,7 +201,7 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
       for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await stepped.round();
       for (let round = 0; round < ROUNDS; round += 1) {
         ours.push(await stepped.round());
-        sameConnections.push(await curl(FILE_REQUEST_CONCURRENCY));
+        sameConnections.push(await curl(FILE_CONNECTIONS_PER_ORIGIN));
         curlDefault.push(await curl(null));
       }
     } finally {
@@ -210,14 +228,14 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
 
     return [
       {
-        name: `download a ceremony of ${FILES} files (${addresses.length} file requests)`,
+        name: `download a ceremony of ${FILES} files (${addresses.length} file requests, ${apiAddresses.length + 1} more)`,
         ours: median(ours),
         reference: median(sameConnections),
         unit: 's',
-        against: `curl --parallel --parallel-max ${FILE_REQUEST_CONCURRENCY}`,
+        against: `curl --parallel --parallel-max ${FILE_CONNECTIONS_PER_ORIGIN}`,
       },
       {
-        name: `download a ceremony of ${FILES} files (${addresses.length} file requests)`,
+        name: `download a ceremony of ${FILES} files (${addresses.length} file requests, ${apiAddresses.length + 1} more)`,
         ours: median(ours),
         reference: median(curlDefault),
         unit: 's',

@@ -32,13 +32,16 @@ export interface FileRequestOptions extends RequestOptions {
 const MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** Connections of one origin, as many as curl's or a browser's to one host. */
+export const FILE_CONNECTIONS_PER_ORIGIN = 8;
+
 const pools = new Map<string, Pool>();
 
 function poolOf(origin: string): Pool {
   let pool = pools.get(origin);
   if (pool === undefined) {
     // The exchange's own time-out bounds every request, the body included: the pool sets none.
-    pool = new Pool(origin, { headersTimeout: 0, bodyTimeout: 0 });
+    pool = new Pool(origin, { headersTimeout: 0, bodyTimeout: 0, connections: FILE_CONNECTIONS_PER_ORIGIN });
     pools.set(origin, pool);
   }
   return pool;

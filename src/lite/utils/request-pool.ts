@@ -6,8 +6,12 @@ import pLimit from 'p-limit';
 
 export type RequestPool = <T>(request: () => Promise<T>) => Promise<T>;
 
-/** Parallel file requests of one download. */
-export const FILE_REQUEST_CONCURRENCY = 8;
+/**
+ * File requests of one download under way at once, each to its file closed and in place: twice the
+ * connections of an origin (file-client.ts), so that a file's turns at the disk never leave a
+ * connection waiting.
+ */
+export const FILE_REQUEST_CONCURRENCY = 16;
 
 export function createRequestPool(concurrency: number = FILE_REQUEST_CONCURRENCY): RequestPool {
   const limit = pLimit(concurrency);
