@@ -8,7 +8,7 @@
  */
 import { createHash, type Hash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { Pool, type Dispatcher } from 'undici';
+import type { Dispatcher, Pool } from 'undici';
 import { getLocale } from '../locale.ts';
 import { BodyFile } from './body-file.ts';
 import { applicationVersion } from './config.ts';
@@ -36,12 +36,15 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 export const FILE_CONNECTIONS_PER_ORIGIN = 8;
 
 const pools = new Map<string, Pool>();
+/** The library is loaded with the first file request: the start of the application does without it. */
+let library: Promise<typeof import('undici')> | null = null;
 
-function poolOf(origin: string): Pool {
+async function poolOf(origin: string): Promise<Pool> {
+  const { Pool: ConnectionPool } = await (library ??= import('undici'));
   let pool = pools.get(origin);
   if (pool === undefined) {
     // The exchange's own time-out bounds every request, the body included: the pool sets none.
-    pool = new Pool(origin, { headersTimeout: 0, bodyTimeout: 0, connections: FILE_CONNECTIONS_PER_ORIGIN });
+    pool = new ConnectionPool(origin, { headersTimeout: 0, bodyTimeout: 0, connections: FILE_CONNECTIONS_PER_ORIGIN });
     pools.set(origin, pool);
   }
   return pool;
@@ -152,12 +155,10 @@ function fetchIntoFile(
         else if (!settled) fail(cause);
       },
     };
-    try {
-      const { origin, pathname, search } = url;
-      poolOf(origin).dispatch({ origin, path: pathname + search, method: 'GET', headers }, handler);
-    } catch (error) {
-      fail(error);
-    }
+    const { origin, pathname, search } = url;
+    poolOf(origin)
+      .then((pool) => pool.dispatch({ origin, path: pathname + search, method: 'GET', headers }, handler))
+      .catch(fail);
   });
 }
 
