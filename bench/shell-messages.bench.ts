@@ -1,7 +1,8 @@
 /**
  * A message round trip through the shell (controlling process -> page listener -> page send ->
  * controlling process listener, with the plain-data checks and the sender check on the way)
- * against a bare DevTools protocol evaluate round trip on the same page, in the same run.
+ * against a bare DevTools protocol evaluate round trip on the same page, in the same run: the
+ * median of alternating rounds of 300 of each.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,8 @@ import { startXvfb } from '../tests/harness/xvfb.ts';
 import { startShell } from '../src/shell/index.ts';
 
 const COUNT = 300;
+const ROUNDS = 7;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../tests/shell/fixtures');
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -42,8 +45,15 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
     };
     await roundTrips();
     await evaluates();
-    const ours = Math.min(await roundTrips(), await roundTrips());
-    const reference = Math.min(await evaluates(), await evaluates());
+    // alternating rounds, so that both sides meet the same load of the machine; the median of each
+    const ourRounds: number[] = [];
+    const referenceRounds: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      ourRounds.push(await roundTrips());
+      referenceRounds.push(await evaluates());
+    }
+    const ours = median(ourRounds);
+    const reference = median(referenceRounds);
     await window.executeJavaScript('window.received.length = 0');
     return [{ name: 'shell message round trip', ours, reference, unit: 'ms', against: 'bare protocol evaluate round trip' }];
   } finally {
