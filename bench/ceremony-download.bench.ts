@@ -25,6 +25,7 @@ import type { Block, CeremonyFile, UsedFile } from '../src/shared/records.ts';
 import { ceremonyPath, USER_DATA_VARIABLE, userJsonPath } from '../src/lite/config.ts';
 import { playlistSegmentNames } from '../src/lite/utils/ceremony-file-download.ts';
 import { FILE_CONNECTIONS_PER_ORIGIN } from '../src/lite/file-client.ts';
+import { median } from './statistics.ts';
 
 const run_ = promisify(execFile);
 const FILES = 300;
@@ -46,7 +47,6 @@ function writeRandomFile(file: string, size: number): void {
 const BENCH_ID = 900;
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function collect(blocks: Block[], into: CeremonyFile[]): void {
   for (const block of blocks) {
@@ -167,8 +167,8 @@ export async function run(): Promise<Array<{ name: string; ours: number; referen
       addresses.push(file.public_path, file.thumbnail_path!, ...playlistSegmentNames(playlist).map((name) => file.public_path.replace('index.m3u8', name)));
     }
     // and the other requests of our download: the PDF, and with the token the API's meta, ceremony and blocks
-    const meta = (await (await fetch(`${api.url}/api/lite/ceremonies/${BENCH_ID}`, { headers: apiHeaders(signedIn.token) })).json()) as { pdf_link: string };
     const apiAddresses = [`/api/lite/ceremonies/${BENCH_ID}`, `/api/ceremonies/${BENCH_ID}`, `/api/player/ceremonies/${BENCH_ID}/blocks`].map((route) => api.url + route);
+    const meta = (await (await fetch(apiAddresses[0]!, { headers: apiHeaders(signedIn.token) })).json()) as { pdf_link: string };
     const curlFolder = path.join(folder, 'curl');
     const config = path.join(folder, 'curl.conf');
     const entry = (address: string, i: number) => `url = "${address}"\noutput = "${path.join(curlFolder, String(i))}"\n`;

@@ -10,13 +10,13 @@ import path from 'node:path';
 import { startStandIns } from '../tools/stand-in/index.ts';
 import { ceremoniesJsonPath, USER_DATA_VARIABLE } from '../src/lite/config.ts';
 import { paginateCeremonies } from '../src/lite/actions/paginateCeremonies.ts';
+import { median } from './statistics.ts';
 
 const CEREMONIES = 10_000;
 const ROUNDS = 15;
 const WARM_UP_ROUNDS = 3;
 const NAMES = ['Anna de Vries', 'Jan Bakker', 'Maria Jansen', 'Pieter Visser', 'Sophie Smit', 'Lucas Meijer', 'Emma de Boer', 'Daan Mulder'];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function timed(step: () => unknown): number {
   const started = process.hrtime.bigint();

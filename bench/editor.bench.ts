@@ -11,6 +11,7 @@ import { serveBuiltPages } from '../tests/harness/built-page.ts';
 import { benchDesign } from '../tests/pages/editor-fixture/bench-design.ts';
 import { mediaPath } from '../tools/stand-in/media/catalogue.ts';
 import { startStandIns } from '../tools/stand-in/index.ts';
+import { median } from './statistics.ts';
 
 type Row = { name: string; ours: number; reference: number; unit: string; against?: string };
 
@@ -18,7 +19,6 @@ const DRAG_ROUNDS = 3;
 const DRAG_MOVES = 60;
 const RASTER_ROUNDS = 5;
 const log = (text: string) => process.stderr.write(`  editor bench: ${text}\n`);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Counts the animation frames in which the layer drew, while the pointer drags from the box's centre along a loop. */
 async function dragFrames(page: Page, layerExpression: string, box: { x: number; y: number; width: number; height: number }): Promise<number> {

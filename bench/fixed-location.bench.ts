@@ -19,6 +19,7 @@ import { venueLocation, VENUE_LOCATION_NAME } from '../tools/stand-in/venue/venu
 import { launchTestBrowser } from '../tests/harness/pages.ts';
 import { photoColour, photoFile, subBlock } from '../tests/pages/player-harness.ts';
 import { serveFolder } from '../tests/harness/static-server.ts';
+import { median } from './statistics.ts';
 
 type Row = { name: string; ours: number; reference: number; unit: string; against?: string };
 
@@ -28,7 +29,6 @@ const REFERENCE_CHANNEL = 'bench-reference';
 const pages = fileURLToPath(new URL('../dist/pages/', import.meta.url));
 const pusherWebBuild = fileURLToPath(new URL('../node_modules/pusher-js/dist/web/pusher.min.js', import.meta.url));
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

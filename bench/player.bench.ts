@@ -21,6 +21,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_FRAME_RATE } from '../renderer/playout/media/media-rules.ts';
 import { TransitionType } from '../renderer/playout/transitions/transition-type.ts';
 import { distance, mediaPath, openPlayer, photoColour, photoFile, subBlock, videoFile, type PlayerSession } from '../tests/pages/player-harness.ts';
+import { median } from './statistics.ts';
 
 type Row = { name: string; ours: number; reference: number; unit: string; against?: string };
 
@@ -35,7 +36,6 @@ const SOAK_PHOTOS_PER_BLOCK = 9;
 const SOAK_PHOTO_SECONDS = 0.2;
 const SOAK_VIDEO_SECONDS = 0.8;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { startLoopbackServer } from '../src/shell/loopback-server.ts';
 import { serveLocalFile } from '../src/lite/serve-local-file.ts';
+import { median } from './statistics.ts';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = 15;
@@ -33,7 +34,6 @@ function download(port: number, pathname: string, headers: Record<string, string
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(): Promise<Array<{ name: string; ours: number; reference: number; unit: string; against: string }>> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-scheme-'));

@@ -10,10 +10,10 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startXvfb } from '../tests/harness/xvfb.ts';
 import { startShell } from '../src/shell/index.ts';
+import { median } from './statistics.ts';
 
 const COUNT = 300;
 const ROUNDS = 7;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../tests/shell/fixtures');
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 

@@ -12,10 +12,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startXvfb } from '../tests/harness/xvfb.ts';
 import { launchTestBrowser } from '../tests/harness/pages.ts';
 import { startShell } from '../src/shell/index.ts';
+import { median } from './statistics.ts';
 
 const ROUNDS = 5;
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../tests/shell/fixtures');
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 export async function run(): Promise<Array<{ name: string; ours: number; reference: number; unit: string; against: string }>> {
