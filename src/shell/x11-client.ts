@@ -1,9 +1,11 @@
 /**
  * A small client of the X server through libX11 (loaded with koffi), for what the shell asks of the
- * window manager: window properties, the window tree and client messages to the root window, without
- * a child process per question. Every use opens a connection of its own and closes it again at once
- * (a connection kept open would end the process when the display goes away). An X error, such as a
- * window that went away between two requests, only fails the request that met it.
+ * window manager (window properties, the window tree, client messages to the root window) and what the
+ * cursor guard asks of the pointer (its position, warps, XFixes pointer barriers), without a child process
+ * per question. The shell's uses open a connection of their own and close it again at once (a connection
+ * kept open ends the process when the display goes away); the cursor guard keeps one for its ticks while
+ * it runs. An X error, such as a window that went away between two requests, only fails the request that
+ * met it.
  */
 
 type Koffi = typeof import('koffi');
@@ -32,6 +34,30 @@ export interface XConnection {
   children(window: number): number[];
   /** Sends a client message to the root window, as window managers take requests; false when it was refused. */
   sendToRoot(message: ClientMessage): boolean;
+}
+
+/** The pointer as the root window reports it: physical pixels and the modifier and button mask. */
+export interface PointerState {
+  x: number;
+  y: number;
+  mask: number;
+}
+
+/** XFixes pointer barriers (version 5 and later) on the root window, blocking every direction; lines in physical pixels. */
+export interface PointerBarriers {
+  create(line: { x1: number; y1: number; x2: number; y2: number }): number;
+  destroy(barrier: number): void;
+}
+
+/** A connection that its holder keeps open and closes. */
+export interface KeptXConnection extends XConnection {
+  queryPointer(): PointerState;
+  /** Moves the pointer to a point of the root window, in physical pixels. */
+  warp(x: number, y: number): void;
+  flush(): void;
+  /** The server's pointer barriers; throws when the server has no XFixes 5. */
+  pointerBarriers(): PointerBarriers;
+  close(): void;
 }
 
 const CLIENT_MESSAGE = 33;
@@ -75,6 +101,13 @@ function bind(koffi: Koffi) {
       'int XQueryTree(void *display, unsigned long window, _Out_ unsigned long *root, _Out_ unsigned long *parent, _Out_ void **children, _Out_ unsigned int *count)',
     ),
     XSetErrorHandler: lib.func('void *XSetErrorHandler(ShellXErrorHandler *handler)'),
+    XWarpPointer: lib.func(
+      'int XWarpPointer(void *display, unsigned long src, unsigned long dest, int srcX, int srcY, unsigned int srcWidth, unsigned int srcHeight, int destX, int destY)',
+    ),
+    XQueryPointer: lib.func(
+      'int XQueryPointer(void *display, unsigned long window, _Out_ unsigned long *root, _Out_ unsigned long *child, ' +
+        '_Out_ int *rootX, _Out_ int *rootY, _Out_ int *winX, _Out_ int *winY, _Out_ unsigned int *mask)',
+    ),
   };
   // The library's own handler ends the process on any X error.
   const handler = koffi.register(() => {
@@ -86,6 +119,23 @@ function bind(koffi: Koffi) {
 }
 
 type Bindings = ReturnType<typeof bind>;
+
+/** Barriers block both directions: no direction is let through. */
+const BLOCK_ALL_DIRECTIONS = 0;
+
+function bindXFixes(koffi: Koffi) {
+  const fixes = koffi.load('libXfixes.so.3');
+  return {
+    XFixesQueryExtension: fixes.func('int XFixesQueryExtension(void *display, _Out_ int *eventBase, _Out_ int *errorBase)'),
+    XFixesQueryVersion: fixes.func('int XFixesQueryVersion(void *display, _Inout_ int *major, _Inout_ int *minor)'),
+    XFixesCreatePointerBarrier: fixes.func(
+      'unsigned long XFixesCreatePointerBarrier(void *display, unsigned long window, int x1, int y1, int x2, int y2, int directions, int numDevices, int *devices)',
+    ),
+    XFixesDestroyPointerBarrier: fixes.func('void XFixesDestroyPointerBarrier(void *display, unsigned long barrier)'),
+  };
+}
+
+let xfixes: ReturnType<typeof bindXFixes> | null = null;
 
 let bindings: Promise<Bindings | null> | null = null;
 
@@ -196,6 +246,58 @@ function connection(x11: Bindings, display: unknown): XConnection {
       return sent && !x11.failed;
     },
   };
+}
+
+function keptConnection(x11: Bindings, display: unknown): KeptXConnection {
+  const base = connection(x11, display);
+  const rootOut = [0];
+  const childOut = [0];
+  const x = [0];
+  const y = [0];
+  const winX = [0];
+  const winY = [0];
+  const mask = [0];
+  let open = true;
+  return {
+    ...base,
+    queryPointer() {
+      if (!x11.XQueryPointer(display, base.root, rootOut, childOut, x, y, winX, winY, mask)) throw new Error('The pointer is on another screen');
+      return { x: x[0]!, y: y[0]!, mask: mask[0]! };
+    },
+    warp(toX, toY) {
+      x11.XWarpPointer(display, 0, base.root, 0, 0, 0, 0, toX, toY);
+      x11.XFlush(display);
+    },
+    flush: () => void x11.XFlush(display),
+    pointerBarriers() {
+      xfixes ??= bindXFixes(x11.koffi);
+      const fixes = xfixes;
+      if (!fixes.XFixesQueryExtension(display, [0], [0])) throw new Error('XFixes is not available');
+      const major = [5];
+      const minor = [0];
+      fixes.XFixesQueryVersion(display, major, minor);
+      if (major[0]! < 5) throw new Error(`XFixes ${major[0]}.${minor[0]} has no pointer barriers`);
+      return {
+        create: (line) =>
+          Number(fixes.XFixesCreatePointerBarrier(display, base.root, line.x1, line.y1, line.x2, line.y2, BLOCK_ALL_DIRECTIONS, 0, null)),
+        destroy: (barrier) => fixes.XFixesDestroyPointerBarrier(display, barrier),
+      };
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      x11.XCloseDisplay(display);
+    },
+  };
+}
+
+/** A connection to the session's display that the caller keeps and closes; throws when there is none to be had. */
+export async function openX11(session: XSession): Promise<KeptXConnection> {
+  const x11 = await loadX11();
+  if (!x11) throw new Error('libX11 cannot be loaded');
+  const display = session.display ? connect(x11, session) : null;
+  if (!display) throw new Error('Could not open the X display');
+  return keptConnection(x11, display);
 }
 
 /**

@@ -7,12 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import koffi from 'koffi';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CursorGuard, type CursorGuardWindow, type WindowFacts } from '../../src/lite/cursor-guard/guard.ts';
 import type { DisplayScales, NativeLayer } from '../../src/lite/cursor-guard/layer.ts';
 import { loadNativeLayer } from '../../src/lite/cursor-guard/native-layer.ts';
-import { openDisplay, x11MovingBackLayer } from '../../src/lite/cursor-guard/x11-layer.ts';
+import { openPointer, x11MovingBackLayer } from '../../src/lite/cursor-guard/x11-layer.ts';
 import { Store } from '../../src/store.ts';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 
@@ -80,7 +79,7 @@ async function settle(): Promise<void> {
 
 describe.each([
   ['pointer barriers', undefined, 'Cursor guard uses pointer barriers'],
-  ['moving back', async () => x11MovingBackLayer(openDisplay(koffi), { forBounds: () => 1, nearPoint: () => 1 }), null],
+  ['moving back', async () => x11MovingBackLayer(await openPointer(), { forBounds: () => 1, nearPoint: () => 1 }), null],
 ] as const)('the cursor guard with %s', (_name, loadLayer, logLine) => {
   it('keeps the pointer inside while active and lets it go when paused or released', async () => {
     const load = loadLayer ?? ((scales: DisplayScales, log: (line: string) => void) => loadNativeLayer('linux', scales, log));

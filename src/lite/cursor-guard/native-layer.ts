@@ -13,10 +13,10 @@ export async function loadNativeLayer(platform: NodeJS.Platform, scales: Display
     return null;
   }
   try {
+    if (platform === 'linux') return await loadX11Layer(scales, log);
     const koffi = (await import('koffi')).default;
     if (platform === 'win32') return windowsLayer(loadUser32(koffi), scales);
-    if (platform === 'darwin') return macosLayer(loadCoreGraphics(koffi));
-    return loadX11Layer(koffi, scales, log);
+    return macosLayer(loadCoreGraphics(koffi));
   } catch (error) {
     log(`Cursor guard could not load the native cursor api: ${error instanceof Error ? error.message : String(error)}`);
     return null;
