@@ -7,7 +7,7 @@
 import type { CeremonyFile } from '../../../src/shared/records.ts';
 import { mediaPath } from '../media/catalogue.ts';
 import { collectFiles } from './build-files.ts';
-import type { SeedCeremony } from './index.ts';
+import type { SeedCeremony } from './seed-ceremony.ts';
 
 export interface SeedTemplate {
   id: number;

@@ -19,6 +19,9 @@ import {
 } from '../../../src/shared/records.ts';
 import { mediaPath } from '../media/catalogue.ts';
 import { blockBuilder, collectFiles, fileFactory, setting } from './build-files.ts';
+import type { SeedCeremony } from './seed-ceremony.ts';
+
+export type { SeedCeremony };
 
 export interface Membership {
   companyId: number;
@@ -36,13 +39,6 @@ export interface SeedUser {
   phone: string | null;
   password: string;
   memberships: Membership[];
-}
-
-export interface SeedCeremony {
-  ceremony: Ceremony;
-  blocks: Block[];
-  hasPdf: boolean;
-  hasAttachment: boolean;
 }
 
 export interface SeedData {

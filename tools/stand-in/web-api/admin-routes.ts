@@ -1,6 +1,6 @@
 /** Test controls of the stand-in, served under "/__stand-in/" to loopback callers only. */
 import { ApiError, readJsonObject } from './http.ts';
-import { route, type Route } from './routes/index.ts';
+import { route, type Route } from './routes/kit.ts';
 import type { FaultSpec } from './faults.ts';
 
 export const adminRoutes: Route[] = [

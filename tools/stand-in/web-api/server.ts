@@ -8,12 +8,13 @@ import type { AddressInfo } from 'node:net';
 import { DEMO_ADMIN_EMAIL, DEMO_OPERATOR_EMAIL, SECOND_COMPANY_EMAIL } from '../seed/index.ts';
 import { defaultMediaCacheDir } from '../media/generate.ts';
 import { KeptTokens, keptActionKeyPem } from './kept-sessions.ts';
-import { makeActionKeyPair, type ReceivedActionLine } from './actions.ts';
+import { makeActionKeyPair } from './actions.ts';
 import { dropAfter, FaultSwitches } from './faults.ts';
 import { ApiError, sendJson } from './http.ts';
 import { apiRoutes, type RouteContext } from './routes/index.ts';
 import { adminRoutes } from './admin-routes.ts';
-import { createState, Views, type StandInState } from './state.ts';
+import { createState, Views } from './state.ts';
+import type { Credentials, RequestLogEntry, WebApi } from './handle.ts';
 import { pickLanguage, text } from './texts.ts';
 import { apiTimestamp } from '../seed/index.ts';
 import { answerPortalRequest } from '../portal/index.ts';
@@ -48,45 +49,7 @@ export interface WebApiOptions {
   keepSessionsIn?: string;
 }
 
-export interface RequestLogEntry {
-  time: string;
-  method: string;
-  url: string;
-  path: string;
-  status: number;
-  /** The connection was destroyed by a fault switch or closed before the answer was complete. */
-  dropped: boolean;
-  /** Request headers; the value of `Authorization` is never kept. */
-  headers: Record<string, string>;
-  hasAuthorization: boolean;
-  durationMs: number;
-}
-
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-export interface WebApi {
-  url: string;
-  port: number;
-  /** The public key (SPKI PEM) that every user record carries as `actions_public_key`. */
-  actionsPublicKeyPem: string;
-  credentials: { admin: Credentials; operator: Credentials; secondCompany: Credentials };
-  faults: FaultSwitches;
-  /** The live data; tests may change it. */
-  readonly state: StandInState;
-  requests(): RequestLogEntry[];
-  clearRequests(): void;
-  actionLines(): ReceivedActionLine[];
-  clearActionLines(): void;
-  /** Marks a ceremony as changed on the API; answers its new `updated_at`. */
-  touchCeremony(id: number): string;
-  setVersionCheck(answer: { version: string; notify: boolean }): void;
-  /** Fresh seed data, no tokens, no faults, empty logs. */
-  reset(): void;
-  close(): Promise<void>;
-}
+export type { Credentials, RequestLogEntry, WebApi };
 
 export const DEFAULT_DEMO_PASSWORD = 'quillmar-demo';
 export const DEFAULT_OPERATOR_PASSWORD = 'quillmar-operator';

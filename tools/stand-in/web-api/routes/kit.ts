@@ -7,7 +7,7 @@ import type { ActionKeyPair } from '../actions.ts';
 import { ApiError, isEmail, isFilled } from '../http.ts';
 import type { StandInState, StoredUser, Views } from '../state.ts';
 import { text, type Language } from '../texts.ts';
-import type { WebApi } from '../server.ts';
+import type { WebApi } from '../handle.ts';
 
 export interface RouteContext {
   req: IncomingMessage;
