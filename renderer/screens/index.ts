@@ -22,7 +22,7 @@ export { default as DownloadCeremony } from './ceremonies/DownloadCeremony.vue';
 export { default as DeleteCeremonyModal } from './ceremonies/DeleteCeremonyModal.vue';
 export { default as InviteCeremonyModal } from './ceremonies/InviteCeremonyModal.vue';
 export { default as CeremonyLivestreamLink } from './ceremonies/CeremonyLivestreamLink.vue';
-export { exportDocumentLabel, exportDocumentTooltip, exportDocumentUrl } from './ceremonies/export-document.ts';
+export { exportDocumentLabel, exportDocumentTooltip, exportDocumentUrl } from '../foundation/utils/export-document.ts';
 export { CeremonyState, DownloadKind, ExportFormat, LocationType, ceremonyStates } from './ceremonies/ceremony-enums.ts';
 export { usePersistedFilters } from './ceremonies/persisted-filters.ts';
 export { default as CreateCeremonyModal } from './ceremony-form/CreateCeremonyModal.vue';

@@ -102,17 +102,7 @@ export function itemToolbarPlacement(
   return { centerX, top };
 }
 
-export interface MergeField {
-  canonical: string;
-  names?: Record<string, string>;
-  required?: boolean;
-}
-
-export function mergeFieldToken(field: MergeField, language: string): string {
-  const names = field.names ?? {};
-  const label = Object.prototype.hasOwnProperty.call(names, language) ? names[language] : (field.canonical ?? '');
-  return `[[${label ?? ''}]]`;
-}
+export { mergeFieldToken, type MergeField } from '../../foundation/utils/merge-fields.ts';
 
 /** Where the position popover opens beside the item toolbar: above or below, and its horizontal alignment. */
 export function itemPopoverPlacement(

@@ -1,4 +1,4 @@
-import './frame-test-setup.ts';
+import '../test-setup.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';

@@ -1,4 +1,4 @@
-import './frame-test-setup.ts';
+import '../test-setup.ts';
 import { describe, expect, it } from 'vitest';
 import { setI18nLocale } from '../i18n/translations.ts';
 import { roleAndEmailLine, translateRoleNames } from './role-names.ts';

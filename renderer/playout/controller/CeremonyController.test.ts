@@ -1,4 +1,4 @@
-import '../../foundation/frame/frame-test-setup.ts';
+import '../../foundation/test-setup.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';

@@ -16,7 +16,7 @@ import type { CompanySettings } from '../../foundation/theming/company-settings.
 import { LiteServiceActionType } from '../../foundation/services/lite-service-action-type.ts';
 import { toPlainData } from '../../foundation/services/plain-data.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
-import { pathSegment } from '../../screens/ceremonies/links.ts';
+import { pathSegment } from '../../foundation/utils/links.ts';
 import { logAction } from '../action-log.ts';
 import {
   applySongsOverride,

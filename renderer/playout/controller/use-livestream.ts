@@ -8,7 +8,7 @@ import { CommunicationMode } from '../../../src/shared/bus.ts';
 import { isRecord, type Ceremony } from '../../../src/shared/records.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
-import { pathSegment } from '../../screens/ceremonies/links.ts';
+import { pathSegment } from '../../foundation/utils/links.ts';
 import type { ControllerTimer, ControllerTimers } from './controller-timers.ts';
 import { isCompanyMember, livestreamLabel, livestreamLineEnabled, type LivestreamEvent } from './livestream-line.ts';
 

@@ -7,8 +7,8 @@ import { isAfter, isSameDay, isValid, parseISO } from 'date-fns';
 import { CeremonyState, CeremonyType, isNotEarlierThan, LocationType, type Ceremony } from '../../../src/shared/records.ts';
 import { formatComputedDuration } from '../../foundation/utils/format.ts';
 import { DownloadKind } from './ceremony-enums.ts';
-import { zipDownloadPath } from './export-document.ts';
-import { openableAddress, pathSegment } from './links.ts';
+import { zipDownloadPath } from '../../foundation/utils/export-document.ts';
+import { openableAddress, pathSegment } from '../../foundation/utils/links.ts';
 
 /** True when the row's location is one the lite edition can play. */
 export function isLiteRow(row: Ceremony): boolean {

@@ -1,5 +1,5 @@
 /** The rich-text editor's language and settings, as plain data for the editor's start. */
-import { mergeFieldToken, type MergeField } from '../../editor/model/toolbar-rules.ts';
+import { mergeFieldToken, type MergeField } from '../../foundation/utils/merge-fields.ts';
 
 /** The editor's language of an interface language: nl, de, fr_FR, else en (built in). */
 export function editorLanguage(locale: string): string {

@@ -1,9 +1,16 @@
 /** The ceremony document (PDF or printable page) and the zip downloads of a ceremony. */
 import type { Ceremony } from '../../../src/shared/records.ts';
-import { currentI18nLocale, t } from '../../foundation/i18n/translations.ts';
-import { ceremonyTypeLabelLowercase } from '../../foundation/utils/records.ts';
-import { DownloadKind, ExportFormat } from './ceremony-enums.ts';
+import { currentI18nLocale, t } from '../i18n/translations.ts';
+import { ceremonyTypeLabelLowercase } from './records.ts';
 import { pathSegment } from './links.ts';
+
+/** The company setting `export_format`: which ceremony document the document link opens. */
+export const ExportFormat = { Pdf: 'pdf', Html: 'html' } as const;
+export type ExportFormat = (typeof ExportFormat)[keyof typeof ExportFormat];
+
+/** The last path segment of the three zip downloads of a ceremony. */
+export const DownloadKind = { Original: 'original', Renders: 'renders', Files: 'files' } as const;
+export type DownloadKind = (typeof DownloadKind)[keyof typeof DownloadKind];
 
 /** The root-relative address of a ceremony under its code. */
 export function ceremonyCodePath(code: unknown): string {

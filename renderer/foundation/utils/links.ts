@@ -4,7 +4,7 @@
  * the API or the page values are opened only when they are http or https.
  */
 import { PageGlobal } from '../../../src/shared/page-globals.ts';
-import { readPageGlobal } from '../../foundation/page/page-global.ts';
+import { readPageGlobal } from '../page/page-global.ts';
 
 /** The address when it parses as an absolute http or https address, else null. */
 export function openableAddress(address: unknown): string | null {
