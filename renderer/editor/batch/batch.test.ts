@@ -1,4 +1,4 @@
-import '../editor-test-setup.ts';
+import '../../foundation/test-setup.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImageNode } from '../model/index.ts';
 import { batchBlocks, batchFitModeHint, batchFitModeLabel, batchProgressPercent, batchTargets, fitIntoSlot, selectAllState, toggleSelectAll } from './batch-rules.ts';

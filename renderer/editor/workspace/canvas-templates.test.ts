@@ -1,4 +1,4 @@
-import '../editor-test-setup.ts';
+import '../../foundation/test-setup.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeBox, type DesignNode, type DesignRecord, type ImageNode, type TextNode } from '../model/index.ts';
 import { useEditorBatch } from '../state/use-editor-batch.ts';

@@ -1,4 +1,4 @@
-import '../test-setup.ts';
+import '../../foundation/test-setup.ts';
 import { describe, expect, it } from 'vitest';
 import { CeremonyState, LocationType, type Ceremony } from '../../../src/shared/records.ts';
 import {

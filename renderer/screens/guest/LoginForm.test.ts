@@ -1,4 +1,4 @@
-import '../test-setup.ts';
+import '../../foundation/test-setup.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { i18n } from '../../foundation/i18n/translations.ts';

@@ -1,4 +1,4 @@
-import '../test-setup.ts';
+import '../../foundation/test-setup.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerRequests } from '../../foundation/components/http-test-transport.ts';
 import { answerBridgeActions, removeBridge } from './bridge-test-double.ts';

@@ -1,4 +1,4 @@
-import './widgets-test-setup.ts';
+import '../../../foundation/test-setup.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { isProxy } from 'vue';

@@ -1,4 +1,4 @@
-import './widgets-test-setup.ts';
+import '../../../foundation/test-setup.ts';
 import { describe, expect, it } from 'vitest';
 import type { Block } from '../../../../src/shared/records.ts';
 import { t } from '../../../foundation/i18n/translations.ts';

@@ -1,4 +1,4 @@
-import './widgets-test-setup.ts';
+import '../../../foundation/test-setup.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileState } from '../../../../src/shared/records.ts';
 import { block, photos } from '../../rules/test-blocks.ts';

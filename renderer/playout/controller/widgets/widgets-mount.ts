@@ -1,5 +1,5 @@
 /** Mounting for the widgets' component tests: the page's store, texts, modal layer and a memory router. */
-import './widgets-test-setup.ts';
+import '../../../foundation/test-setup.ts';
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { createVfm } from 'vue-final-modal';
 import { createMemoryHistory, createRouter } from 'vue-router';

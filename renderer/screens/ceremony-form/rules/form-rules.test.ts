@@ -1,4 +1,4 @@
-import '../../test-setup.ts';
+import '../../../foundation/test-setup.ts';
 import { describe, expect, it } from 'vitest';
 import type { Ceremony, Location } from '../../../../src/shared/records.ts';
 import { fieldLocks, isLocationDateLocked, listedLocations, typeOptions } from './field-rules.ts';

@@ -1,4 +1,4 @@
-import '../../test-setup.ts';
+import '../../../foundation/test-setup.ts';
 import { describe, expect, it } from 'vitest';
 import { t } from '../../../foundation/i18n/translations.ts';
 import { ceremonyStates } from '../../ceremonies/ceremony-enums.ts';

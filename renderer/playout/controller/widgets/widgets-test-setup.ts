@@ -1,9 +1,0 @@
-/**
- * Test set-up of the widgets' tests: the page's built-in texts and language, as the bridge script
- * sets them before the page code loads. Imported first by those tests.
- */
-import locales from '../../../../translations/locales.json';
-
-const page = globalThis as Record<string, unknown>;
-page.defaultTranslations = structuredClone(locales);
-page.locale = 'en';
