@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, existsSync } from 'node:fs';
+import { importAliases } from './tools/import-aliases.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -39,6 +40,7 @@ export default defineConfig({
   root,
   base: './',
   plugins: [vue(), controllerTranslations()],
+  resolve: { alias: importAliases() },
   define: {
     __APP_VERSION__: JSON.stringify(applicationVersion()),
   },

@@ -1,9 +1,11 @@
 import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { importAliases } from './tools/import-aliases.ts';
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias: importAliases() },
   define: { __APP_VERSION__: JSON.stringify('test') },
   test: {
     include: ['**/*.test.ts'],

@@ -6,6 +6,7 @@
  */
 import { build, preview } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { importAliases } from '../../tools/import-aliases.ts';
 import { fileURLToPath } from 'node:url';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -38,6 +39,7 @@ export async function serveBuiltPages(options: BuiltPageOptions): Promise<BuiltP
       mode: 'production',
       base: '/',
       plugins: [vue()],
+      resolve: { alias: importAliases() },
       define: { __APP_VERSION__: JSON.stringify('test') },
       build: {
         outDir,

@@ -5,6 +5,7 @@
  */
 import { createServer, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { importAliases } from '../../tools/import-aliases.ts';
 import { fileURLToPath } from 'node:url';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -68,6 +69,7 @@ async function startOnPort(port: number, options: VitePageOptions): Promise<Vite
     logLevel: 'error',
     clearScreen: false,
     plugins: [vue()],
+    resolve: { alias: importAliases() },
     define: { __APP_VERSION__: JSON.stringify('test') },
     optimizeDeps: { entries: options.entries ?? ['tests/pages/fixtures/**/*.html'] },
     server: {
