@@ -4,7 +4,7 @@
  * frame included, as a desktop shell does. The frame is given in physical pixels, as the window
  * manager publishes it, and turned into the browser's display-independent pixels by the scale.
  */
-import type { Rectangle } from './window.ts';
+import type { Rectangle } from './rectangle.ts';
 
 export interface FrameExtents {
   left: number;

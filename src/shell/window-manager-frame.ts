@@ -5,7 +5,7 @@
  * window. Under that fullscreen the browser knows nothing of it and reports the state from before.
  */
 import { NO_FRAME, type FrameExtents } from './frame-bounds.ts';
-import type { Rectangle, WindowStateName } from './window.ts';
+import type { Rectangle, WindowStateName } from './rectangle.ts';
 import type { WindowFrame } from './x11-frames.ts';
 
 /** What the bookkeeping needs of its window. */

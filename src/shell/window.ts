@@ -13,17 +13,11 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { ShellMessages } from './messages.ts';
 import { STARTUP_URL } from './browser.ts';
 import { contentBounds, outerBounds } from './frame-bounds.ts';
+import type { Rectangle, WindowStateName } from './rectangle.ts';
 import { WindowManagerFrame } from './window-manager-frame.ts';
 import type { WindowFrame } from './x11-frames.ts';
 
-export interface Rectangle {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+export type { Rectangle, WindowStateName };
 
 export interface LastBounds extends Rectangle {
   fullscreen: boolean;
