@@ -11,6 +11,7 @@ import { ImageType, applyMeasuredTextHeights, isDesignRecordV3, loadDesignAssets
 import { notifyError } from '../../foundation/utils/notifications.ts';
 import { t } from '../../foundation/i18n/translations.ts';
 import { substituteCeremonyCode } from '../../foundation/utils/records.ts';
+import { useEditorBatch } from '../state/use-editor-batch.ts';
 import type { CanvasContext } from './canvas-context.ts';
 import { CHECKERBOARD_TILE } from './checkerboard.ts';
 
@@ -23,6 +24,7 @@ export function measureTextConfig(config: TextConfig): number {
 
 export function useDesignLoading(ctx: CanvasContext, loadImage: (url: string, type: string, options: { silent: true }) => Promise<number | null>) {
   let generation = 0;
+  const batch = useEditorBatch();
 
   async function loadImageElement(url: string): Promise<Picture> {
     return ctx.raw(await loadPicture(url));
@@ -92,6 +94,8 @@ export function useDesignLoading(ctx: CanvasContext, loadImage: (url: string, ty
     ctx.canvasBackgroundColor.value = null;
     ctx.recordExtras.value = undefined;
     ctx.designLoadFailed.value = false;
+    // Ids start again with the next file: a mark of this one would land on an item never marked there.
+    batch.retainBatch([]);
     ctx.history.reset();
     ctx.markRecorded(null, null);
   }

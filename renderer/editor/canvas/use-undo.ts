@@ -1,9 +1,11 @@
 /** Undo and redo: a history state is put back whole, without recording anything. */
 import { computed } from 'vue';
 import type { HistoryState } from '../model/index.ts';
+import { useEditorBatch } from '../state/use-editor-batch.ts';
 import type { CanvasContext } from './canvas-context.ts';
 
 export function useUndo(ctx: CanvasContext) {
+  const batch = useEditorBatch();
   const canUndo = computed(() => (ctx.historyVersion.value, ctx.history.canUndo));
   const canRedo = computed(() => (ctx.historyVersion.value, ctx.history.canRedo));
 
@@ -20,6 +22,8 @@ export function useUndo(ctx: CanvasContext) {
       ctx.counters.node = Math.max(ctx.counters.node, highest);
       ctx.counters.group = Math.max(ctx.counters.group, highestGroup);
       ctx.selectedNodeId.value = null;
+      // A mark stays only on an item the restored state holds.
+      batch.retainBatch(state.nodes.map((node) => node.id));
       ctx.markRecorded(state.nodes, state.canvasBackgroundColor);
       void ctx.afterRedraw().then(ctx.actions.refreshTransformer);
     } finally {
