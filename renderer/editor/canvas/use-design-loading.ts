@@ -6,7 +6,7 @@
  */
 import Konva from 'konva';
 import { watch } from 'vue';
-import { ensureFont, loadPicture, loadShapeImage, normalizeUrl } from '../assets/index.ts';
+import { ensureFont, loadPicture, normalizeUrl } from '../assets/index.ts';
 import { ImageType, applyMeasuredTextHeights, isDesignRecordV3, loadDesignAssets, readDesignRecord, type DesignNode, type Picture, type TextConfig } from '../model/index.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
 import { t } from '../../foundation/i18n/translations.ts';
@@ -14,6 +14,7 @@ import { substituteCeremonyCode } from '../../foundation/utils/records.ts';
 import { useEditorBatch } from '../state/use-editor-batch.ts';
 import type { CanvasContext } from './canvas-context.ts';
 import { CHECKERBOARD_TILE } from './checkerboard.ts';
+import { loadShapePicture } from './shape-pictures.ts';
 
 export function measureTextConfig(config: TextConfig): number {
   const shape = new Konva.Text({ ...config });
@@ -40,7 +41,7 @@ export function useDesignLoading(ctx: CanvasContext, loadImage: (url: string, ty
       try {
         nodes = await loadDesignAssets(read.nodes, {
           ensureFont,
-          loadShapeImage: async (url, options) => ctx.raw(await loadShapeImage(url, options)),
+          loadShapeImage: loadShapePicture,
           loadImage: loadImageElement,
         });
       } catch (error) {
