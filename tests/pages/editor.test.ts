@@ -309,6 +309,27 @@ describe('edge handles, toolbars and the history', () => {
     expect(await events()).toEqual(['add-text', 'add-text', 'layer', 'drop-image', 'set-theme']);
   });
 
+  it('templates and layouts are operations of the canvas: a failed template leaves the page, a layout is one step, and the page is read by its content', async () => {
+    await load(blank(999_103));
+    const photo = `/media/${mediaPath.photo(6)}`;
+    await canvas(`c.loadImage(${JSON.stringify(photo)}, "normal", { x: 250, y: 250, scaleX: 0.1, scaleY: 0.1 })`);
+    const left = { x: 0, y: 0, width: 500, height: 500 };
+    const right = { x: 500, y: 0, width: 500, height: 500 };
+    expect(await canvas(`[c.hasContentOn(${JSON.stringify(left)}), c.hasContentOn(${JSON.stringify(right)}), c.countPagePhotos(${JSON.stringify(left)})]`)).toEqual([true, false, 1]);
+    const before = await design();
+    const broken = { version: 3, canvasBackgroundColor: '#000000', canvasWidth: 500, canvasHeight: 500, items: [{ type: 'image', imageType: 'background', url: '/media/no-such-theme.jpg', transform: { x: 250, y: 250, scaleX: 1, scaleY: 1, rotation: 0 } }] };
+    const failed = await canvas<string>(`c.addTemplate(${JSON.stringify(broken)}, ${JSON.stringify(left)}).then(() => "added", () => "refused")`);
+    expect([failed, await design(), await canvas('c.isCanvasLoading')]).toEqual(['refused', before, false]);
+
+    await canvas(`c.applyLayout([{ x: 0, y: 0, w: 250, h: 500 }, { x: 250, y: 0, w: 250, h: 500 }], ${JSON.stringify(photo)}, ${JSON.stringify(left)}, [{ x: 0, y: 400, w: 500, h: 100, role: 'title' }], { font: 'verdana', ink: '#123456' })`);
+    const laid = (await design()).items;
+    expect(laid.map((item: Json) => [item.type, item.placeholder ?? false, item.transform.x])).toEqual([['image', false, 125], ['image', true, 375], ['text', true, 250]]);
+    expect([laid[2].text, laid[2].fill]).toEqual(['Type a title here', '#123456']);
+    expect((await events()).slice(-1)).toEqual(['apply-layout']);
+    await canvas('c.undo()');
+    expect(await design()).toEqual(before);
+  });
+
   it('a shape is recorded with its picture: undo and redo of an add, a recolouring and a duplicate show each state as it was, and the export matches the design', async () => {
     await load(blank(999_102));
     // The colour of the design at a design point, as the exported PNG shows it.
