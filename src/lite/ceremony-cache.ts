@@ -155,6 +155,15 @@ function missingFilesOf(ceremonyId: unknown, cached: Record<string, unknown>): M
   return missing;
 }
 
+/**
+ * Whether a cached record makes a playable copy: a ceremony and its blocks, and every used file
+ * whole on disk.
+ */
+export function isPlayableCopy(ceremonyId: unknown, cached: Record<string, unknown> | null): boolean {
+  if (cached === null || !countsAsTrue(cached.ceremony) || !countsAsTrue(cached.blocks) || !('files' in cached)) return false;
+  return missingFilesOf(ceremonyId, cached).length === 0;
+}
+
 /** Compares a ceremony's `ceremony.json` with what lies in its `files` folder. */
 export function ceremonyDownloadStatus(ceremonyId: unknown): CeremonyDownloadStatus {
   const cached = readCachedCeremonyFile(ceremonyId);
