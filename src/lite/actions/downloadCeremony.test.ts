@@ -1,7 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, truncateSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Channels } from '../../shared/channels.ts';
@@ -11,6 +9,7 @@ import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAtta
 import { postJson } from '../http.ts';
 import { writeLoginAnswer } from '../login-file.ts';
 import { bareContext, startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
+import { canMount, mountSmallDisk, resizeSmallDisk, unmountSmallDisk, usedBytes } from '../../../tests/harness/small-disk.ts';
 import { playlistSegmentNames } from '../utils/ceremony-file-download.ts';
 import { localNoteAttachmentFor } from '../utils/note-attachment.ts';
 import { ceremonyDownloadStatus } from '../ceremony-cache.ts';
@@ -118,19 +117,6 @@ function withoutAddress(blocks: unknown, hash: string): unknown {
 const logText = () => (existsSync(logsPath()) ? readdirSync(logsPath()).map((name) => readFileSync(path.join(logsPath(), name), 'utf8')).join('') : '');
 const leftovers = (id: number) => readdirSync(ceremonyFilesPath({ id })).filter((name) => name.startsWith('.'));
 
-/** Whether this process may mount a small file system (root on Linux): the full-disk case needs one. */
-function canMount(): boolean {
-  const probe = mkdtempSync(path.join(os.tmpdir(), 'mount-probe-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
-    execFileSync('umount', [probe], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-}
 
 describe('downloadCeremony', () => {
   it('throws "Missing user" without a token and sends nothing', async () => {
@@ -196,15 +182,13 @@ describe('downloadCeremony', () => {
     await signIn();
     const folder = path.dirname(ceremonyJsonPath({ id: 1 }));
     mkdirSync(folder, { recursive: true });
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256m', 'tmpfs', folder]);
+    mountSmallDisk(folder, 256 * 1048576);
     try {
       await downloadCeremony({ ceremonyId: 1 }, bareContext());
       const recordBefore = readFileSync(ceremonyJsonPath({ id: 1 }), 'utf8');
       const files = readCached(1).files;
-      const { bsize, blocks, bfree } = statfsSync(folder);
-      const used = (blocks - bfree) * bsize;
       // Room for half of the copy again: every file changed on the API, so the new copy needs all of it.
-      execFileSync('mount', ['-o', `remount,size=${Math.ceil((used * 1.5) / 4096) * 4096}`, folder]);
+      resizeSmallDisk(folder, usedBytes(folder) * 1.5);
       for (const file of files) touchFile(1, file);
 
       const result = await downloadCeremony({ ceremonyId: 1 }, bareContext());
@@ -219,12 +203,12 @@ describe('downloadCeremony', () => {
       expect(leftovers(1)).toEqual([]);
       expect(logText()).toMatch(/Downloading ceremony 1: Not enough free disk space: about [\d.]+ (kB|MB) more is needed/);
 
-      execFileSync('mount', ['-o', 'remount,size=256m', folder]);
+      resizeSmallDisk(folder, 256 * 1048576);
       expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toEqual({ files: files.length, failedFiles: 0 });
       expect(readCached(1).downloadedFiles.every((file) => file.updated_at === '2099-01-01T00:00:00.000000Z')).toBe(true);
       for (const file of files) await expectIdentical(1, file);
     } finally {
-      execFileSync('umount', ['-l', folder]);
+      unmountSmallDisk(folder);
     }
   });
 
