@@ -40,9 +40,10 @@ const REFUSED_SINGLES_BEFORE_STOP = 2;
 let uploading = false;
 
 /**
- * Answers that refuse what the request carried, so the same lines can never pass as they are: a
- * malformed or unacceptable body (400, 415, 422) or one that is too large (413). Every other answer
- * (401 signs out, 403, 404, 408, 410, 429, 5xx) and every network failure may pass later.
+ * Answers that refuse what the request carried, so the same batch would not pass as it is: a
+ * malformed or unacceptable body (400, 415, 422) or one that is too large (413). The batch is split
+ * to find the lines refused; those stay for later passes (see above). Every other answer (401 signs
+ * out, 403, 404, 408, 410, 429, 5xx) and every network failure puts the lines back as they are.
  */
 export function isRefusedForGood(failure: unknown): boolean {
   if (!(failure instanceof HttpError)) return false;

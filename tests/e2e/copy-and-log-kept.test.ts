@@ -3,9 +3,11 @@
  * while an available ceremony is downloaded again (its folder is a small file system of its own):
  * the copy stays available and plays, its record and files as they were; the API answers 413 to
  * every upload of the action log across restarts: once it takes them again, every record arrives,
- * none set aside.
+ * none set aside; a start whose company logo does not come shows the list at once.
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -200,5 +202,27 @@ describe('what was good stays good', () => {
     const lines = standIns.webApi.actionLines().map((line) => line.line);
     expect(new Set(lines).size).toBe(lines.length);
     await run!.controller.waitFor(listShown, 'the ceremonies list after the start', 30_000);
+  });
+
+  it('a start whose company logo does not come shows the ceremonies list at once; the logo follows', async () => {
+    const held: ServerResponse[] = [];
+    const gate = createServer((_request, response) => void held.push(response));
+    await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+    try {
+      const company = standIns.webApi.state.companies[0]!;
+      company.settings = { ...company.settings, logo: `http://127.0.0.1:${(gate.address() as AddressInfo).port}/logo.png` };
+      expect(await run!.quit()).toEqual({ code: 0, signal: null });
+      keepLogs();
+      await start();
+      await run!.controller.waitFor(listShown, 'the ceremonies list while the logo is held', 30_000);
+      await until(() => held.length, (count) => count > 0, 10_000);
+      expect(held.every((response) => !response.writableEnded)).toBe(true);
+      for (const response of held) response.end('late logo');
+      const logo = path.join(userData, 'company-assets', company.hash, 'logo.png');
+      expect(await until(() => existsSync(logo) && readFileSync(logo, 'utf8'), (text) => text === 'late logo', 15_000)).toBe('late logo');
+    } finally {
+      for (const response of held) response.destroy();
+      gate.close();
+    }
   });
 });
