@@ -26,7 +26,7 @@ import {
   type CeremonyMeta,
   type UsedFile,
 } from '../../shared/records.ts';
-import { moveAside, writeFileAtomicSync } from '../../utils/atomic-file.ts';
+import { moveAside, stageFileAtomicSync, writeFileAtomicSync } from '../../utils/atomic-file.ts';
 import { actionData, asFailure, type ActionContext, type ActionWindow } from '../action-context.ts';
 import { CACHED_SIZE, cachedCopyProblem, recordedMd5 } from '../cached-files.ts';
 import { isPlayableCopy } from '../ceremony-cache.ts';
@@ -258,7 +258,8 @@ async function dropStaged(arrived: Map<string, StagedFile>, staged: Staged[]): P
  * out of the kept entries and counted as failed; the other staged changes (PDF, attachment) fail
  * the download.
  */
-async function moveStagedIn(arrived: Map<string, StagedFile>, staged: Staged[], files: UsedFilesOutcome, id: string): Promise<void> {
+async function moveStagedIn(arrived: Map<string, StagedFile>, staged: Staged[], files: UsedFilesOutcome, id: string): Promise<number> {
+  const failedBefore = files.failed;
   for (const [hash, copy] of arrived) {
     try {
       await copy.moveIn();
@@ -270,6 +271,7 @@ async function moveStagedIn(arrived: Map<string, StagedFile>, staged: Staged[], 
     }
   }
   for (const item of staged) await item.moveIn();
+  return files.failed - failedBefore;
 }
 
 /** Used files whose records in the blocks carry no text address count as failed: nothing could show them. */
@@ -283,12 +285,19 @@ function leaveOutUnaddressed(files: UsedFilesOutcome, unaddressed: ReadonlySet<s
   });
 }
 
-/** Which parts of which entries the download leaves in the cache: only those get local addresses. */
+/**
+ * Which parts of which entries the download leaves in the cache: only those get local addresses. A
+ * streamed video's thumbnail is there when its entry's sizes name it (a copy just fetched) or it lies
+ * on disk (a kept one).
+ */
 function cachedEntryTest(meta: CeremonyMeta, downloaded: UsedFile[]): CachedEntryTest {
-  const hashes = new Set(downloaded.map((file) => String(file.hash)));
+  const byHash = new Map(downloaded.map((file) => [String(file.hash), file]));
   return (hash, part) => {
-    if (!hashes.has(hash)) return false;
+    const entry = byHash.get(hash);
+    if (entry === undefined) return false;
     if (part !== 'thumbnail.jpg') return true;
+    const sizes = entry[CACHED_SIZE];
+    if (isRecord(sizes) && part in sizes) return true;
     try {
       return existsSync(path.join(ceremonyFilePath(meta, { hash }), part));
     } catch {
@@ -353,18 +362,33 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
       logMessage(`Kept the playable copy of ceremony ${id}: the new one lacks ${files.failed} of its ${meta.used_files.length} files`);
       return result(files.failed);
     }
-    await moveStagedIn(arrived, staged, files, id);
-
-    const isCached = cachedEntryTest(meta, files.downloaded);
-    if (Array.isArray(ceremony.playlist_blocks)) replaceFilePublicPaths({ id }, ceremony.playlist_blocks, isCached);
-    const record = makeCachedCeremony({
-      ceremony,
-      blocks: replaceFilePublicPaths({ id }, blocks, isCached),
-      files: meta.used_files,
-      downloadedFiles: files.downloaded,
-      noteAttachmentLink: countsAsTrue(meta.note_attachment_link) ? meta.note_attachment_link : null,
-    });
-    writeFileAtomicSync(ceremonyJsonPath(meta), JSON.stringify(record));
+    const recordText = (kept: UsedFile[]) => {
+      const isCached = cachedEntryTest(meta, kept);
+      const rewritten = structuredClone(ceremony);
+      if (Array.isArray(rewritten.playlist_blocks)) replaceFilePublicPaths({ id }, rewritten.playlist_blocks, isCached);
+      const record = makeCachedCeremony({
+        ceremony: rewritten,
+        blocks: replaceFilePublicPaths({ id }, structuredClone(blocks), isCached),
+        files: meta.used_files,
+        downloadedFiles: kept,
+        noteAttachmentLink: countsAsTrue(meta.note_attachment_link) ? meta.note_attachment_link : null,
+      });
+      return JSON.stringify(record);
+    };
+    // The record is written before anything moves in: a disk that cannot take it leaves the copy as it was.
+    const recordWrite = stageFileAtomicSync(ceremonyJsonPath(meta), recordText(files.downloaded));
+    let lost: number;
+    try {
+      lost = await moveStagedIn(arrived, staged, files, id);
+    } catch (error) {
+      recordWrite.drop();
+      throw error;
+    }
+    if (lost === 0) recordWrite.commit();
+    else {
+      recordWrite.drop();
+      writeFileAtomicSync(ceremonyJsonPath(meta), recordText(files.downloaded));
+    }
     resetDownloadProgress(window);
     if (files.failed > 0) logMessage(`Downloaded ceremony ${id} without ${files.failed} of its ${meta.used_files.length} files`);
     return result(files.failed);
