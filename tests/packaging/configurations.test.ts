@@ -11,9 +11,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../packaging/build-settings.ts';
-import { EDITION_NAMES, ICONS_FOLDER, INSTALLER_MACRO_FILE, PACKAGING_FOLDER, packagingConfigurations, type EditionName } from '../../packaging/editions.ts';
+import { EDITION_NAMES, ICONS_FOLDER, INSTALLER_MACRO_FILE, MAC_ENTITLEMENTS_FILE, PACKAGING_FOLDER, packagingConfigurations, type EditionName } from '../../packaging/editions.ts';
 import { feedFolder, feedRecord, feedText } from '../../packaging/feed.ts';
-import { installerScript, windowsIcon } from '../../packaging/nsis.ts';
+import { installerScript, windowsIcon, writeInstalledList } from '../../packaging/nsis.ts';
 import { artifactFileName } from '../../packaging/package.ts';
 import { parseFeed } from '../../src/shell/updater-client.ts';
 
@@ -83,8 +83,9 @@ describe('installer scripts', () => {
     const work = path.join(root, `nsis-${edition}`);
     mkdirSync(work);
     const iconFile = await windowsIcon(configs[edition], work);
+    const listFile = await writeInstalledList(configs[edition], appFolder, work);
     const script = path.join(work, 'installer.nsi');
-    writeFileSync(script, installerScript({ config: configs[edition], version: '2.6.100', appFolder, workDir: work, outFile: path.join(work, 'setup.exe'), iconFile }));
+    writeFileSync(script, installerScript({ config: configs[edition], version: '2.6.100', appFolder, workDir: work, outFile: path.join(work, 'setup.exe'), iconFile, listFile }));
     const { stdout } = await run('makensis', ['-V4', '-INPUTCHARSET', 'UTF8', script], { maxBuffer: 32 * 1024 * 1024 });
     expect(statSync(path.join(work, 'setup.exe')).size).toBeGreaterThan(0);
     return stdout;
@@ -123,6 +124,25 @@ describe('installer scripts', () => {
     expect(output).not.toContain('MUI_PAGE_DIRECTORY');
     expect(output).not.toContain('MUI_PAGE_WELCOME');
     expect(output).toContain('!insertmacro: MUI_PAGE_INSTFILES');
+  });
+});
+
+describe('the macOS entitlements', () => {
+  it('the lite edition signs the application and everything inside it with the six entitlements, each on', () => {
+    const mac = configs['lite-playout'].mac!;
+    expect([mac.entitlements, mac.entitlementsInherit]).toEqual([MAC_ENTITLEMENTS_FILE, MAC_ENTITLEMENTS_FILE]);
+    const text = readFileSync(MAC_ENTITLEMENTS_FILE, 'utf8');
+    const entries = [...text.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<key>([^<]+)<\/key>\s*<(true|false)\/>/g)].map((match) => [match[1], match[2]]);
+    expect(entries).toEqual(
+      [
+        'com.apple.security.cs.allow-jit',
+        'com.apple.security.cs.allow-unsigned-executable-memory',
+        'com.apple.security.cs.disable-library-validation',
+        'com.apple.security.cs.allow-dyld-environment-variables',
+        'com.apple.security.network.client',
+        'com.apple.security.network.server',
+      ].map((key) => [key, 'true']),
+    );
   });
 });
 
