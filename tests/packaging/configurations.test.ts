@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../packaging/build-settings.ts';
 import { EDITION_NAMES, ICONS_FOLDER, INSTALLER_MACRO_FILE, MAC_ENTITLEMENTS_FILE, PACKAGING_FOLDER, packagingConfigurations, type EditionName } from '../../packaging/editions.ts';
 import { feedFolder, feedRecord, feedText } from '../../packaging/feed.ts';
-import { installerScript, windowsIcon, writeInstalledList } from '../../packaging/nsis.ts';
+import { installedListText, installerScript, windowsIcon, writeInstalledList } from '../../packaging/nsis.ts';
 import { artifactFileName } from '../../packaging/package.ts';
 import { parseFeed } from '../../src/shell/updater-client.ts';
 
@@ -115,6 +115,23 @@ describe('installer scripts', () => {
     ].map((step) => onInit.indexOf(step));
     expect(order.every((at) => at >= 0), onInit).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('the installation list: files, then folders the deepest first, in Windows paths; a path out of the folder is refused', () => {
+    expect(installedListText(['main.mjs', 'dist/pages/index.html', 'node_modules/koffi/build/koffi.node'], ['dist', 'node_modules/koffi/build', 'dist/pages', 'node_modules', 'node_modules/koffi'])).toBe(
+      [
+        'F main.mjs',
+        'F dist\\pages\\index.html',
+        'F node_modules\\koffi\\build\\koffi.node',
+        'D node_modules\\koffi\\build',
+        'D node_modules\\koffi',
+        'D dist\\pages',
+        'D node_modules',
+        'D dist',
+        '',
+      ].join('\r\n'),
+    );
+    for (const outside of ['../notes.txt', 'dist/../../x', '', 'a//b']) expect(() => installedListText([outside], [])).toThrow('Not a path inside the installation');
   });
 
   it.each(['playout-app', 'orvik-playout'] as const)('%s: the default installer, at once for the current user, without the macro', async (edition) => {
