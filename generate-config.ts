@@ -38,6 +38,13 @@ export function loadEnvironment(options: GenerateOptions): Record<string, string
   return merged;
 }
 
+/** The argument that switches updates off. */
+export const DISABLE_AUTO_UPDATER = '--disable-auto-updater';
+/** Every command-line option the generator reads. */
+export const GENERATOR_OPTIONS: readonly string[] = [DISABLE_AUTO_UPDATER];
+/** The variables that give the build's versions. */
+export const VERSION_VARIABLES = ['BUILD_VERSION', 'APPLICATION_BUILD_VERSION'] as const;
+
 function setting(env: Record<string, string | undefined>, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
@@ -56,7 +63,7 @@ export function buildConfigRecord(env: Record<string, string | undefined>, argv:
   const environment = environmentOf(applicationVersion);
   const apiUri = setting(env, 'LITE_APP_URL') ?? DEFAULT_API_URI;
   const autoUpdaterEnabled =
-    environment !== 'development' && applicationVersion !== '0.0.1' && !argv.includes('--disable-auto-updater');
+    environment !== 'development' && applicationVersion !== '0.0.1' && !argv.includes(DISABLE_AUTO_UPDATER);
   const record: BuildConfigRecord = {
     environment,
     buildEnvironment: environment,

@@ -1,7 +1,7 @@
 /**
  * The Debian package of an edition: the application folder under /opt, a launcher on the search
- * path, a desktop entry and its icon, built with `dpkg-deb`. The package depends on Node 20 and on
- * a Chromium-family browser, which run the controlling process and the windows.
+ * path, a desktop entry and its icon, built with `dpkg-deb`. The package declares what its edition
+ * runs (its packaging configuration's Depends and Recommends).
  */
 import { execFile } from 'node:child_process';
 import { chmod, copyFile, mkdir, readdir, lstat, symlink, writeFile } from 'node:fs/promises';
@@ -14,7 +14,6 @@ import { fileDigest } from './file-digest.ts';
 const run = promisify(execFile);
 
 export const DEB_ARCHITECTURE = 'amd64';
-export const DEB_DEPENDS = 'nodejs (>= 20.19), chromium | google-chrome-stable | microsoft-edge-stable';
 
 /** Where the edition's application folder is installed. */
 export function installFolder(config: PackagingConfiguration): string {
@@ -30,7 +29,8 @@ export function controlFile(config: PackagingConfiguration, version: string, ins
     `Architecture: ${DEB_ARCHITECTURE}`,
     `Maintainer: ${config.linux.maintainer}`,
     `Installed-Size: ${installedSizeKiB}`,
-    `Depends: ${DEB_DEPENDS}`,
+    `Depends: ${config.linux.depends.join(', ')}`,
+    ...(config.linux.recommends.length > 0 ? [`Recommends: ${config.linux.recommends.join(', ')}`] : []),
     'Section: video',
     'Priority: optional',
     `Description: ${summary}`,
@@ -39,13 +39,20 @@ export function controlFile(config: PackagingConfiguration, version: string, ins
   ].join('\n');
 }
 
-export function desktopEntry(config: PackagingConfiguration): string {
+export function desktopEntry(config: PackagingConfiguration, purpose: 'menu' | 'autostart' = 'menu'): string {
   const lines = ['[Desktop Entry]', 'Type=Application', `Name=${config.shortcutName}`];
   if (config.description && config.description !== config.shortcutName) lines.push(`Comment=${config.description}`);
   // No field codes: the first argument of the application is the API address, never a clicked file.
   lines.push(`Exec=${config.applicationName}`, `Icon=${config.applicationName}`, 'Terminal=false');
   if (config.linux.category) lines.push(`Categories=${config.linux.category};`);
+  // A venue turns the start with the session off by adding Hidden=true here, which upgrades keep.
+  if (purpose === 'autostart') lines.push('X-GNOME-Autostart-enabled=true');
   return `${lines.join('\n')}\n`;
+}
+
+/** The session's autostart entry of an edition that has one, relative to the package root. */
+export function autostartEntryPath(config: PackagingConfiguration): string | null {
+  return config.linux.autostart ? path.posix.join('etc', 'xdg', 'autostart', `${config.applicationName}.desktop`) : null;
 }
 
 /** The launcher: finds its own folder (also through the link on the search path) and runs the bundle on Node. */
@@ -97,6 +104,11 @@ export async function buildDeb(options: DebOptions): Promise<string> {
   const applications = path.join(tree, 'usr', 'share', 'applications');
   await mkdir(applications, { recursive: true });
   await writeFile(path.join(applications, `${config.applicationName}.desktop`), desktopEntry(config));
+  const autostart = autostartEntryPath(config);
+  if (autostart) {
+    await mkdir(path.dirname(path.join(tree, autostart)), { recursive: true });
+    await writeFile(path.join(tree, autostart), desktopEntry(config, 'autostart'));
+  }
   const icons = path.join(tree, 'usr', 'share', 'icons', 'hicolor', '512x512', 'apps');
   await mkdir(icons, { recursive: true });
   await copyFile(path.join(ICONS_FOLDER, config.linux.icon), path.join(icons, `${config.applicationName}.png`));
@@ -108,12 +120,16 @@ export async function buildDeb(options: DebOptions): Promise<string> {
   const sums: string[] = [];
   for (const file of files) {
     bytes += (await lstat(file)).size;
+    // Configuration files are checked by dpkg through their own record, not the package's sums.
+    if (path.relative(tree, file) === autostart) continue;
     sums.push(`${await fileDigest(file, 'md5', 'hex')}  ${path.relative(tree, file)}`);
   }
   const debian = path.join(tree, 'DEBIAN');
   await mkdir(debian, { recursive: true, mode: 0o755 });
   await writeFile(path.join(debian, 'control'), controlFile(config, options.version, Math.ceil(bytes / 1024)));
   await writeFile(path.join(debian, 'md5sums'), `${sums.join('\n')}\n`);
+  // A file under /etc is the machine's configuration: an upgrade keeps the venue's changes to it.
+  if (autostart) await writeFile(path.join(debian, 'conffiles'), `/${autostart}\n`);
 
   await mkdir(path.dirname(options.outFile), { recursive: true });
   await run('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', tree, options.outFile], { maxBuffer: 16 * 1024 * 1024 });

@@ -37,6 +37,12 @@ export interface LinuxPackaging {
   maintainer: string;
   /** The desktop entry's category; absent: none. */
   category?: string;
+  /** The Debian packages the edition cannot run without (alternatives written as "a | b"). */
+  depends: string[];
+  /** The Debian packages of what the edition uses where it is there, and does without otherwise. */
+  recommends: string[];
+  /** Starts the edition when a user's desktop session starts (a venue machine's player). */
+  autostart: boolean;
 }
 
 export interface MacPackaging {
@@ -80,6 +86,33 @@ export const ICONS_FOLDER = fileURLToPath(new URL('./icons/', import.meta.url));
 export const INSTALLER_MACRO_FILE = fileURLToPath(new URL('./installer.nsh', import.meta.url));
 export const MAC_ENTITLEMENTS_FILE = fileURLToPath(new URL('./entitlements.mac.plist', import.meta.url));
 
+/**
+ * What every edition runs on Linux: Node.js for the controlling process, a Chromium-family browser
+ * for the windows, libX11 through the foreign-function library for the window frames and
+ * fullscreen state, and xrandr for the displays.
+ */
+const COMMON_DEPENDS = ['nodejs (>= 20.19)', 'chromium | google-chrome-stable | microsoft-edge-stable', 'libx11-6', 'x11-xserver-utils'];
+/**
+ * What every edition uses where it is there: xdotool and xprop where libX11 cannot be opened (and
+ * xdotool for the inspector's key), xdg-open for links and downloaded updates, secret-tool for the
+ * system keyring (else a key file of the user's).
+ */
+const COMMON_RECOMMENDS = ['xdotool', 'x11-utils', 'xdg-utils', 'libsecret-tools'];
+
+/**
+ * The lite edition's cursor guard keeps the pointer off the room screen with pointer barriers of
+ * libXfixes. The fixed-location editions set the volume with pactl, move the pointer and minimise
+ * the camera streamer's window with xdotool; the streamer runs google-chrome where it is installed,
+ * else the Chromium-family browser of the windows, which every edition depends on already.
+ */
+const LITE_LINUX = { depends: [...COMMON_DEPENDS, 'libxfixes3'], recommends: COMMON_RECOMMENDS, autostart: false };
+/** A fixed-location edition is the venue machine's player: it starts again with the desktop session after a restart. */
+const FIXED_LOCATION_LINUX = {
+  depends: [...COMMON_DEPENDS, 'pulseaudio-utils', 'xdotool'],
+  recommends: COMMON_RECOMMENDS.filter((name) => name !== 'xdotool'),
+  autostart: true,
+};
+
 /** The packager's default installer: at once, for the current user, into its usual folder. */
 const DEFAULT_INSTALLER: WindowsInstallerOptions = { oneClick: true, perMachine: false, allowChangeInstallDir: false };
 
@@ -104,7 +137,7 @@ export function packagingConfigurations(settings: BuildSettings): Record<Edition
       shortcutName: 'Quillmar speler',
       platforms: ['win32', 'linux'],
       win: { icon: 'general-round.png', targets: ['nsis'], installer: DEFAULT_INSTALLER, sign },
-      linux: { icon: 'general-round.png', maintainer: settings.maintainer },
+      linux: { icon: 'general-round.png', maintainer: settings.maintainer, category: 'AudioVideo', ...FIXED_LOCATION_LINUX },
       ...common,
     },
     'orvik-playout': {
@@ -113,7 +146,7 @@ export function packagingConfigurations(settings: BuildSettings): Record<Edition
       shortcutName: 'Orvik playout',
       platforms: ['win32', 'linux'],
       win: { icon: 'orvik.ico', targets: ['nsis'], installer: DEFAULT_INSTALLER, sign },
-      linux: { icon: 'orvik.png', maintainer: settings.maintainer },
+      linux: { icon: 'orvik.png', maintainer: settings.maintainer, category: 'AudioVideo', ...FIXED_LOCATION_LINUX },
       ...common,
     },
     'lite-playout': {
@@ -128,7 +161,7 @@ export function packagingConfigurations(settings: BuildSettings): Record<Edition
         installer: { oneClick: false, perMachine: false, allowChangeInstallDir: true, include: INSTALLER_MACRO_FILE },
         sign,
       },
-      linux: { icon: 'lite-round.png', maintainer: settings.maintainer, category: 'AudioVideo' },
+      linux: { icon: 'lite-round.png', maintainer: settings.maintainer, category: 'AudioVideo', ...LITE_LINUX },
       mac: {
         icon: 'lite-round.png',
         category: 'public.app-category.video',

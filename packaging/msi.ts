@@ -3,6 +3,9 @@
  * it places the installer in the user's folder and runs it silently; removing it runs the
  * uninstaller that the NSIS installer registered. The NSIS installer keeps deciding the install
  * mode, so an existing installation for all users stays one.
+ *
+ * `wixl` writes every text as UTF-8, the summary's too, so the package says so (code page 65001);
+ * under its default code page (1252) the copyright line's sign would not read back.
  */
 import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
@@ -34,7 +37,7 @@ export function wixSource(config: PackagingConfiguration, version: string, insta
   const name = xml(config.productName);
   return `<?xml version="1.0" encoding="utf-8"?>
 <Wix xmlns="http://schemas.microsoft.com/wix/2006/wi">
-  <Product Id="*" Name="${name}" Language="1033" Version="${msiVersion(version)}" Manufacturer="${xml(config.win.sign.publisherName)}" UpgradeCode="${stableGuid(config.appId, 'msi-upgrade')}">
+  <Product Id="*" Name="${name}" Language="1033" Codepage="65001" Version="${msiVersion(version)}" Manufacturer="${xml(config.win.sign.publisherName)}" UpgradeCode="${stableGuid(config.appId, 'msi-upgrade')}">
     <Package InstallerVersion="500" Compressed="yes" InstallScope="perUser" Description="${xml(config.description ?? config.productName)}" Comments="${xml(config.copyright)}"/>
     <MajorUpgrade DowngradeErrorMessage="A newer version of ${name} is installed."/>
     <Media Id="1" Cabinet="installer.cab" EmbedCab="yes"/>

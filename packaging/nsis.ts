@@ -7,10 +7,15 @@
  * keeps an existing installation's scope. Both register an uninstaller, and a silent run with
  * "--updated" (the updater's) starts the application again once installed.
  *
+ * The folder may be one the user chose and holds other things too, so nothing is ever removed by
+ * folder: every installation carries its own list of the files and folders it put there, and both
+ * an installation over it and the uninstaller remove exactly those files, then those folders (and
+ * the installation folder) only when nothing else is left in them.
+ *
  * The application runs on the installed Node.js; the installer stops with a message without it.
  */
 import { execFile } from 'node:child_process';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { BUNDLE_FILE_NAME } from './app-bundle.ts';
@@ -21,6 +26,100 @@ const run = promisify(execFile);
 /** The name of the start script beside the application, which runs it without a console window. */
 export const WINDOWS_LAUNCHER = 'launch.vbs';
 export const WINDOWS_ICON = 'icon.ico';
+/** The installation's list of what it put in its folder, beside the application. */
+export const INSTALLED_LIST = 'installed-files.txt';
+
+export function uninstallerName(config: PackagingConfiguration): string {
+  return `Uninstall ${config.productName}.exe`;
+}
+
+/**
+ * The installation list: one line per file ("F " and its path in the folder), then one per folder
+ * ("D " and its path), the deepest first so that each is empty of our files when it comes.
+ */
+export function installedListText(files: readonly string[], folders: readonly string[]): string {
+  const windows = (relative: string) => relative.split(/[\\/]/).join('\\');
+  const depth = (relative: string) => relative.split(/[\\/]/).length;
+  const byDepth = [...folders].sort((a, b) => depth(b) - depth(a) || b.localeCompare(a));
+  const lines = [...files.map((file) => `F ${windows(file)}`), ...byDepth.map((folder) => `D ${windows(folder)}`)];
+  for (const line of lines) {
+    if (line.slice(2).split('\\').some((part) => part === '' || part === '.' || part === '..')) throw new Error(`Not a path inside the installation: ${line.slice(2)}`);
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** The files and folders below a folder, as paths relative to it. */
+async function entriesBelow(root: string, relative = ''): Promise<{ files: string[]; folders: string[] }> {
+  const found = { files: [] as string[], folders: [] as string[] };
+  for (const entry of await readdir(path.join(root, relative), { withFileTypes: true })) {
+    const inner = path.join(relative, entry.name);
+    if (entry.isDirectory()) {
+      found.folders.push(inner);
+      const below = await entriesBelow(root, inner);
+      found.files.push(...below.files);
+      found.folders.push(...below.folders);
+    } else found.files.push(inner);
+  }
+  return found;
+}
+
+/**
+ * Removes what the installation list names ("" for the installer's copy, "un." for the
+ * uninstaller's); $R0 is "held" afterwards when a file could not be removed, as a running
+ * application holds its native modules. The list itself goes last, once nothing is held.
+ */
+const REMOVE_INSTALLED_FUNCTION = [
+  '!macro REMOVE_INSTALLED un',
+  'Function ${un}RemoveInstalled',
+  '  Push $R1',
+  '  Push $R2',
+  '  Push $R3',
+  '  StrCpy $R0 ""',
+  '  ClearErrors',
+  '  FileOpen $R1 "$INSTDIR\\${INSTALLED_LIST}" r',
+  '  ${IfNot} ${Errors}',
+  '    ${Do}',
+  '      ClearErrors',
+  '      FileReadUTF16LE $R1 $R2',
+  '      ${If} ${Errors}',
+  '        ${Break}',
+  '      ${EndIf}',
+  '      ${Do}',
+  '        StrCpy $R3 $R2 1 -1',
+  '        ${If} $R3 == "$\\r"',
+  '        ${OrIf} $R3 == "$\\n"',
+  '          StrCpy $R2 $R2 -1',
+  '        ${Else}',
+  '          ${Break}',
+  '        ${EndIf}',
+  '      ${Loop}',
+  '      StrCpy $R3 $R2 2',
+  '      StrCpy $R2 $R2 "" 2',
+  '      ${If} $R2 == ""',
+  '        ${Continue}',
+  '      ${EndIf}',
+  '      ${If} $R3 == "F "',
+  '        Delete "$INSTDIR\\$R2"',
+  '        ${If} ${FileExists} "$INSTDIR\\$R2"',
+  '          StrCpy $R0 "held"',
+  '        ${EndIf}',
+  '      ${ElseIf} $R3 == "D "',
+  '        RMDir "$INSTDIR\\$R2"',
+  '      ${EndIf}',
+  '    ${Loop}',
+  '    FileClose $R1',
+  '    ${If} $R0 == ""',
+  '      Delete "$INSTDIR\\${INSTALLED_LIST}"',
+  '    ${EndIf}',
+  '  ${EndIf}',
+  '  Pop $R3',
+  '  Pop $R2',
+  '  Pop $R1',
+  'FunctionEnd',
+  '!macroend',
+  '!insertmacro REMOVE_INSTALLED ""',
+  '!insertmacro REMOVE_INSTALLED "un."',
+];
 
 /** A text as an NSIS string literal: quotes and variables kept literal. */
 export function nsisString(value: string): string {
@@ -70,8 +169,14 @@ export interface NsisOptions {
   outFile: string;
 }
 
+export interface InstallerFiles {
+  iconFile: string;
+  /** The installation list (`installedListText`), written in UTF-16LE. */
+  listFile: string;
+}
+
 /** The installer script of an edition. */
-export function installerScript(options: NsisOptions & { iconFile: string }): string {
+export function installerScript(options: NsisOptions & InstallerFiles): string {
   const { config } = options;
   const installer = config.win.installer;
   const assisted = !installer.oneClick;
@@ -87,8 +192,9 @@ export function installerScript(options: NsisOptions & { iconFile: string }): st
     define('VERSION', options.version),
     define('PUBLISHER', config.win.sign.publisherName),
     define('UNINSTALL_KEY', `Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${config.appId}`),
-    define('UNINSTALLER', `Uninstall ${config.productName}.exe`),
+    define('UNINSTALLER', uninstallerName(config)),
     define('LAUNCHER', WINDOWS_LAUNCHER),
+    define('INSTALLED_LIST', INSTALLED_LIST),
     `Name ${nsisString(config.productName)}`,
     `OutFile ${nsisString(options.outFile)}`,
     'BrandingText "${PRODUCT_NAME} ${VERSION}"',
@@ -140,6 +246,8 @@ export function installerScript(options: NsisOptions & { iconFile: string }): st
     'VIAddVersionKey /LANG=${LANG_ENGLISH} "FileVersion" "${VERSION}"',
     'VIAddVersionKey /LANG=${LANG_ENGLISH} "ProductVersion" "${VERSION}"',
     '',
+    ...REMOVE_INSTALLED_FUNCTION,
+    '',
     'Function StartApplication',
     '  Exec \'"$SYSDIR\\wscript.exe" "$INSTDIR\\${LAUNCHER}"\'',
     'FunctionEnd',
@@ -182,11 +290,12 @@ export function installerScript(options: NsisOptions & { iconFile: string }): st
     '',
     'Section "Install"',
     '  SetOutPath "$INSTDIR"',
-    // A running application that is just quitting for an update may still hold its native modules.
+    // What an earlier installation put here, by its own list; a running application that is just
+    // quitting for an update may still hold its native modules.
     '  StrCpy $1 0',
     '  ${Do}',
-    '    RMDir /r "$INSTDIR\\node_modules"',
-    '    ${IfNot} ${FileExists} "$INSTDIR\\node_modules\\*.*"',
+    '    Call RemoveInstalled',
+    '    ${If} $R0 == ""',
     '      ${Break}',
     '    ${EndIf}',
     '    IntOp $1 $1 + 1',
@@ -196,9 +305,9 @@ export function installerScript(options: NsisOptions & { iconFile: string }): st
     '    ${EndIf}',
     '    Sleep 500',
     '  ${Loop}',
-    '  RMDir /r "$INSTDIR\\dist"',
     `  File /r ${nsisString(`${options.appFolder}/*`)}`,
     `  File ${nsisString(`/oname=${WINDOWS_ICON}`)} ${nsisString(options.iconFile)}`,
+    `  File ${nsisString(`/oname=${INSTALLED_LIST}`)} ${nsisString(options.listFile)}`,
     '  WriteUninstaller "$INSTDIR\\${UNINSTALLER}"',
     `  CreateShortCut "$SMPROGRAMS\\\${SHORTCUT_NAME}.lnk" "$SYSDIR\\wscript.exe" '"$INSTDIR\\\${LAUNCHER}"' "$INSTDIR\\${WINDOWS_ICON}"`,
     `  CreateShortCut "$DESKTOP\\\${SHORTCUT_NAME}.lnk" "$SYSDIR\\wscript.exe" '"$INSTDIR\\\${LAUNCHER}"' "$INSTDIR\\${WINDOWS_ICON}"`,
@@ -229,10 +338,15 @@ export function installerScript(options: NsisOptions & { iconFile: string }): st
     'FunctionEnd',
     '',
     'Section "Uninstall"',
+    '  Call un.RemoveInstalled',
+    '  ${If} $R0 != ""',
+    '    MessageBox MB_OK|MB_ICONEXCLAMATION "${PRODUCT_NAME} is still running: some of its files are left in $INSTDIR." /SD IDOK',
+    '  ${EndIf}',
     '  Delete "$SMPROGRAMS\\${SHORTCUT_NAME}.lnk"',
     '  Delete "$DESKTOP\\${SHORTCUT_NAME}.lnk"',
     '  DeleteRegKey SHCTX "${UNINSTALL_KEY}"',
-    '  RMDir /r "$INSTDIR"',
+    // Only when nothing else is left in it: the folder may be one the user keeps other things in.
+    '  RMDir "$INSTDIR"',
     'SectionEnd',
     '',
   );
@@ -248,14 +362,23 @@ export async function windowsIcon(config: PackagingConfiguration, workDir: strin
   return target;
 }
 
+/** Writes the installation list of a staged application folder and what the installer adds to it; returns its path. */
+export async function writeInstalledList(config: PackagingConfiguration, appFolder: string, workDir: string): Promise<string> {
+  const { files, folders } = await entriesBelow(appFolder);
+  const listFile = path.join(workDir, INSTALLED_LIST);
+  await writeFile(listFile, Buffer.from(installedListText([...files, WINDOWS_ICON, uninstallerName(config)], folders), 'utf16le'));
+  return listFile;
+}
+
 /** Builds the installer; returns its path. */
 export async function buildNsisInstaller(options: NsisOptions): Promise<string> {
   await mkdir(options.workDir, { recursive: true });
   await mkdir(path.dirname(options.outFile), { recursive: true });
   await writeFile(path.join(options.appFolder, WINDOWS_LAUNCHER), windowsLauncher(options.config));
   const iconFile = await windowsIcon(options.config, options.workDir);
+  const listFile = await writeInstalledList(options.config, options.appFolder, options.workDir);
   const script = path.join(options.workDir, 'installer.nsi');
-  await writeFile(script, installerScript({ ...options, iconFile }));
+  await writeFile(script, installerScript({ ...options, iconFile, listFile }));
   try {
     await run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', script], { maxBuffer: 16 * 1024 * 1024 });
   } catch (error) {

@@ -16,9 +16,9 @@ say() { printf '[setup] %s\n' "$*"; }
 
 # Debian packages: the browser, the virtual display, the media tools and fonts; for packaging, the
 # Debian, NSIS and MSI builders, the desktop-entry checker, and the Windows signing tool with the
-# PKCS#11 engine and a software token for its tests.
+# PKCS#11 engine and a software token for its tests, and Wine to run the installers.
 debian_packages=(chromium xvfb ffmpeg fonts-dejavu-core fonts-liberation x11-xserver-utils xdotool openbox imagemagick
-  dpkg-dev nsis msitools wixl osslsigncode openssl softhsm2 libengine-pkcs11-openssl desktop-file-utils 7zip)
+  dpkg-dev nsis msitools wixl osslsigncode openssl softhsm2 libengine-pkcs11-openssl desktop-file-utils 7zip wine64)
 missing=()
 if command -v dpkg-query >/dev/null 2>&1; then
   for pkg in "${debian_packages[@]}"; do

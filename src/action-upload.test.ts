@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIns, type StandIns } from '../tools/stand-in/index.ts';
 import { appendActionLog } from './action-log.ts';
-import { BATCH_MAX_LINES, batchesOf, isRefusedForGood, recoverStagedActions, refusedLinesPath, uploadActionLog } from './action-upload.ts';
+import { BATCH_MAX_LINES, batchesOf, formerlyRefusedPath, givenUpLinesPath, isRefusedForGood, recoverStagedActions, refusalsPath, uploadActionLog } from './action-upload.ts';
 import { actionsPath, actionsStagingPath, USER_DATA_VARIABLE, userJsonPath } from './lite/config.ts';
 import { HttpError } from './lite/http.ts';
 
@@ -149,7 +149,7 @@ describe('uploadActionLog', () => {
     expect(receivedSteps()).toEqual(steps);
   });
 
-  it('splits a batch the API finds too large, and keeps aside only the one line it refuses', async () => {
+  it('splits a batch the API finds too large and keeps the one line it refuses in the log, to go up with the backlog', async () => {
     await append(1, 2);
     await appendActionLog({ type: 'block_started', step: 99, note: 'x'.repeat(4000) });
     await append(3, 4);
@@ -158,24 +158,76 @@ describe('uploadActionLog', () => {
     await expect(uploadActionLog()).resolves.toBeUndefined();
     expect(receivedSteps()).toEqual([1, 2, 3, 4]);
     expect(uploads().filter((entry) => entry.status === 413).length).toBeGreaterThanOrEqual(2);
-    const kept = readFileSync(refusedLinesPath(), 'utf8').split('\n').filter(Boolean);
-    expect(kept).toHaveLength(1);
-    expect(kept[0]!.length).toBeGreaterThan(4000);
+    expect(existsSync(givenUpLinesPath())).toBe(false);
     expect(existsSync(actionsStagingPath())).toBe(false);
-    expect(readLive()).toBe('');
-    // later lines still go
+    expect(liveSteps()).toBe(1);
+    // Once the API takes it, the line goes up with the next lines.
+    standIns.webApi.state.actionsBodyLimit = 1024 * 1024;
     await append(5);
     await uploadActionLog();
-    expect(receivedSteps()).toEqual([1, 2, 3, 4, 5]);
+    expect(receivedSteps()).toEqual([1, 2, 3, 4, 5, 99]);
+    expect(readLive()).toBe('');
+    expect(existsSync(refusalsPath())).toBe(false);
   });
 
-  it('keeps aside a line the API refuses as invalid, and sends the rest', async () => {
+  it('keeps a line the API refuses as invalid, sends the rest, and sends it too once the refusal clears', async () => {
     await append(1, 2, 3);
     standIns.webApi.faults.add({ path: '/api/lite/actions', status: 422, times: 3 });
     await uploadActionLog();
-    // [1,2,3] -> [1,2] -> [1] refused: kept aside; then [2] and [3] pass
+    // [1,2,3] -> [1,2] -> [1] refused: it stays; then [2] and [3] pass
     expect(receivedSteps()).toEqual([2, 3]);
-    expect(readFileSync(refusedLinesPath(), 'utf8').split('\n').filter(Boolean)).toHaveLength(1);
+    expect(liveSteps()).toBe(1);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([2, 3, 1]);
+    expect(readLive()).toBe('');
+  });
+
+  it('loses no line while the server refuses everything, for days, and delivers every line once it takes them again', async () => {
+    const steps = Array.from({ length: 40 }, (_, i) => i + 1);
+    await append(...steps);
+    standIns.webApi.faults.add({ path: '/api/lite/actions', status: 413 });
+    const start = Date.parse('2030-01-01T00:00:00Z');
+    for (let pass = 0; pass < 6; pass += 1) {
+      const before = uploads().length;
+      await expect(uploadActionLog(() => new Date(start + pass * 12 * 3_600_000))).rejects.toMatchObject({ response: { status: 413 } });
+      // A refused batch is halved down to two refused lines, then the pass stops.
+      expect(uploads().length - before).toBeLessThanOrEqual(10);
+      expect(liveSteps()).toBe(steps.length);
+    }
+    expect(existsSync(givenUpLinesPath())).toBe(false);
+    standIns.webApi.faults.clear();
+    await uploadActionLog(() => new Date(start + 4 * 86_400_000));
+    expect((receivedSteps() as number[]).sort((a, b) => a - b)).toEqual(steps);
+    expect(readLive()).toBe('');
+    expect(existsSync(givenUpLinesPath())).toBe(false);
+  });
+
+  it.each([
+    ['three refusals over more than a day: given up at the third', [0, 12, 25], [false, false, true]],
+    ['three refusals within a day: kept until a later one lies a day after the first', [0, 10, 23, 25], [false, false, false, true]],
+  ])('gives up a line the API refuses on its own while it takes the others: %s', async (_name, hours, givenUp) => {
+    await appendActionLog({ type: 'block_started', step: 99, note: 'x'.repeat(4000) });
+    standIns.webApi.state.actionsBodyLimit = 3000;
+    const start = Date.parse('2030-01-01T00:00:00Z');
+    for (const [pass, hour] of hours.entries()) {
+      await append(pass + 1);
+      await expect(uploadActionLog(() => new Date(start + hour * 3_600_000))).resolves.toBeUndefined();
+      expect(existsSync(givenUpLinesPath()), `after the refusal at hour ${hour}`).toBe(givenUp[pass]);
+    }
+    expect(receivedSteps()).toEqual(hours.map((_hour, pass) => pass + 1));
+    expect(readFileSync(givenUpLinesPath(), 'utf8').split('\n').filter(Boolean).map((line) => line.length > 4000)).toEqual([true]);
+    expect(readLive()).toBe('');
+    expect(existsSync(refusalsPath())).toBe(false);
+  });
+
+  it('sends again the lines that an earlier version set aside after a single refusal', async () => {
+    await append(1, 2);
+    renameSync(actionsPath(), formerlyRefusedPath());
+    await append(3);
+    recoverStagedActions();
+    expect(existsSync(formerlyRefusedPath())).toBe(false);
+    await uploadActionLog();
+    expect(receivedSteps()).toEqual([1, 2, 3]);
   });
 
   it.each([

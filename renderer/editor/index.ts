@@ -40,6 +40,5 @@ export * from './panels/panel-rules.ts';
 export * from './templates/template-rules.ts';
 export * from './batch/batch-rules.ts';
 export * from './legacy/legacy-rules.ts';
-export { addTemplate, applyLayout, hasContentOn, countPagePhotos } from './workspace/canvas-templates.ts';
 export { resolveShortcut, type ShortcutAction } from './workspace/shortcuts.ts';
 export { registerFileEditors } from './register.ts';

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifiedCopyProblem } from './cached-files.ts';
+import { cachedCopyProblem } from './cached-files.ts';
 import { ceremonyFilePath, ceremonyFilesPath, USER_DATA_VARIABLE } from './config.ts';
 
 let folder: string;
@@ -40,14 +40,14 @@ describe('whether a cached copy is whole', () => {
     ['a plain file cut short', photo(), 'photo', { cached_size: content.length }, `the file has 5 of ${content.length} bytes`],
     ['a plain file that is gone', photo(), null, { cached_size: content.length }, 'the file is missing'],
     ['a plain file matching its MD5 checksum', photo({ checksum: md5(content) }), content, {}, null],
-    ['a plain file of the right size with other bytes', photo({ checksum: md5(content) }), 'PHOTO BYTES', { cached_size: content.length }, 'its content does not match its checksum'],
-    ['a checksum that is no MD5 text is not compared', photo({ checksum: 'abc' }), content, {}, null],
+    // The record's checksum need not be the content's MD5: size and completeness decide.
+    ['a plain file of the right size whose bytes differ from its checksum', photo({ checksum: md5(content) }), 'PHOTO BYTES', { cached_size: content.length }, null],
     ['a streamed video as written', video, { 'index.m3u8': playlist, 'seg0.ts': 'ts' }, { cached_size: { 'index.m3u8': playlist.length, 'seg0.ts': 2 } }, null],
     ['a streamed video without its segment', video, { 'index.m3u8': playlist }, {}, 'segment seg0.ts is missing'],
     ['a streamed video with a short segment', video, { 'index.m3u8': playlist, 'seg0.ts': 't' }, { cached_size: { 'seg0.ts': 2 } }, 'seg0.ts has 1 of 2 bytes'],
     ['a streamed video without its playlist', video, { 'seg0.ts': 'ts' }, {}, 'the playlist is missing'],
-  ] as const)('%s', async (_case, file, parts, kept, problem) => {
+  ] as const)('%s', (_case, file, parts, kept, problem) => {
     place(file.hash, parts as Record<string, string> | string | null);
-    expect(await verifiedCopyProblem({ id: 5 }, file, kept)).toBe(problem);
+    expect(cachedCopyProblem({ id: 5 }, file, kept)).toBe(problem);
   });
 });

@@ -1,14 +1,12 @@
 /**
  * Whether the cached copy of a used file is intact: it exists, a streamed video's playlist and every
  * segment it lists are there, each part has the size it had when it was written (`cached_size` of
- * the kept entry, where the entry has one) and, for a plain file whose record gives an MD5 checksum,
- * its content matches it. The download fetches again what is not intact; the download status and
- * the list's availability report it missing.
+ * the kept entry, where the entry has one). Size and completeness decide: a record's `checksum` is
+ * not known to be the MD5 of the content, so it is compared only for the log. The download fetches
+ * again what is not intact; the download status and the list's availability report it missing.
  */
-import { createHash } from 'node:crypto';
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { isRecord, isStreamedVideo } from '../shared/records.ts';
 import { ceremonyFilePath, isSinglePathComponent, type CeremonyRef } from './config.ts';
 
@@ -80,30 +78,10 @@ export function cachedCopyProblem(ceremony: CeremonyRef, file: Record<string, un
   return sizeProblem('the file', sizeOf(entry), expected);
 }
 
-/** The MD5 checksum of a file's content, as hex. */
-async function md5Of(file: string): Promise<string> {
-  const hash = createHash('md5');
-  await pipeline(createReadStream(file), hash);
-  return hash.digest('hex');
-}
-
 /** The MD5 checksum (hex) that a used file's record gives for its content, if it gives one. */
 export function recordedMd5(file: Record<string, unknown>): string | undefined {
   const checksum = file.checksum;
   return typeof checksum === 'string' && MD5_TEXT.test(checksum) ? checksum.toLowerCase() : undefined;
-}
-
-/**
- * `cachedCopyProblem`, and for a plain file whose record carries an MD5 checksum, whether its
- * content still matches it.
- */
-export async function verifiedCopyProblem(ceremony: CeremonyRef, file: Record<string, unknown>, kept?: Record<string, unknown> | null): Promise<string | null> {
-  const problem = cachedCopyProblem(ceremony, file, kept);
-  if (problem !== null || isStreamedVideo(file)) return problem;
-  const checksum = recordedMd5(file);
-  if (checksum === undefined) return null;
-  const actual = await md5Of(ceremonyFilePath(ceremony, file)).catch(() => null);
-  return actual !== null && actual === checksum ? null : 'its content does not match its checksum';
 }
 
 /** The kept entry of a used file: the one with its id, else one with its hash (a shared download). */

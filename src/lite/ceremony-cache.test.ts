@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ceremoniesJsonPath, ceremonyFilePath, ceremonyJsonPath, ceremonyPath, userJsonPath } from './config.ts';
 import { HttpError, postJson } from './http.ts';
-import { writeLoginAnswer } from './login-file.ts';
+import { getActionUserId, writeLoginAnswer } from './login-file.ts';
+import { readOfflineCopiesRecord, resetOfflineCopiesState, whileCopying } from './offline-copies.ts';
+import { setCeremonyControlled } from '../playout-activity.ts';
 import { checkCeremonyDownloadStatus } from './actions/checkCeremonyDownloadStatus.ts';
 import { cleanupCeremony } from './actions/cleanupCeremony.ts';
 import { getAllCeremonyUsers } from './actions/getAllCeremonyUsers.ts';
@@ -16,7 +18,19 @@ beforeAll(async () => {
   session = await startApiSession();
 });
 afterAll(() => session.close());
-beforeEach(() => session.reset());
+beforeEach(() => {
+  session.reset();
+  resetOfflineCopiesState();
+});
+
+/** A download under way until `endCopying`. */
+let copyingEnds: (() => void) | null = null;
+function startCopying(): void {
+  void whileCopying(() => new Promise<void>((resolve) => (copyingEnds = resolve)));
+}
+function endCopying(): void {
+  copyingEnds?.();
+}
 
 async function signIn(): Promise<void> {
   const { data } = await postJson<{ token: string }>('/api/login', session.webApi.credentials.admin);
@@ -57,9 +71,30 @@ describe('paginateCeremonies', () => {
     const names = (page as { data: Array<{ name: string }> }).data.map((r) => r.name);
     expect(names).toEqual([...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
     expect(readFileSync(ceremonyJsonPath({ id: 2 }), 'utf8')).toContain('"upda'); // left as it was
-    await vi.waitFor(() => expect(existsSync(ceremonyPath({ id: 5 }))).toBe(false));
+    // The clean-up was awaited: nothing was in use, so the copy is gone when the page answers.
+    expect(existsSync(ceremonyPath({ id: 5 }))).toBe(false);
     expect(existsSync(ceremonyPath({ id: 1 }))).toBe(true);
     expect(existsSync(ceremonyJsonPath({ id: 7 }))).toBe(true);
+  });
+
+  it.each([
+    ['a ceremony is controlled', () => setCeremonyControlled(true), () => setCeremonyControlled(false)],
+    ['a download runs', () => startCopying(), () => endCopying()],
+  ])('keeps the copy of an unavailable ceremony while %s, and removes it once that ends', async (_name, begin, end) => {
+    await signIn();
+    cache(5, JSON.stringify({ ceremony: { id: 5 }, blocks: [], files: [] })); // 5 is no longer available
+    begin();
+    try {
+      await paginateCeremonies(listRequest());
+      expect(existsSync(ceremonyJsonPath({ id: 5 }))).toBe(true);
+      expect(readOfflineCopiesRecord()?.remove?.ceremonies).toEqual(['5']);
+    } finally {
+      end();
+    }
+    await vi.waitFor(() => expect(existsSync(ceremonyPath({ id: 5 }))).toBe(false));
+    expect(readOfflineCopiesRecord()?.remove).toBeUndefined();
+    // The removal keeps the cache the signed-in user's: the same user signing in again keeps the rest.
+    expect(readOfflineCopiesRecord()?.userId).toBe(getActionUserId());
   });
 
   it('answers each row as the disk holds it now: a copy that lost a file is not available, offline too', async () => {

@@ -4,14 +4,15 @@
  * of a ceremony's files lies on disk.
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import path from 'node:path';
 import { logMessage } from '../logger.ts';
 import { writeFileAtomicSync } from '../utils/atomic-file.ts';
 import { countsAsTrue, isRecord, type CachedCeremony, type Ceremony, type CeremonyDownloadStatus, type MissingFile } from '../shared/records.ts';
 import { cachedCopyProblem, keptEntryOf } from './cached-files.ts';
 import { ceremoniesJsonPath, ceremoniesPath, ceremonyJsonPath, ceremonyPath, positiveIdText } from './config.ts';
 import { bearer, getJson } from './http.ts';
-import { loadJsonFromFileOrDefault, missingUser, readApiToken } from './login-file.ts';
+import { getActionUserId, loadJsonFromFileOrDefault, missingUser, readApiToken } from './login-file.ts';
+import { removeCeremonyCopies } from './offline-copies.ts';
 
 export const CEREMONY_LIST_TIMEOUT_MS = 15_000;
 
@@ -95,7 +96,10 @@ export function withLastFetchedAt<T extends Record<string, unknown>>(row: T): T 
   return { ...row, last_fetched_at: lastFetchedAt(row.id) };
 }
 
-/** Fetches the list from the API, marks what is cached, replaces `ceremonies.json` and starts the clean-up. */
+/**
+ * Fetches the list from the API, marks what is cached, replaces `ceremonies.json` and runs the
+ * clean-up (a copy in use waits, see `cleanupCeremony`); a failed clean-up is only logged.
+ */
 export async function refreshCachedCeremonies(): Promise<void> {
   const token = await readApiToken();
   if (!token) throw missingUser();
@@ -103,24 +107,32 @@ export async function refreshCachedCeremonies(): Promise<void> {
   if (!Array.isArray(data)) throw new Error('The ceremony list is not a list');
   const rows = data.map((row: unknown) => (isRecord(row) ? withLastFetchedAt(row) : row));
   writeFileAtomicSync(ceremoniesJsonPath(), JSON.stringify(rows));
-  void cleanupCeremonies();
+  await cleanupCeremonies().catch((error: Error) => logMessage(`Failed to clean up ceremonies: ${error.message}`));
 }
 
-/** Starts deleting the cache folder of a ceremony, without waiting for the deletion. */
-export function cleanupCeremony(ceremonyId: unknown): void {
+/**
+ * Deletes the cache folder of a ceremony, as every removal of offline copies does: at once when no
+ * ceremony is controlled, the player shows nothing and no download runs, else once that is so (the
+ * pending removal is recorded, so a quit does not leave it undone).
+ */
+export async function cleanupCeremony(ceremonyId: unknown): Promise<void> {
   logMessage(`Cleanup ceremony ${String(ceremonyId)}`);
   const folder = ceremonyPath({ id: ceremonyId });
   if (!existsSync(folder)) {
     logMessage(`Ceremony ${String(ceremonyId)} does not exists, skipping cleanup`);
     return;
   }
-  rm(folder, { recursive: true, force: true }).catch((error: Error) => logMessage(`Failed to clean up ceremony ${String(ceremonyId)}: ${error.message}`));
-  logMessage(`Cleaned up ceremony ${String(ceremonyId)}`);
+  try {
+    const removed = await removeCeremonyCopies([path.basename(folder)], getActionUserId());
+    logMessage(removed ? `Cleaned up ceremony ${String(ceremonyId)}` : `Ceremony ${String(ceremonyId)} is cleaned up once it is no longer in use`);
+  } catch (error) {
+    logMessage(`Failed to clean up ceremony ${String(ceremonyId)}: ${(error as Error).message}`);
+  }
 }
 
 /**
  * Deletes the cache folder of every listed ceremony that the API marks as no longer available
- * (`is_available` false). A row that does not say keeps its copy.
+ * (`is_available` false), each as `cleanupCeremony` does. A row that does not say keeps its copy.
  */
 export async function cleanupCeremonies(): Promise<void> {
   const content = loadJsonFromFileOrDefault(ceremoniesJsonPath(), undefined);
@@ -135,7 +147,7 @@ export async function cleanupCeremonies(): Promise<void> {
   for (const row of content) {
     if (!isRecord(row) || row.is_available !== false) continue;
     try {
-      cleanupCeremony(row.id);
+      await cleanupCeremony(row.id);
     } catch (error) {
       logMessage(`Failed to clean up a ceremony: ${(error as Error).message}`);
     }
@@ -153,6 +165,15 @@ function missingFilesOf(ceremonyId: unknown, cached: Record<string, unknown>): M
     }
   }
   return missing;
+}
+
+/**
+ * Whether a cached record makes a playable copy: a ceremony and its blocks, and every used file
+ * whole on disk.
+ */
+export function isPlayableCopy(ceremonyId: unknown, cached: Record<string, unknown> | null): boolean {
+  if (cached === null || !countsAsTrue(cached.ceremony) || !countsAsTrue(cached.blocks) || !('files' in cached)) return false;
+  return missingFilesOf(ceremonyId, cached).length === 0;
 }
 
 /** Compares a ceremony's `ceremony.json` with what lies in its `files` folder. */

@@ -12,6 +12,7 @@ import type { Dispatcher, Pool } from 'undici';
 import { getLocale } from '../locale.ts';
 import { BodyFile } from './body-file.ts';
 import { applicationVersion } from './config.ts';
+import { DiskFullError, isDiskFull } from './disk-space.ts';
 import { HttpError, isSuccess, timeoutOf, type RequestOptions } from './http.ts';
 
 export interface FileResponse {
@@ -93,6 +94,8 @@ function bodyFailure(error: Error): Error {
 interface Exchange {
   ended: Error | null;
   abort: ((error: Error) => void) | null;
+  /** The body length the answer declared, once its head has come (null when it declared none). */
+  declared: number | null;
 }
 
 /**
@@ -135,6 +138,8 @@ function fetchIntoFile(
           return;
         }
         if (!isSuccess(status)) return fail(new HttpError({ status, headers: headersOf(head) }));
+        const length = firstValue(head['content-length']);
+        exchange.declared = length !== undefined && /^\d+$/.test(length) ? Number(length) : null;
         body = new BodyFile(file, hash, controller);
         settled = true;
         body.done.then((bytes) => resolve({ bytes, headers: head }), reject);
@@ -167,7 +172,8 @@ function fetchIntoFile(
  * truncated; the caller decides where it goes). Only `Content-Language` and `App-Version` (and the
  * caller's headers) are sent: no token, no company. Redirects are followed. A status outside
  * 200-399 rejects with `HttpError` before anything is written and signs nobody out; a body shorter
- * than its declared length rejects too. One time-out bounds the whole exchange, body included. On
+ * than its declared length rejects too; a disk that cannot take the body rejects with
+ * `DiskFullError`. One time-out bounds the whole exchange, body included. On
  * any failure `file` may hold part of the body.
  */
 export async function getFile(address: unknown, file: string, options: FileRequestOptions = {}): Promise<FileResponse> {
@@ -175,7 +181,7 @@ export async function getFile(address: unknown, file: string, options: FileReque
   const headers: Record<string, string> = { 'content-language': getLocale(), 'app-version': applicationVersion };
   for (const [name, value] of Object.entries(options.headers ?? {})) headers[name.toLowerCase()] = value;
   const started = performance.now();
-  const exchange: Exchange = { ended: null, abort: null };
+  const exchange: Exchange = { ended: null, abort: null, declared: null };
   const timer = setTimeout(() => {
     exchange.ended = timeoutError();
     exchange.abort?.(exchange.ended);
@@ -191,7 +197,9 @@ export async function getFile(address: unknown, file: string, options: FileReque
     const seconds = Math.max((performance.now() - started) / 1000, 0.001);
     return hash ? { bytes, speed: bytes / seconds, md5: hash.digest('hex') } : { bytes, speed: bytes / seconds };
   } catch (error) {
-    throw exchange.ended ?? error;
+    if (exchange.ended) throw exchange.ended;
+    if (isDiskFull(error)) throw new DiskFullError(url.href, exchange.declared, { cause: error });
+    throw error;
   } finally {
     clearTimeout(timer);
   }

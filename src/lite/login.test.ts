@@ -11,6 +11,7 @@ import { getActionPublicKey, getActionUserId, getCurrentCompanyHash } from './lo
 import { getCurrentUser } from './actions/getCurrentUser.ts';
 import { getCurrentUserToken } from './actions/getCurrentUserToken.ts';
 import { login } from './actions/login.ts';
+import { paginateCeremonies } from './actions/paginateCeremonies.ts';
 import { logout } from './actions/logout.ts';
 import { register } from './actions/register.ts';
 import { setCurrentCompanyHash } from './actions/setCurrentCompanyHash.ts';
@@ -74,16 +75,21 @@ describe('login', () => {
     expect(logText()).not.toContain(session.webApi.credentials.admin.password);
   });
 
-  it('answers without waiting for a logo that is slow to come; the logo arrives afterwards', async () => {
+  it.each([
+    ['the sign-in', async () => undefined, () => login(session.webApi.credentials.admin, bareContext())],
+    ["the start's user refresh", () => signIn(), () => getCurrentUser({ updateExternalUser: true, updateCompanyAssets: true, updateCrashReportUser: true }, bareContext())],
+  ])('%s answers without waiting for a logo that is slow to come; the logo arrives afterwards', async (_name, before, act) => {
+    await before();
     const held: ServerResponse[] = [];
     const gate = createServer((_request, response) => void held.push(response));
     await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
     try {
       const company = session.webApi.state.companies[0]!;
       company.settings = { ...company.settings, logo: `http://127.0.0.1:${(gate.address() as AddressInfo).port}/logo.png` };
-      const user = await login(session.webApi.credentials.admin, bareContext());
+      const user = await act();
       expect(user).toMatchObject({ email: session.webApi.credentials.admin.email });
-      expect(held).toHaveLength(1); // still waiting for the logo
+      await until(() => held.length, (count) => count === 1);
+      expect(held[0]!.writableEnded).toBe(false); // still waiting for the logo
       held[0]!.end('late logo');
       const logo = companyAssetPath(`${company.hash}/logo.png`);
       expect(await until(() => existsSync(logo) && readFileSync(logo, 'utf8'), (text) => text === 'late logo')).toBe('late logo');
@@ -204,7 +210,8 @@ describe('getCurrentUser', () => {
     const [first] = session.webApi.requests();
     expect(first).toMatchObject({ method: 'GET', url: '/api/user', hasAuthorization: true });
     expect(first!.headers['x-company']).toBe(user.companies[0]!.company.hash);
-    expect(requestLines(session.webApi)).toContain('GET /api/company/assets');
+    // The logos follow the answer.
+    await until(() => requestLines(session.webApi), (lines) => lines.includes('GET /api/company/assets'));
   });
 
   it('answers null after a 401 of the refresh, which signs out', async () => {
@@ -218,6 +225,17 @@ describe('getCurrentUser', () => {
     const user = await signIn();
     session.webApi.faults.add({ path: '/api/user', dropAfterBytes: 0 });
     await expect(getCurrentUser({ updateExternalUser: true }, bareContext())).resolves.toEqual(user);
+  });
+
+  it.each([
+    ['user', '/api/user', () => getCurrentUser({ updateExternalUser: true }, bareContext()), 'Failed to update the current user: '],
+    ['ceremony list', '/api/lite/ceremonies', () => paginateCeremonies({ page: 1, loadFromExternal: true }), 'Failed to load external ceremonies '],
+  ])('writes a failed %s refresh to the log file', async (_name, failing, act, line) => {
+    await signIn();
+    session.webApi.faults.add({ path: failing, status: 500 });
+    const before = logText().length;
+    await act();
+    expect(logText().slice(before)).toContain(line);
   });
 
   it('fails without its data before any request', async () => {

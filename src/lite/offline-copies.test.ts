@@ -77,7 +77,7 @@ describe('signing out keeps the offline copies', () => {
     await signInAs('operator');
 
     expect(existsSync(ceremonyPath({ id: 1 }))).toBe(false);
-    expect(logText()).toMatch(/Removed offline copies of an earlier sign-in: 1 ceremonies \(1\), 2 company logos/);
+    expect(logText()).toMatch(/Removed offline copies: 1 ceremonies \(1\), 2 company logos/);
     expect(record()).toEqual({ userId: 2 });
   });
 

@@ -1,9 +1,9 @@
 /**
  * Whose offline copies the cache holds, and when they are removed. Signing out keeps the downloaded
  * ceremonies and the company logos, so the same operator signing in again finds them as they were.
- * When someone else signs in, the copies of the one before are removed: the removal waits until no
- * ceremony is controlled, the player shows nothing and no download runs, and a download that starts
- * meanwhile waits for it.
+ * When someone else signs in, the copies of the one before are removed, and so are those of
+ * ceremonies the API no longer offers: a removal waits until no ceremony is controlled, the player
+ * shows nothing and no download runs, and a download that starts meanwhile waits for it.
  *
  * The record `offline-copies.json` keeps the owner's user id (no token, no name) and the entries
  * still to remove, so a quit before the removal ran does not leave it undone.
@@ -113,18 +113,24 @@ function runRemoval(): Promise<void> {
     const logos = await removeEntries('companyAssets', pending.companyAssets, left.companyAssets);
     writeRecord({ userId: record.userId, remove: left });
     const ids = ceremonies.length > 0 ? ` (${ceremonies.join(', ')})` : '';
-    logMessage(`Removed offline copies of an earlier sign-in: ${ceremonies.length} ceremonies${ids}, ${logos.length} company logos`);
+    logMessage(`Removed offline copies: ${ceremonies.length} ceremonies${ids}, ${logos.length} company logos`);
   })().finally(() => {
     removal = null;
   });
   return removal;
 }
 
-/** Runs a pending removal now when no service or download is under way; otherwise once that is so. */
-async function removeWhenQuiet(): Promise<void> {
-  if (isQuiet()) return runRemoval();
-  if (!readOfflineCopiesRecord()?.remove) return;
-  logMessage('Offline copies of an earlier sign-in are removed once no ceremony is controlled, the player shows nothing and no download runs');
+/**
+ * Runs a pending removal now when no service or download is under way (true); otherwise once that
+ * is so (false).
+ */
+async function removeWhenQuiet(): Promise<boolean> {
+  if (isQuiet()) {
+    await runRemoval();
+    return true;
+  }
+  if (!readOfflineCopiesRecord()?.remove) return true;
+  logMessage('Offline copies are removed once no ceremony is controlled, the player shows nothing and no download runs');
   if (!isPlayoutIdle() && !waitingForPlayout) {
     waitingForPlayout = true;
     void whenPlayoutIdle(0).then(() => {
@@ -132,6 +138,7 @@ async function removeWhenQuiet(): Promise<void> {
       settle();
     });
   }
+  return false;
 }
 
 function settle(): void {
@@ -182,6 +189,21 @@ export function keepOfflineCopiesFor(userId: number | null): void {
   if (record === null && userId !== null) writeRecord({ userId });
 }
 
+/**
+ * The copies of these ceremonies go (the API no longer offers them): at once when no service or
+ * download is under way, else once that is so, as any removal waits. Resolves true when they are
+ * gone, false when they wait. `owner` is the signed-in user, for a cache that has no record yet.
+ */
+export async function removeCeremonyCopies(names: readonly string[], owner: number | null): Promise<boolean> {
+  const wanted = names.filter(isSinglePathComponent);
+  if (wanted.length === 0) return true;
+  await afterRemoval();
+  const record = readOfflineCopiesRecord();
+  const remove = { ceremonies: [...new Set([...(record?.remove?.ceremonies ?? []), ...wanted])], companyAssets: record?.remove?.companyAssets ?? [] };
+  writeRecord({ userId: record ? record.userId : owner, remove });
+  return removeWhenQuiet();
+}
+
 /** Every copy goes (the account was deleted), awaited when no service or download is under way. */
 export async function removeAllOfflineCopies(): Promise<void> {
   await afterRemoval();
@@ -190,8 +212,8 @@ export async function removeAllOfflineCopies(): Promise<void> {
 }
 
 /** At start: finishes a removal that a quit interrupted. */
-export function resumeOfflineCopyRemoval(): Promise<void> {
-  return removeWhenQuiet();
+export async function resumeOfflineCopyRemoval(): Promise<void> {
+  await removeWhenQuiet();
 }
 
 /** Forgets the in-process state (tests). */

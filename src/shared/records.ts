@@ -220,10 +220,14 @@ export type CeremonyDownloadStatus = Open & {
   missingFiles: MissingFile[];
 };
 
-/** What a ceremony download answers: the number of used files, and how many of them could not be fetched. */
+/**
+ * What a ceremony download answers: the number of used files, and how many of them could not be
+ * fetched; `diskFull` when the disk could not take them, with the bytes still needed where known.
+ */
 export type CeremonyDownloadResult = Open & {
   files: number;
   failedFiles: number;
+  diskFull?: { bytesNeeded: number | null };
 };
 
 // ---- User, company, location -----------------------------------------------------------------

@@ -4,12 +4,18 @@ import path from 'node:path';
 
 let sequence = 0;
 
+/** A whole new content written beside its file: `commit` renames it over the file, `drop` removes it. */
+export interface StagedWrite {
+  commit(): void;
+  drop(): void;
+}
+
 /**
- * Writes `text` to a temporary file in the same folder, flushes it to disk and renames it over
- * `file`, so a reader sees either the old content or the new, never a mix. Throws on failure and
- * leaves no temporary file behind.
+ * Writes `text` to a temporary file in the same folder and flushes it to disk; the file itself is
+ * untouched until `commit`, which only renames (so it needs no more room on the disk). Throws on
+ * failure and leaves no temporary file behind.
  */
-export function writeFileAtomicSync(file: string, text: string): void {
+export function stageFileAtomicSync(file: string, text: string): StagedWrite {
   const folder = path.dirname(file);
   mkdirSync(folder, { recursive: true });
   sequence += 1;
@@ -22,12 +28,33 @@ export function writeFileAtomicSync(file: string, text: string): void {
     } finally {
       closeSync(fd);
     }
-    renameSync(temporary, file);
   } catch (failure) {
     rmSync(temporary, { force: true });
     throw failure;
   }
-  syncFolder(folder);
+  return {
+    commit() {
+      try {
+        renameSync(temporary, file);
+      } catch (failure) {
+        rmSync(temporary, { force: true });
+        throw failure;
+      }
+      syncFolder(folder);
+    },
+    drop() {
+      rmSync(temporary, { force: true });
+    },
+  };
+}
+
+/**
+ * Writes `text` to a temporary file in the same folder, flushes it to disk and renames it over
+ * `file`, so a reader sees either the old content or the new, never a mix. Throws on failure and
+ * leaves no temporary file behind.
+ */
+export function writeFileAtomicSync(file: string, text: string): void {
+  stageFileAtomicSync(file, text).commit();
 }
 
 /** Makes a rename durable where the platform allows a folder to be flushed. */

@@ -11,9 +11,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../packaging/build-settings.ts';
-import { EDITION_NAMES, ICONS_FOLDER, INSTALLER_MACRO_FILE, PACKAGING_FOLDER, packagingConfigurations, type EditionName } from '../../packaging/editions.ts';
+import { EDITION_NAMES, ICONS_FOLDER, INSTALLER_MACRO_FILE, MAC_ENTITLEMENTS_FILE, PACKAGING_FOLDER, packagingConfigurations, type EditionName } from '../../packaging/editions.ts';
 import { feedFolder, feedRecord, feedText } from '../../packaging/feed.ts';
-import { installerScript, windowsIcon } from '../../packaging/nsis.ts';
+import { installedListText, installerScript, windowsIcon, writeInstalledList } from '../../packaging/nsis.ts';
 import { artifactFileName } from '../../packaging/package.ts';
 import { parseFeed } from '../../src/shell/updater-client.ts';
 
@@ -83,8 +83,9 @@ describe('installer scripts', () => {
     const work = path.join(root, `nsis-${edition}`);
     mkdirSync(work);
     const iconFile = await windowsIcon(configs[edition], work);
+    const listFile = await writeInstalledList(configs[edition], appFolder, work);
     const script = path.join(work, 'installer.nsi');
-    writeFileSync(script, installerScript({ config: configs[edition], version: '2.6.100', appFolder, workDir: work, outFile: path.join(work, 'setup.exe'), iconFile }));
+    writeFileSync(script, installerScript({ config: configs[edition], version: '2.6.100', appFolder, workDir: work, outFile: path.join(work, 'setup.exe'), iconFile, listFile }));
     const { stdout } = await run('makensis', ['-V4', '-INPUTCHARSET', 'UTF8', script], { maxBuffer: 32 * 1024 * 1024 });
     expect(statSync(path.join(work, 'setup.exe')).size).toBeGreaterThan(0);
     return stdout;
@@ -116,6 +117,23 @@ describe('installer scripts', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
+  it('the installation list: files, then folders the deepest first, in Windows paths; a path out of the folder is refused', () => {
+    expect(installedListText(['main.mjs', 'dist/pages/index.html', 'node_modules/koffi/build/koffi.node'], ['dist', 'node_modules/koffi/build', 'dist/pages', 'node_modules', 'node_modules/koffi'])).toBe(
+      [
+        'F main.mjs',
+        'F dist\\pages\\index.html',
+        'F node_modules\\koffi\\build\\koffi.node',
+        'D node_modules\\koffi\\build',
+        'D node_modules\\koffi',
+        'D dist\\pages',
+        'D node_modules',
+        'D dist',
+        '',
+      ].join('\r\n'),
+    );
+    for (const outside of ['../notes.txt', 'dist/../../x', '', 'a//b']) expect(() => installedListText([outside], [])).toThrow('Not a path inside the installation');
+  });
+
   it.each(['playout-app', 'orvik-playout'] as const)('%s: the default installer, at once for the current user, without the macro', async (edition) => {
     const output = await compile(edition);
     expect(output).not.toContain('customInstallMode');
@@ -123,6 +141,25 @@ describe('installer scripts', () => {
     expect(output).not.toContain('MUI_PAGE_DIRECTORY');
     expect(output).not.toContain('MUI_PAGE_WELCOME');
     expect(output).toContain('!insertmacro: MUI_PAGE_INSTFILES');
+  });
+});
+
+describe('the macOS entitlements', () => {
+  it('the lite edition signs the application and everything inside it with the six entitlements, each on', () => {
+    const mac = configs['lite-playout'].mac!;
+    expect([mac.entitlements, mac.entitlementsInherit]).toEqual([MAC_ENTITLEMENTS_FILE, MAC_ENTITLEMENTS_FILE]);
+    const text = readFileSync(MAC_ENTITLEMENTS_FILE, 'utf8');
+    const entries = [...text.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<key>([^<]+)<\/key>\s*<(true|false)\/>/g)].map((match) => [match[1], match[2]]);
+    expect(entries).toEqual(
+      [
+        'com.apple.security.cs.allow-jit',
+        'com.apple.security.cs.allow-unsigned-executable-memory',
+        'com.apple.security.cs.disable-library-validation',
+        'com.apple.security.cs.allow-dyld-environment-variables',
+        'com.apple.security.network.client',
+        'com.apple.security.network.server',
+      ].map((key) => [key, 'true']),
+    );
   });
 });
 

@@ -1,9 +1,11 @@
 /**
- * The Debian packages of the three editions, built by the packager as a release builds them: their
- * metadata, their desktop entries, and each launcher started from the unpacked package under Xvfb
- * against the stand-in web API, with a fresh user data folder and nothing but the package's own
- * metadata to choose the edition. Then the lite edition's generated feed, served by the stand-in,
- * read by the application's own update client.
+ * The Debian packages of the three editions, built by `npm run package` as a release engineer runs
+ * it (no version variables, no environment files): their metadata and declared dependencies, their
+ * desktop entries, and each launcher started from the unpacked package under Xvfb against the
+ * stand-in web API, with a fresh user data folder and nothing but the package's own metadata to
+ * choose the edition; the lite one shows and reports the package's version and checks the feed for
+ * updates. Then the lite edition's generated feed, served by the stand-in, read by the
+ * application's own update client.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -11,11 +13,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleControllingProcess } from '../../packaging/app-bundle.ts';
-import { EDITION_NAMES, type EditionName } from '../../packaging/editions.ts';
+import { isTestFile } from '../../packaging/app-bundle.ts';
+import { buildSettings } from '../../packaging/build-settings.ts';
+import { EDITION_NAMES, packagingConfigurations, type EditionName } from '../../packaging/editions.ts';
 import { feedFolder } from '../../packaging/feed.ts';
 import { fileDigest } from '../../packaging/file-digest.ts';
-import { packageEdition, type PackageResult } from '../../packaging/package.ts';
+import { artifactFileName, runFromCommandLine } from '../../packaging/package.ts';
+import { repositoryPackageVersion } from '../../packaging/release-build.ts';
 import * as fixedLocation from '../../src/normal/index.ts';
 import { TEST_CONTROL_VARIABLE } from '../../src/shell/test-control.ts';
 import { parseFeed, UpdaterClient } from '../../src/shell/updater-client.ts';
@@ -27,25 +31,38 @@ import { until } from '../harness/until.ts';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 
 const run = promisify(execFile);
-const VERSION = '2.6.100';
+/** Without version variables a package build is the release of package.json's version. */
+const VERSION = repositoryPackageVersion();
+const configs = packagingConfigurations(buildSettings({}));
 
 let root: string;
 let outDir: string;
 let display: VirtualDisplay;
 let webApi: WebApi;
-const built = new Map<EditionName, PackageResult>();
 const unpacked = new Map<EditionName, string>();
 const running: ChildProcess[] = [];
+const printed: string[] = [];
+
+/** The environment of a release engineer's shell: none of the build's variables set. */
+function releaseShell(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of ['BUILD_VERSION', 'APPLICATION_BUILD_VERSION', 'LITE_APP_URL', 'CRASH_REPORT_DSN']) delete env[name];
+  return env;
+}
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'pkg-linux-'));
   outDir = path.join(root, 'out');
-  const bundleFile = path.join(root, 'bundle', 'main.mjs');
-  const [xvfb] = await Promise.all([startXvfb({ windowManager: true }), bundleControllingProcess(bundleFile)]);
+  // Environment files are looked up from the working folder and two folders above it: none there.
+  const cwd = path.join(root, 'shell', 'work');
+  mkdirSync(cwd, { recursive: true });
+  const [xvfb, status] = await Promise.all([
+    startXvfb({ windowManager: true }),
+    runFromCommandLine([...EDITION_NAMES, '--platform', 'linux'], { env: releaseShell(), cwd, outDir, log: (line) => printed.push(line), error: (line) => printed.push(line) }),
+  ]);
   display = xvfb;
+  if (status !== 0) throw new Error(`npm run package failed (${status}):\n${printed.join('\n')}`);
   for (const edition of EDITION_NAMES) {
-    const result = await packageEdition({ edition, platforms: ['linux'], outDir, version: VERSION, bundleFile, log: () => undefined });
-    built.set(edition, result);
     const tree = path.join(root, `root-${edition}`);
     await run('dpkg-deb', ['-x', debOf(edition), tree]);
     unpacked.set(edition, tree);
@@ -60,8 +77,7 @@ afterAll(async () => {
 });
 
 function debOf(edition: EditionName): string {
-  const artifact = built.get(edition)!.artifacts.find((candidate) => candidate.kind === 'deb');
-  return artifact!.file;
+  return path.join(outDir, feedFolder(edition, 'linux'), artifactFileName(configs[edition], 'linux', 'deb', VERSION));
 }
 
 async function debField(edition: EditionName, field: string): Promise<string> {
@@ -69,13 +85,19 @@ async function debField(edition: EditionName, field: string): Promise<string> {
   return stdout.trim();
 }
 
+const BASE_DEPENDS = 'nodejs (>= 20.19), chromium | google-chrome-stable | microsoft-edge-stable, libx11-6, x11-xserver-utils';
+// The lite edition's cursor guard sets pointer barriers through libXfixes; the fixed-location editions
+// set the volume with pactl and move the pointer and the streamer's window with xdotool.
+const LITE_RELATIONS = { depends: `${BASE_DEPENDS}, libxfixes3`, recommends: 'xdotool, x11-utils, xdg-utils, libsecret-tools' };
+const FIXED_LOCATION_RELATIONS = { depends: `${BASE_DEPENDS}, pulseaudio-utils, xdotool`, recommends: 'x11-utils, xdg-utils, libsecret-tools' };
+
 describe('the Debian packages', () => {
   it.each([
-    { edition: 'lite-playout', file: 'Quillmar2go.deb', description: 'Quillmar2go', name: 'Quillmar2go', category: 'AudioVideo;' },
-    { edition: 'playout-app', file: 'Quillmar speler.deb', description: 'Quillmar speler', name: 'Quillmar speler', category: undefined },
+    { edition: 'lite-playout', file: 'Quillmar2go.deb', description: 'Quillmar2go', name: 'Quillmar2go', relations: LITE_RELATIONS, autostart: false },
+    { edition: 'playout-app', file: 'Quillmar speler.deb', description: 'Quillmar speler', name: 'Quillmar speler', relations: FIXED_LOCATION_RELATIONS, autostart: true },
     // No description of its own: Debian requires one, so the product name stands in.
-    { edition: 'orvik-playout', file: `orvik-playout_${VERSION}_amd64.deb`, description: 'Orvik playout', name: 'Orvik playout', category: undefined },
-  ] as const)('$edition: $file carries the edition\'s names, its dependencies and a valid desktop entry', async ({ edition, file, description, name, category }) => {
+    { edition: 'orvik-playout', file: `orvik-playout_${VERSION}_amd64.deb`, description: 'Orvik playout', name: 'Orvik playout', relations: FIXED_LOCATION_RELATIONS, autostart: true },
+  ] as const)('$edition: $file carries the edition\'s names, what it runs and a valid desktop entry, and no tests', async ({ edition, file, description, name, relations, autostart }) => {
     expect(path.basename(debOf(edition))).toBe(file);
     const { stdout: info } = await run('dpkg-deb', ['--info', debOf(edition)]);
     expect(info).toContain(`Package: ${edition}`);
@@ -83,7 +105,8 @@ describe('the Debian packages', () => {
     expect(await debField(edition, 'Version')).toBe(VERSION);
     expect(await debField(edition, 'Architecture')).toBe('amd64');
     expect(await debField(edition, 'Maintainer')).toBe('Quillmar <support@quillmar.example>');
-    expect(await debField(edition, 'Depends')).toBe('nodejs (>= 20.19), chromium | google-chrome-stable | microsoft-edge-stable');
+    expect(await debField(edition, 'Depends')).toBe(relations.depends);
+    expect(await debField(edition, 'Recommends')).toBe(relations.recommends);
     expect((await debField(edition, 'Description')).split('\n')[0]).toBe(description);
 
     const tree = unpacked.get(edition)!;
@@ -92,7 +115,18 @@ describe('the Debian packages', () => {
     expect(`${validated.stdout}${validated.stderr}`).toBe('');
     const fields = Object.fromEntries(readFileSync(entry, 'utf8').split('\n').filter((line) => line.includes('=')).map((line) => line.split(/=(.*)/s).slice(0, 2)));
     expect(fields).toMatchObject({ Name: name, Exec: edition, Icon: edition });
-    expect(fields.Categories).toBe(category);
+    expect(fields.Categories).toBe('AudioVideo;');
+    // The venue machine's player starts with the desktop session; a venue's change to that entry survives upgrades.
+    const autostartEntry = path.join(tree, 'etc', 'xdg', 'autostart', `${edition}.desktop`);
+    expect(existsSync(autostartEntry)).toBe(autostart);
+    if (autostart) {
+      const checked = await run('desktop-file-validate', [autostartEntry]);
+      expect(`${checked.stdout}${checked.stderr}`).toBe('');
+      expect(readFileSync(autostartEntry, 'utf8')).toMatch(new RegExp(`^Exec=${edition}$`, 'm'));
+      const extracted = path.join(tree, 'DEBIAN');
+      await run('dpkg-deb', ['-e', debOf(edition), extracted]);
+      expect(readFileSync(path.join(extracted, 'conffiles'), 'utf8')).toBe(`/etc/xdg/autostart/${edition}.desktop\n`);
+    }
     expect(statSync(path.join(tree, 'usr', 'share', 'icons', 'hicolor', '512x512', 'apps', `${edition}.png`)).size).toBeGreaterThan(0);
 
     const metadata = JSON.parse(readFileSync(path.join(tree, 'opt', edition, 'package.json'), 'utf8')) as Record<string, unknown>;
@@ -102,7 +136,10 @@ describe('the Debian packages', () => {
     const natives = readdirSync(path.join(tree, 'opt', edition, 'node_modules', 'koffi', 'build', 'koffi'));
     expect(natives).toEqual(['linux_x64']);
     expect(readdirSync(path.join(tree, 'opt', edition, 'node_modules', '@img')).sort()).toEqual(['colour', 'sharp-libvips-linux-x64', 'sharp-linux-x64']);
-    expect(readdirSync(path.join(tree, 'opt', edition), { recursive: true }).filter((name) => String(name).endsWith('.yml'))).toEqual([]);
+    const carried = readdirSync(path.join(tree, 'opt', edition), { recursive: true }).map(String);
+    expect(carried.filter((name) => name.endsWith('.yml'))).toEqual([]);
+    expect(carried.filter((name) => !name.startsWith(`node_modules${path.sep}`) && isTestFile(path.basename(name)))).toEqual([]);
+    expect(carried).toContain(path.join('translations', 'locales.json'));
   });
 });
 
@@ -137,7 +174,10 @@ async function quit(app: Launched): Promise<{ code: number | null; signal: NodeJ
 }
 
 describe('the launchers of the unpacked packages', () => {
-  it('the lite package opens the sign-in window against the stand-in and quits cleanly', async () => {
+  it("the lite package opens the sign-in window against the stand-in, shows and reports the package's version, checks for updates and quits cleanly", async () => {
+    webApi.clearRequests();
+    // The API names a newer minor version, so the application asks its feed, which offers this very package.
+    webApi.setVersionCheck({ version: '2.99.0', notify: false });
     const app = launch('lite-playout', [webApi.url]);
     const client = await TestControlClient.connect(app.socketPath, 90_000).catch((error: Error) => {
       throw new Error(`${error.message}; output:\n${app.output()}`);
@@ -152,6 +192,20 @@ describe('the launchers of the unpacked packages', () => {
       expect(controller, app.output()).toBeDefined();
       const signIn = await until(() => client.eval<boolean>(controller!.id, `!!document.querySelector('#login-email')`), (shown) => shown === true, 60_000);
       expect(signIn, app.output()).toBe(true);
+      // The pages were built with the record: the sign-in page shows the package's version.
+      const shownVersion = await client.eval<string>(controller!.id, `document.querySelector('.guest-layout__version')?.textContent ?? ''`);
+      expect(shownVersion).toContain(VERSION);
+      // The controlling process carries the same record: a release with updates on.
+      const feedPath = `/${feedFolder('lite-playout', 'linux')}/latest-linux.yml`;
+      const requests = await until(
+        () => webApi.requests(),
+        (list) => list.some((entry) => entry.path === '/api/version-check') && list.some((entry) => entry.path === feedPath),
+        60_000,
+      );
+      expect(requests.find((entry) => entry.path === '/api/version-check')?.url, app.output()).toContain(`current=${VERSION}`);
+      expect(requests.some((entry) => entry.path === feedPath), app.output()).toBe(true);
+      expect(app.output()).toContain(`Current version ${VERSION}, latest version 2.99.0`);
+      expect(await until(() => app.output(), (text) => text.includes('Update not available.'), 30_000)).toContain('Update not available.');
       mkdirSync(OUTPUT, { recursive: true });
       writeFileSync(path.join(OUTPUT, 'package-lite-sign-in-controller.png'), await client.capture(controller!.id));
     } finally {
@@ -159,7 +213,7 @@ describe('the launchers of the unpacked packages', () => {
     }
     expect(await quit(app)).toEqual({ code: 0, signal: null });
     expect(app.output()).toContain(`Using ${webApi.url} as external url`);
-  });
+  }, 240_000);
 
   // Until the fixed-location window is built, the edition says so and quits; once built, it opens its player window.
   const notBuiltLine = (fixedLocation as Record<string, unknown>).NOT_AVAILABLE_LINE as string | undefined;

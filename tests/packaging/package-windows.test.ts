@@ -3,19 +3,22 @@
  * installer with its installer macro and the MSI package that wraps it, both signed in a real
  * signing run (a software token through PKCS#11, a stand-in time-stamp server), and a
  * fixed-location edition built without a certificate, which stays unsigned while the build succeeds.
+ * Both installers are run under Wine: they install and uninstall their own files and nothing else.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleControllingProcess } from '../../packaging/app-bundle.ts';
 import { fileDigest } from '../../packaging/file-digest.ts';
 import { packageEdition, type PackageResult } from '../../packaging/package.ts';
+import { INSTALLED_LIST } from '../../packaging/nsis.ts';
 import { parseFeed } from '../../src/shell/updater-client.ts';
 import { startTimestampServer, type TimestampServer } from '../../tools/stand-in/timestamp/index.ts';
+import { releaseBuild } from './application-build.ts';
 import { createSoftwareToken, verifySignature, type SoftwareToken } from './software-token.ts';
+import { createWinePrefix } from './wine.ts';
 
 const run = promisify(execFile);
 const VERSION = '2.6.100';
@@ -29,13 +32,13 @@ const printed: string[] = [];
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'pkg-win-'));
-  const bundleFile = path.join(root, 'bundle', 'main.mjs');
-  [token, timestamps] = await Promise.all([createSoftwareToken(), startTimestampServer(), bundleControllingProcess(bundleFile)]);
+  let build;
+  [token, timestamps, build] = await Promise.all([createSoftwareToken(), startTimestampServer(), releaseBuild(path.join(root, 'build'), VERSION)]);
   const signing: NodeJS.ProcessEnv = { ...process.env, ...token.env, WINDOWS_SIGN_TIMESTAMP_URL: timestamps.url };
-  lite = await packageEdition({ edition: 'lite-playout', platforms: ['win32'], outDir: path.join(root, 'out'), version: VERSION, bundleFile, env: signing, log: () => undefined });
+  lite = await packageEdition({ edition: 'lite-playout', platforms: ['win32'], outDir: path.join(root, 'out'), build, env: signing, log: () => undefined });
   const unsigned: NodeJS.ProcessEnv = { ...signing };
   delete unsigned.WINDOWS_SIGN_CERTIFICATE_CONTENT_BASE64;
-  orvik = await packageEdition({ edition: 'orvik-playout', platforms: ['win32'], outDir: path.join(root, 'out'), version: VERSION, bundleFile, env: unsigned, log: (line) => printed.push(line) });
+  orvik = await packageEdition({ edition: 'orvik-playout', platforms: ['win32'], outDir: path.join(root, 'out'), build, env: unsigned, log: (line) => printed.push(line) });
 }, 600_000);
 
 afterAll(async () => {
@@ -45,6 +48,50 @@ afterAll(async () => {
 });
 
 const fileOf = (result: PackageResult, kind: 'nsis' | 'msi') => result.artifacts.find((artifact) => artifact.kind === kind)!.file;
+
+/** What an NSIS installer carries: its files, by their paths in the installation folder. */
+async function carriedFiles(installer: string): Promise<string[]> {
+  const { stdout } = await run('7zz', ['l', '-tNsis', '-ba', '-slt', installer], { maxBuffer: 32 * 1024 * 1024 });
+  return stdout
+    .split('\n\n')
+    .filter((entry) => entry.includes('Path = ') && !/^Folder = \+$/m.test(entry) && !/^Attributes = D/m.test(entry))
+    .map((entry) => /^Path = (.*)$/m.exec(entry)![1]!)
+    // The installer's own plug-ins, unpacked to a temporary folder while it runs.
+    .filter((name) => !name.startsWith('$PLUGINSDIR/'));
+}
+
+/** The installation list an installer carries: its files and its folders, with forward slashes. */
+async function installedList(installer: string): Promise<{ files: string[]; folders: string[] }> {
+  const extracted = mkdtempSync(path.join(root, 'list-'));
+  await run('7zz', ['x', '-tNsis', `-o${extracted}`, installer, INSTALLED_LIST]);
+  const lines = readFileSync(path.join(extracted, INSTALLED_LIST)).toString('utf16le').split('\r\n').filter((line) => line !== '');
+  const paths = (kind: string) => lines.filter((line) => line.startsWith(kind)).map((line) => line.slice(2).split('\\').join('/'));
+  expect(lines.every((line) => /^[FD] /.test(line))).toBe(true);
+  return { files: paths('F '), folders: paths('D ') };
+}
+
+/** The strings and the code page of an MSI package's summary (a property set, read as Windows reads it). */
+async function msiSummary(file: string): Promise<{ codepage: number; texts: Map<number, string> }> {
+  const folder = mkdtempSync(path.join(root, 'summary-'));
+  await run('msidump', ['-s', '-d', folder, file]);
+  const streams = path.join(folder, '_Streams');
+  const name = readdirSync(streams).find((candidate) => candidate.endsWith('SummaryInformation'));
+  if (!name) throw new Error(`No summary stream among ${readdirSync(streams).join(', ')}`);
+  const stream = readFileSync(path.join(streams, name));
+  const section = stream.readUInt32LE(44);
+  const count = stream.readUInt32LE(section + 4);
+  let codepage = 0;
+  const raw = new Map<number, Buffer>();
+  for (let i = 0; i < count; i += 1) {
+    const id = stream.readUInt32LE(section + 8 + 8 * i);
+    const at = section + stream.readUInt32LE(section + 12 + 8 * i);
+    const type = stream.readUInt32LE(at);
+    if (id === 1 && type === 2) codepage = stream.readUInt16LE(at + 4);
+    if (type === 30) raw.set(id, stream.subarray(at + 8, at + 8 + stream.readUInt32LE(at + 4)));
+  }
+  const decoder = new TextDecoder(codepage === 65001 ? 'utf-8' : `windows-${codepage}`);
+  return { codepage, texts: new Map([...raw].map(([id, bytes]) => [id, decoder.decode(bytes).replace(/\0+$/, '')])) };
+}
 
 describe("the lite edition's Windows packages", () => {
   it('are the NSIS installer and the MSI package, both signed and time-stamped; no unsigned copy is left', async () => {
@@ -71,6 +118,24 @@ describe("the lite edition's Windows packages", () => {
     const extracted = mkdtempSync(path.join(root, 'nsis-'));
     await run('7zz', ['x', '-tNsis', `-o${extracted}`, fileOf(lite, 'nsis'), 'package.json']);
     expect(JSON.parse(readFileSync(path.join(extracted, 'package.json'), 'utf8'))).toMatchObject({ name: 'lite-playout', productName: 'Quillmar2go', version: VERSION });
+  });
+
+  it("the installer's list of what it installs names every file it carries and every folder of those, the deepest first", async () => {
+    const carried = await carriedFiles(fileOf(lite, 'nsis'));
+    const list = await installedList(fileOf(lite, 'nsis'));
+    expect([...list.files].sort()).toEqual(carried.filter((name) => name !== INSTALLED_LIST).sort());
+    const parents = new Set(list.files.flatMap((file) => file.split('/').slice(0, -1).map((_, i, parts) => parts.slice(0, i + 1).join('/'))));
+    expect([...list.folders].sort()).toEqual([...parents].sort());
+    const depths = list.folders.map((folder) => folder.split('/').length);
+    expect([...depths].sort((a, b) => b - a)).toEqual(depths);
+  });
+
+  it('the MSI summary carries the copyright line as written, in the code page it names', async () => {
+    const summary = await msiSummary(fileOf(lite, 'msi'));
+    // Comments (6), subject (3), author (4).
+    expect(summary.texts.get(6)).toBe('Copyright © Quillmar');
+    expect(summary.texts.get(3)).toBe('Quillmar2go');
+    expect(summary.texts.get(4)).toBe('Quillmar');
   });
 
   it('the MSI package carries the signed installer and runs it silently before the installation ends', async () => {
@@ -106,4 +171,48 @@ describe('an edition built without a signing certificate', () => {
     expect(verified.ok).toBe(false);
     expect(orvik.artifacts.map((artifact) => artifact.kind)).toEqual(['nsis']);
   });
+});
+
+describe('the installers run under Wine', () => {
+  /** Every file the list names, missing or there. */
+  const presentOf = (folder: string, files: string[]) => files.filter((file) => existsSync(path.join(folder, file)));
+
+  it('the default installer installs into a folder that holds other things, again over itself, and its uninstaller takes only its own files', async () => {
+    const wine = createWinePrefix(mkdtempSync(path.join(root, 'wine-')));
+    // A folder name without blanks: the installer takes /D= unquoted, and Wine would quote it.
+    const folder = path.join(root, 'chosen-folder');
+    mkdirSync(path.join(folder, 'dist'), { recursive: true });
+    writeFileSync(path.join(folder, 'notes.txt'), 'the venue keeps this');
+    writeFileSync(path.join(folder, 'dist', 'own.txt'), 'and this');
+    const installer = fileOf(orvik, 'nsis');
+    const { files } = await installedList(installer);
+
+    await wine.run(installer, ['/S', `/D=${wine.windowsPath(folder)}`]);
+    expect(presentOf(folder, files)).toEqual(files);
+    // Over an installation: its files are replaced by the list, the rest stays.
+    writeFileSync(path.join(folder, 'main.mjs'), 'an older bundle');
+    await wine.run(installer, ['/S', `/D=${wine.windowsPath(folder)}`]);
+    expect(readFileSync(path.join(folder, 'main.mjs'), 'utf8')).not.toBe('an older bundle');
+    expect(readFileSync(path.join(folder, 'notes.txt'), 'utf8')).toBe('the venue keeps this');
+
+    await wine.run(path.join(folder, 'Uninstall Orvik playout.exe'), ['/S']);
+    expect(presentOf(folder, [...files, INSTALLED_LIST])).toEqual([]);
+    expect((readdirSync(folder, { recursive: true }) as string[]).sort()).toEqual(['dist', path.join('dist', 'own.txt'), 'notes.txt']);
+  }, 300_000);
+
+  it("the lite installer in its own per-user folder: the uninstaller removes the folder only when nothing else is left, and keeps a user's file", async () => {
+    const wine = createWinePrefix(mkdtempSync(path.join(root, 'wine-')));
+    const installer = fileOf(lite, 'nsis');
+    await wine.run(installer, ['/S']);
+    const folder = path.join(wine.localAppData(), 'Programs', 'Quillmar2go');
+    const { files } = await installedList(installer);
+    expect(presentOf(folder, files)).toEqual(files);
+    await wine.run(path.join(folder, 'Uninstall Quillmar2go.exe'), ['/S']);
+    expect(existsSync(folder)).toBe(false);
+
+    await wine.run(installer, ['/S']);
+    writeFileSync(path.join(folder, 'export.csv'), 'saved here by the user');
+    await wine.run(path.join(folder, 'Uninstall Quillmar2go.exe'), ['/S']);
+    expect(readdirSync(folder)).toEqual(['export.csv']);
+  }, 300_000);
 });

@@ -6,6 +6,7 @@
  * failed and superseded loads add nothing; the preview rasteriser draws the same design.
  */
 import { mkdirSync } from 'node:fs';
+import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../harness/pages.ts';
@@ -306,6 +307,68 @@ describe('edge handles, toolbars and the history', () => {
     await canvas('c.undo()');
     expect(await canvas('c.imageNodes.length')).toBe(0);
     expect(await events()).toEqual(['add-text', 'add-text', 'layer', 'drop-image', 'set-theme']);
+  });
+
+  it('templates and layouts are operations of the canvas: a failed template leaves the page, a layout is one step, and the page is read by its content', async () => {
+    await load(blank(999_103));
+    const photo = `/media/${mediaPath.photo(6)}`;
+    await canvas(`c.loadImage(${JSON.stringify(photo)}, "normal", { x: 250, y: 250, scaleX: 0.1, scaleY: 0.1 })`);
+    const left = { x: 0, y: 0, width: 500, height: 500 };
+    const right = { x: 500, y: 0, width: 500, height: 500 };
+    expect(await canvas(`[c.hasContentOn(${JSON.stringify(left)}), c.hasContentOn(${JSON.stringify(right)}), c.countPagePhotos(${JSON.stringify(left)})]`)).toEqual([true, false, 1]);
+    const before = await design();
+    const broken = { version: 3, canvasBackgroundColor: '#000000', canvasWidth: 500, canvasHeight: 500, items: [{ type: 'image', imageType: 'background', url: '/media/no-such-theme.jpg', transform: { x: 250, y: 250, scaleX: 1, scaleY: 1, rotation: 0 } }] };
+    const failed = await canvas<string>(`c.addTemplate(${JSON.stringify(broken)}, ${JSON.stringify(left)}).then(() => "added", () => "refused")`);
+    expect([failed, await design(), await canvas('c.isCanvasLoading')]).toEqual(['refused', before, false]);
+
+    await canvas(`c.applyLayout([{ x: 0, y: 0, w: 250, h: 500 }, { x: 250, y: 0, w: 250, h: 500 }], ${JSON.stringify(photo)}, ${JSON.stringify(left)}, [{ x: 0, y: 400, w: 500, h: 100, role: 'title' }], { font: 'verdana', ink: '#123456' })`);
+    const laid = (await design()).items;
+    expect(laid.map((item: Json) => [item.type, item.placeholder ?? false, item.transform.x])).toEqual([['image', false, 125], ['image', true, 375], ['text', true, 250]]);
+    expect([laid[2].text, laid[2].fill]).toEqual(['Type a title here', '#123456']);
+    expect((await events()).slice(-1)).toEqual(['apply-layout']);
+    await canvas('c.undo()');
+    expect(await design()).toEqual(before);
+  });
+
+  it('a shape is recorded with its picture: undo and redo of an add, a recolouring and a duplicate show each state as it was, and the export matches the design', async () => {
+    await load(blank(999_102));
+    // The colour of the design at a design point, as the exported PNG shows it.
+    const colourAt = async (x: number, y: number) => {
+      const png = Buffer.from((await canvas<string>('c.exportImage()')).split(',')[1]!, 'base64');
+      const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      const at = (y * info.width + x) * info.channels;
+      return [data[at], data[at + 1], data[at + 2]];
+    };
+    const drawn = () => canvas<boolean[]>('c.imageNodes.map((n) => !!n.elementImage)');
+    const gold = [0xc9, 0xa2, 0x27];
+    await canvas('c.addElement("/cdn/shapes/circle.svg", { x: 500, y: 250 })');
+    await canvas('c.setBackgroundOverlay("#ff0000", 1)');
+    await canvas('c.duplicateSelected()');
+    expect([await drawn(), await colourAt(500, 250), await colourAt(560, 310)]).toEqual([[true, true], [255, 0, 0], [255, 0, 0]]);
+
+    const steps: Array<[string, boolean[], number[]]> = [
+      ['c.undo()', [true], [255, 0, 0]],
+      ['c.undo()', [true], gold],
+      ['c.redo()', [true], [255, 0, 0]],
+      ['c.redo()', [true, true], [255, 0, 0]],
+    ];
+    for (const [step, pictures, centre] of steps) {
+      await canvas(step);
+      await until(() => canvas<boolean>('!c.isCanvasLoading'), Boolean);
+      const data = await design();
+      expect([step, await drawn(), await colourAt(500, 250)]).toEqual([step, pictures, centre]);
+      // What is drawn is what is written: the shapes' colours in the record are the ones the picture shows.
+      expect(data.items.map((item: Json) => item.background.color)).toEqual(pictures.map(() => (centre === gold ? null : '#ff0000')));
+    }
+
+    // Two recolourings of the lower shape under way at once (a slider): the state recorded holds the last colour, and putting it back
+    // draws that colour (at a point that the copy does not cover).
+    await canvas(`c.selectNode(c.imageNodes[0].id)`);
+    await canvas('Promise.all([c.setBackgroundOverlay("#00ff00", 1), c.setBackgroundOverlay("#0000ff", 1)])');
+    await canvas('c.addText({ text: "x", x: 100, y: 100 })');
+    await canvas('c.undo()');
+    await until(() => canvas<boolean>('!c.isCanvasLoading'), Boolean);
+    expect([(await design()).items.map((item: Json) => item.background.color), await colourAt(440, 190)]).toEqual([['#0000ff', '#ff0000'], [0, 0, 255]]);
   });
 });
 

@@ -109,6 +109,72 @@ describe('batch apply', () => {
   });
 });
 
+describe('batch marks', () => {
+  /** The second chapter of the ceremony: two photos that no other test saves. */
+  const secondChapter = () => {
+    const entry = session.standIns.webApi.state.ceremonies.find((c) => c.ceremony.code === ceremony.code)!;
+    const chapter = entry.blocks[0]!.subblocks![1]!;
+    return { blockId: chapter.id, fileIds: chapter.files!.map((f) => f.id) };
+  };
+  const slots = () => page().locator('.file-editor-batch__slot').count();
+  const saveBatch = { isDisabled: () => page().locator('.file-editor-batch__save').isDisabled() };
+
+  async function centreOf(id: number): Promise<{ x: number; y: number }> {
+    await session.canvas(`c.selectNode(${id})`);
+    const box = (await session.canvas<{ x: number; y: number; width: number; height: number }>('c.getSelectedNodeScreenRect()'))!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  it('a mark goes with its item: an undone add, a photo dropped onto a marked placeholder and a move to the next file leave nothing to save into', async () => {
+    const chapter = secondChapter();
+    const [first, second] = chapter.fileIds as [number, number];
+    await session.show(ceremony.code, chapter.blockId);
+    await session.openEditor(first);
+    await page().locator('.file-editor__advanced').check();
+
+    // An added photo, marked, then the add undone: no slot is left and Save batch is off.
+    const added = await session.canvas<number>(`c.loadImage(${JSON.stringify(new URL(session.stored(ceremony.code, second).original_path).pathname)})`);
+    await contextMenu(added, 'Mark for batch');
+    await session.tab('batch');
+    expect([await slots(), await saveBatch.isDisabled()]).toEqual([1, false]);
+    await session.canvas('c.undo()');
+    await until(slots, (n) => n === 0);
+    expect(await saveBatch.isDisabled()).toBe(true);
+    await session.canvas('c.redo()');
+    expect([(await session.nodes()).some((n: Json) => n.id === added), await slots(), await saveBatch.isDisabled()]).toEqual([true, 0, true]);
+    await session.canvas('c.undo()');
+
+    // The photo dragged onto a marked placeholder takes its place; the mark does not pass to it.
+    await session.tab('layouts');
+    await page().locator('.file-editor-layouts__tile[data-layout="two-photos"]').click();
+    await until(session.nodes, (list) => list.some((n: Json) => n.placeholder), 20_000);
+    const placeholder = (await session.nodes()).find((n: Json) => n.placeholder)!;
+    const photo = (await session.nodes()).find((n: Json) => !n.placeholder)!;
+    await contextMenu(placeholder.id, 'Mark for batch');
+    await page().keyboard.press('Escape');
+    await session.tab('batch');
+    expect(await slots()).toBe(1);
+    const [from, to] = [await centreOf(photo.id), await centreOf(placeholder.id)];
+    await page().mouse.move(from.x, from.y);
+    await page().mouse.down();
+    await page().mouse.move(to.x, to.y, { steps: 10 });
+    await page().mouse.up();
+    await until(session.nodes, (list) => !list.some((n: Json) => n.placeholder));
+    expect([await slots(), await saveBatch.isDisabled()]).toEqual([0, true]);
+
+    // A mark of this file does not carry over to the next one, whose ids start again at 1.
+    await contextMenu(photo.id, 'Mark for batch');
+    await page().keyboard.press('Escape');
+    expect(await slots()).toBe(1);
+    await page().locator('.file-editor__save-next').click();
+    await until(() => page().locator('#file-editor-name').inputValue(), (value) => value === session.stored(ceremony.code, second).name, 20_000);
+    await session.canvasReady();
+    await session.tab('batch');
+    expect([await slots(), await saveBatch.isDisabled(), await session.canvas('c.imageNodes.map((n) => n.id)')]).toEqual([0, true, [1]]);
+    expect(session.puts.map((p) => p.url)).toEqual([`/api/ceremonies/code/${ceremony.code}/files/${first}`]);
+  });
+});
+
 describe('the company\'s templates', () => {
   it('a manager saves the current design as a template (with its own photo told), renames it, sees the server\'s validation, and deletes it', async () => {
     await session.openEditor(ceremony.fileIds[1]!);

@@ -205,6 +205,45 @@ describe('moving on and closing', () => {
     await page().locator('.page-toasts', { hasText: 'Something went wrong.' }).waitFor();
   });
 
+  it('a design that could not be loaded is said so and never saved over: changes are refused, an unchanged save keeps the stored design', async () => {
+    const fileId = ceremony.fileIds[0]!;
+    const design = { version: 3, canvasBackgroundColor: '#ffffff', canvasWidth: 1920, canvasHeight: 1080, items: [
+      { type: 'image', imageType: 'normal', url: '/media/missing-photo.jpg', transform: { x: 960, y: 540, scaleX: 1, scaleY: 1, rotation: 0 }, crop: null, border: { color: '#ffffff', size: 0, radius: 0, shape: 'rect' }, background: { color: '#000000', opacity: 0 } },
+    ] };
+    Object.assign(stored(fileId), { editor_data: structuredClone(design) });
+    await session.show(ceremony.code, ceremony.blockId);
+    await openEditor(fileId);
+    const notice = page().locator('.file-editor-workspace__load-failed');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('could not be loaded completely');
+    await page().screenshot({ path: `${OUTPUT}/file-editor-08-design-not-loaded.png` });
+
+    // New work on the half-loaded canvas: Save and Save & next send nothing, say why, and stay on the file.
+    await tab('text');
+    await page().locator('.file-editor-text__quick[data-kind="body"]').click();
+    await until(nodes, (list) => list.length === 1);
+    const toast = page().locator('.page-toasts', { hasText: 'could not be loaded completely' });
+    for (const button of ['.file-editor__save', '.file-editor__save-next']) {
+      await until(() => toast.count(), (n) => n === 0, 10_000);
+      await page().locator(button).click();
+      await toast.waitFor();
+      await canvasReady();
+    }
+    expect([session.puts.length, await events('save'), await page().locator('.file-editor-workspace').count()]).toEqual([0, [], 1]);
+    await page().locator('.file-editor__close').click();
+    await page().locator('.confirm-proceed').click();
+    await closed();
+
+    // Without changes the name alone is saved, and the stored design stays whole.
+    await openEditor(fileId);
+    await notice.waitFor();
+    await page().locator('#file-editor-name').fill('Renamed photo.jpg');
+    await page().locator('.file-editor__save').click();
+    await closed();
+    expect(Object.keys(session.puts.at(-1)!.body).sort()).toEqual(['block_id', 'name']);
+    expect([stored(fileId).name, stored(fileId).editor_data]).toEqual(['Renamed photo.jpg', design]);
+  });
+
   it('moves a shape to the back with Ctrl+Shift+[ and forward with Ctrl+], as the physical bracket keys', async () => {
     await openEditor(ceremony.fileIds[2]!);
     await tab('elements');

@@ -101,4 +101,26 @@ describe('the older photo editor', () => {
     const saved = session.puts.at(-1)!;
     expect([saved.url.endsWith(`/files/${ceremony.nextId}`), saved.body.editor_data[0].transform.item.rotation]).toEqual([true, (270 * Math.PI) / 180]);
   });
+
+  it('a photo whose design fails to load while stepping to it is treated as a failed start: no half stage, the name alone is saved, and stepping on opens the next photo afresh', async () => {
+    const [good] = structuredClone(session.stored(ceremony.code, ceremony.legacyId).editor_data) as Json[];
+    const broken = [good, { ...structuredClone(good), url: '/media/missing-legacy-theme.jpg', imageType: 'theme' }];
+    session.stored(ceremony.code, ceremony.nextId).editor_data = structuredClone(broken);
+    await session.show(ceremony.code, ceremony.blockId);
+    await openLegacy();
+    await page().locator('.file-edit__save-next').click();
+    await page().locator('.file-edit__failed').waitFor({ timeout: 20_000 });
+    await idle();
+    expect([await page().locator('#file-edit-name').inputValue(), await page().locator('.file-edit__actions, .file-edit__drawing canvas').count()]).toEqual([session.stored(ceremony.code, ceremony.nextId).name, 0]);
+
+    await page().locator('.file-edit__save-previous').click();
+    await until(() => page().locator('.file-edit__drawing canvas').count(), (n) => n === 1, 20_000);
+    await idle();
+    expect([await page().locator('.file-edit__failed').count(), await page().locator('#file-edit-name').inputValue()]).toEqual([0, session.stored(ceremony.code, ceremony.legacyId).name]);
+    const stepped = session.puts.at(-1)!;
+    expect([stepped.url.endsWith(`/files/${ceremony.nextId}`), Object.keys(stepped.body).sort()]).toEqual([true, ['block_id', 'name']]);
+    expect(session.stored(ceremony.code, ceremony.nextId).editor_data).toEqual(broken);
+    await page().locator('.file-edit__close').click();
+    await session.closed();
+  });
 });

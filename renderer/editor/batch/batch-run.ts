@@ -1,7 +1,8 @@
 /**
  * One batch run: for every target in turn, its photo goes into every marked slot, the canvas draws
  * it, and the design and its picture are saved to that target's file. A failed target is counted
- * and the run goes on; the marked slots get their own pictures back however the run ends.
+ * and the run goes on; the marked slots get their own pictures back however the run ends. A run
+ * without a marked item on the canvas saves nothing.
  */
 import type { AxiosInstance } from 'axios';
 import type { FileEditorCanvasApi } from '../canvas/canvas-api.ts';
@@ -39,6 +40,12 @@ export async function runBatch(options: BatchRunOptions): Promise<BatchRunResult
   canvas.commitPendingEdits();
   const snapshots = canvas.imageNodes.filter((node): node is ImageNode => isImageNode(node) && options.markedIds.includes(node.id)).map(takeSnapshot);
   const address = `/api/ceremonies/code/${options.ceremonyCode}/files/`;
+  if (!snapshots.length) {
+    // Without a slot every target would get the design as it is: nothing is saved, every target fails.
+    result.failed = options.targets.length;
+    options.onProgress(result.saved, result.failed);
+    return result;
+  }
   try {
     for (const target of options.targets) {
       try {

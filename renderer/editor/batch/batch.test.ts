@@ -118,6 +118,14 @@ describe('a run', () => {
     expect(canvas.commitPendingEdits).toHaveBeenCalledTimes(1);
   });
 
+  it('a run whose marks point at no item on the canvas saves nothing and counts every target failed', async () => {
+    const { canvas, http } = setUp();
+    const progress: number[][] = [];
+    const targets = batchTargets(batchBlocks(blocks), [1, 3], 'ABC');
+    const result = await runBatch({ canvas: canvas as never, http: http as never, ceremonyCode: 'ABC', targets, markedIds: [42], fitMode: 'cover', afterRedraw: async () => undefined, remap: () => undefined, onProgress: (saved, failed) => progress.push([saved, failed]) });
+    expect([result.saved, result.failed, progress, http.put.mock.calls.length]).toEqual([0, 2, [[0, 2]], 0]);
+  });
+
   it('restores the slots when the run breaks off unexpectedly', async () => {
     const { nodes, canvas, http } = setUp();
     const targets = batchTargets(batchBlocks(blocks), [1], 'ABC');

@@ -1,12 +1,13 @@
 /**
  * What `FileEditorCanvas` exposes to the workspace, the toolbars, the template library and batch
  * apply, as they read it through a template ref (refs unwrapped). Callers read the state and never
- * write it, except batch apply, which may change fields of the nodes in `imageNodes` and then calls
- * `reportChange`. Ids are node ids; a region is {x, y, width, height} in design units.
+ * write it, except batch apply, which may change fields of the image nodes in `imageNodes`. Ids
+ * are node ids; a region is {x, y, width, height} in design units.
  */
 import type { TextConfig } from '../model/types.ts';
-import type { BorderRadius, CropRect, DesignNode, DesignRecord, EditorActionKind, EditorItemType, FitMode, Picture, TextLayoutItem, TextOptions, Transform } from '../model/index.ts';
+import type { BorderRadius, CropRect, DesignNode, DesignRecord, EditorItemType, FitMode, Picture, Region, Slot, TextLayoutItem, TextOptions, TextStyle, Transform } from '../model/index.ts';
 import type { ImageBorder } from './use-operations.ts';
+import type { LayoutText } from './use-templates.ts';
 
 /** The text members of the selected text (the defaults without one). */
 export type TextState = Omit<TextConfig, 'fontSize' | 'width'>;
@@ -65,6 +66,14 @@ export interface FileEditorCanvasApi {
   addText(options?: TextOptions): Promise<number>;
   addTextLayout(layout: { items?: TextLayoutItem[] }, at?: { x?: number }): Promise<void>;
   replaceNodeImage(id: number, url: string): Promise<void>;
+  /** Applies a template to the region, or to the whole design without one; a failed load leaves the page as it was. */
+  addTemplate(design: DesignRecord, region?: Region | null): Promise<void>;
+  /** Whether any item reaches into the region. */
+  hasContentOn(region: Region): boolean;
+  /** Pours the region's photos into the slots, placeholders into the rest and placeholder texts into the text boxes. */
+  applyLayout(slots: Slot[], placeholderUrl: string | null, region: Region, texts?: LayoutText[], textStyle?: TextStyle | null, options?: { removeOverflow?: boolean }): Promise<void>;
+  /** The number of the region's own photos (no placeholders). */
+  countPagePhotos(region: Region): number;
   removeImagesOf(url: string): void;
   rotate(direction: 'left' | 'right'): void;
   flip(axis: 'vertical' | 'horizontal'): void;
@@ -85,21 +94,4 @@ export interface FileEditorCanvasApi {
   alignMiddle(): void;
   duplicateSelected(): Promise<void>;
   deleteSelected(): void;
-
-  // ---- for template and layout application and batch apply, which build on these ----
-  /** The next node id (the counter never goes back, also after undo). */
-  allocateNodeId(): number;
-  /** The next group id. */
-  allocateGroupId(): number;
-  /**
-   * Puts a whole new node list on the canvas (pictures already loaded), clears the selection and
-   * reports the kind once; a given canvas background colour is set in the same history step.
-   */
-  replaceNodes(nodes: DesignNode[], kind: EditorActionKind, options?: { canvasBackgroundColor?: string | null }): void;
-  /** The measured height of a text node's laid-out text. */
-  measureTextHeight(node: DesignNode): number;
-  /** After the next redraw, the texts take their rendered width and height (folded into the last recorded change). */
-  fitRenderedText(ids: number[]): Promise<void>;
-  /** Records a change made to `imageNodes` from outside with its kind, and emits `change`. */
-  reportChange(kind: EditorActionKind): void;
 }

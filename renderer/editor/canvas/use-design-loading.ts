@@ -6,13 +6,15 @@
  */
 import Konva from 'konva';
 import { watch } from 'vue';
-import { ensureFont, loadPicture, loadShapeImage, normalizeUrl } from '../assets/index.ts';
+import { ensureFont, loadPicture, normalizeUrl } from '../assets/index.ts';
 import { ImageType, applyMeasuredTextHeights, isDesignRecordV3, loadDesignAssets, readDesignRecord, type DesignNode, type Picture, type TextConfig } from '../model/index.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
 import { t } from '../../foundation/i18n/translations.ts';
 import { substituteCeremonyCode } from '../../foundation/utils/records.ts';
+import { useEditorBatch } from '../state/use-editor-batch.ts';
 import type { CanvasContext } from './canvas-context.ts';
 import { CHECKERBOARD_TILE } from './checkerboard.ts';
+import { loadShapePicture } from './shape-pictures.ts';
 
 export function measureTextConfig(config: TextConfig): number {
   const shape = new Konva.Text({ ...config });
@@ -23,6 +25,7 @@ export function measureTextConfig(config: TextConfig): number {
 
 export function useDesignLoading(ctx: CanvasContext, loadImage: (url: string, type: string, options: { silent: true }) => Promise<number | null>) {
   let generation = 0;
+  const batch = useEditorBatch();
 
   async function loadImageElement(url: string): Promise<Picture> {
     return ctx.raw(await loadPicture(url));
@@ -38,7 +41,7 @@ export function useDesignLoading(ctx: CanvasContext, loadImage: (url: string, ty
       try {
         nodes = await loadDesignAssets(read.nodes, {
           ensureFont,
-          loadShapeImage: async (url, options) => ctx.raw(await loadShapeImage(url, options)),
+          loadShapeImage: loadShapePicture,
           loadImage: loadImageElement,
         });
       } catch (error) {
@@ -92,6 +95,8 @@ export function useDesignLoading(ctx: CanvasContext, loadImage: (url: string, ty
     ctx.canvasBackgroundColor.value = null;
     ctx.recordExtras.value = undefined;
     ctx.designLoadFailed.value = false;
+    // Ids start again with the next file: a mark of this one would land on an item never marked there.
+    batch.retainBatch([]);
     ctx.history.reset();
     ctx.markRecorded(null, null);
   }

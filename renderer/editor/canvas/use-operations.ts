@@ -2,10 +2,9 @@
  * The editing operations of the canvas: adding photos, backgrounds, shapes, texts and text
  * layouts; replacing a picture; layering, aligning, nudging, duplicating, turning, flipping,
  * fitting and deleting; border, colour overlay and canvas background. Each reports its change kind
- * once; an operation that changes nothing reports nothing.
+ * once, after a shape's picture is drawn; an operation that changes nothing reports nothing.
  */
-import { markRaw } from 'vue';
-import { ensureFont, loadShapeImage, normalizeUrl } from '../assets/index.ts';
+import { ensureFont, normalizeUrl } from '../assets/index.ts';
 import {
   BorderShape,
   EditorActionKind,
@@ -14,7 +13,6 @@ import {
   alignDelta,
   coverCropRect,
   duplicateGroupId,
-  elementRecolorOptions,
   fitNodeToCanvas,
   imageFrameSize,
   isElementNode,
@@ -38,6 +36,7 @@ import {
 } from '../model/index.ts';
 import { useEditorBatch } from '../state/use-editor-batch.ts';
 import type { CanvasContext } from './canvas-context.ts';
+import { renderShapePicture } from './shape-pictures.ts';
 
 export interface ImageBorder {
   color?: string | null;
@@ -109,11 +108,7 @@ export function useOperations(ctx: CanvasContext, loadImageElement: (url: string
     });
   }
 
-  async function renderShape(node: ElementNode): Promise<void> {
-    const picture = await loadShapeImage(node.elementShape, elementRecolorOptions(node));
-    const current = ctx.nodeById(node.id) as ElementNode | undefined;
-    if (current) current.elementImage = picture ? markRaw(picture) : null;
-  }
+  const renderShape = (node: ElementNode) => renderShapePicture(node, (id) => ctx.nodeById(id) as ElementNode | undefined);
 
   async function addElement(url: string, at: { x?: number; y?: number } = {}): Promise<void> {
     await ctx.withLoading(async () => {
@@ -135,9 +130,11 @@ export function useOperations(ctx: CanvasContext, loadImageElement: (url: string
         elementImage: null,
       };
       add(node);
+      // The picture first: the history state and the selection frame get the shape as drawn. A
+      // picture that cannot be rendered leaves the node without one, and nothing is reported.
+      await renderShape(node);
       ctx.actions.selectNode(node.id);
       ctx.report(EditorActionKind.AddElement);
-      await renderShape(node);
     });
   }
 
@@ -281,9 +278,9 @@ export function useOperations(ctx: CanvasContext, loadImageElement: (url: string
       return { ...base, imageType, url, image, borderColor, borderSize, borderRadius, borderShape, backgroundColor, backgroundOpacity, crop: crop ? { ...crop } : null } satisfies ImageNode;
     });
     ctx.nodes.value = [...ctx.nodes.value, ...copies];
+    await ctx.withLoading(() => Promise.all(copies.filter(isElementNode).map(renderShape)));
     ctx.actions.selectNode(copies[copies.length - 1]!.id);
     ctx.report(EditorActionKind.Duplicate);
-    await ctx.withLoading(() => Promise.all(copies.filter(isElementNode).map(renderShape)).then(() => undefined));
   }
 
   function targetsOrPhotos(): DesignNode[] {
@@ -334,8 +331,8 @@ export function useOperations(ctx: CanvasContext, loadImageElement: (url: string
       if (radius !== null && radius !== undefined) node.borderRadius = radius;
       if (shape !== null && shape !== undefined) node.borderShape = shape;
     }
-    ctx.report(EditorActionKind.Border);
     if (isElementNode(node)) await ctx.withLoading(() => renderShape(node));
+    ctx.report(EditorActionKind.Border);
   }
 
   async function setBackgroundOverlay(color: string | null, opacity: number): Promise<void> {
@@ -343,8 +340,8 @@ export function useOperations(ctx: CanvasContext, loadImageElement: (url: string
     if (!node || node.type === 'text') return;
     node.backgroundColor = color;
     node.backgroundOpacity = Number(opacity) || 0;
-    ctx.report(EditorActionKind.Background);
     if (isElementNode(node)) await ctx.withLoading(() => renderShape(node));
+    ctx.report(EditorActionKind.Background);
   }
 
   function getBorderState() {

@@ -24,6 +24,7 @@ import {
 } from '../model/index.ts';
 import { t } from '../../foundation/i18n/translations.ts';
 import { useContextMenu } from '../state/use-context-menu.ts';
+import { useEditorBatch } from '../state/use-editor-batch.ts';
 import type { CanvasContext } from './canvas-context.ts';
 import type { useCrop } from './use-crop.ts';
 
@@ -85,6 +86,7 @@ function drawRotater(anchor: Konva.Rect, touch: boolean): void {
 
 export function useSelection(ctx: CanvasContext, crop: ReturnType<typeof useCrop>) {
   const menu = useContextMenu();
+  const batch = useEditorBatch();
 
   const transformer = () => (ctx.transformerRef.value?.getNode() as Konva.Transformer | undefined) ?? null;
 
@@ -255,6 +257,7 @@ export function useSelection(ctx: CanvasContext, crop: ReturnType<typeof useCrop
       const at = list.findIndex((n) => n.id === target.id);
       list.splice(at, 1, node);
       ctx.nodes.value = list;
+      batch.removeBatch(target.id);
       ctx.selectedNodeId.value = node.id;
       ctx.report(EditorActionKind.DropImage);
       void ctx.afterRedraw().then(refreshTransformer);

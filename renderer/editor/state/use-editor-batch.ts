@@ -22,6 +22,11 @@ export function useEditorBatch() {
     removeBatch: (id: number) => {
       if (batchNodeIds.value.includes(id)) batchNodeIds.value = batchNodeIds.value.filter((value) => value !== id);
     },
+    /** Keeps only the marks of items that are among the given ids (the canvas's items after a change of its whole list). */
+    retainBatch: (ids: Iterable<number>) => {
+      const kept = new Set(ids);
+      if (batchNodeIds.value.some((id) => !kept.has(id))) batchNodeIds.value = batchNodeIds.value.filter((id) => kept.has(id));
+    },
     toggleBatchFile: (id: number) => void (batchFileIds.value = toggled(batchFileIds.value, id)),
     isBatchFile: (id: number) => batchFileIds.value.includes(id),
     setBatchFiles: (ids: number[]) => void (batchFileIds.value = [...ids]),

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isAlreadySubmitted, saveFile, type FileSave } from './save-request.ts';
+import { DesignNotLoadedError, isAlreadySubmitted, saveFile, type FileSave } from './save-request.ts';
 
 function setUp(options: { changed?: boolean; answerId?: number; handler?: FileSave['saveHandler']; designLost?: boolean } = {}) {
   const canvas = {
+    designLoadFailed: !!options.designLost,
     commitPendingEdits: vi.fn(),
     generateEditorData: vi.fn(() => (options.designLost ? null : { version: 3, items: [] }) as never),
     exportImage: vi.fn(async () => 'data:image/png;base64,AAAA'),
@@ -17,7 +18,7 @@ describe('saving the edited file', () => {
   it.each([
     ['a changed design goes with its picture', { changed: true }, ['block_id', 'editor_data', 'name', 'updated_image']],
     ['no change sends only the name and the block', { changed: false }, ['block_id', 'name']],
-    ['a design that could not be loaded is never sent', { changed: true, designLost: true }, ['block_id', 'name']],
+    ['an unchanged design that could not be loaded is left as it is stored', { changed: false, designLost: true }, ['block_id', 'name']],
   ])('%s', async (_name, options, keys) => {
     const { save, canvas, http, view } = setUp(options);
     await saveFile(save);
@@ -25,6 +26,15 @@ describe('saving the edited file', () => {
     expect(http.put.mock.calls[0]![0]).toBe('/api/ceremonies/code/ABC/files/7');
     expect(Object.keys(http.put.mock.calls[0]![1] as object).sort()).toEqual(keys);
     expect(view.markSaved).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['changes to a design that could not be loaded', { changed: true, designLost: true }],
+    ['a handler, which always gets the design, while it could not be loaded', { changed: false, designLost: true, handler: vi.fn(async () => ({ data: { id: 7 } })) }],
+  ])('%s are refused: nothing is sent and nothing counts as saved', async (_name, options) => {
+    const { save, http, view } = setUp(options);
+    await expect(saveFile(save)).rejects.toBeInstanceOf(DesignNotLoadedError);
+    expect([http.put.mock.calls.length, (options as { handler?: ReturnType<typeof vi.fn> }).handler?.mock.calls.length ?? 0, view.markSaved.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it('a file stored under a new id: the batch targets follow, the ceremony reloads, and the next save goes to the new id', async () => {

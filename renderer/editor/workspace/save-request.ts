@@ -29,6 +29,14 @@ export async function saveBody(options: {
   return body;
 }
 
+/** A save refused because it would put a design over the stored one that the editor could not load. */
+export class DesignNotLoadedError extends Error {
+  constructor() {
+    super('The stored design could not be loaded, so it is not saved over');
+    this.name = 'DesignNotLoadedError';
+  }
+}
+
 /** A 409 answer with the message "Ceremony already submitted". */
 export function isAlreadySubmitted(error: unknown): boolean {
   const response = (error as { response?: { status?: number; data?: { message?: unknown } } } | null)?.response;
@@ -36,6 +44,8 @@ export function isAlreadySubmitted(error: unknown): boolean {
 }
 
 interface SaveCanvas {
+  /** The stored design could not be loaded whole: the canvas holds less than the file. */
+  designLoadFailed?: boolean;
   commitPendingEdits(): void;
   generateEditorData(): DesignRecord | null;
   exportImage(): Promise<string | null>;
@@ -57,13 +67,17 @@ export interface FileSave {
 
 /**
  * Saves the editor's file: through the caller's handler when there is one, else by the web API; the
- * design and its picture go only when the design changed. A failure is thrown. A file the server
+ * design and its picture go only when the design changed. A failure is thrown; so is a save with a
+ * design while the stored design could not be loaded (nothing is sent then). A file the server
  * stored under a new id is saved under that id from then on, and the ceremony is reloaded.
  */
 export async function saveFile(save: FileSave): Promise<Record<string, any>> {
   const canvas = save.view?.canvasRef ?? null;
   canvas?.commitPendingEdits();
   const changed = !!save.view?.hasChanges && !!canvas;
+  // Writing the canvas would drop what did not load, leaving it out would drop the user's work: neither is a save.
+  // A handler always receives the design, so it gets none.
+  if (canvas?.designLoadFailed && (changed || save.saveHandler)) throw new DesignNotLoadedError();
   let saved: Record<string, any>;
   if (save.saveHandler) {
     const answer = await save.saveHandler({ editorData: canvas?.generateEditorData() ?? null, ...(changed ? { updatedImage: (await canvas!.exportImage()) ?? undefined } : {}) });

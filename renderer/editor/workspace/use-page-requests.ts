@@ -8,7 +8,6 @@ import { notifyError } from '../../foundation/utils/notifications.ts';
 import type { FileEditorCanvasApi } from '../canvas/canvas-api.ts';
 import type { DesignRecord } from '../model/index.ts';
 import type { PageLayout, PageRect } from '../panels/layout-geometry.ts';
-import { addTemplate, applyLayout, countPagePhotos, hasContentOn } from './canvas-templates.ts';
 import { layoutOverflow, layoutPlan } from './page-plan.ts';
 
 type Side = 'left' | 'right';
@@ -17,12 +16,10 @@ export interface PageRequestContext {
   canvas: () => FileEditorCanvasApi | null;
   pageRect: (side: Side | null) => PageRect;
   pageSide: () => Side;
-  mainPhoto: () => string | null;
   gutter: () => number;
   pageKind: () => string | null;
   placeholderUrl: () => string | null;
   textStyle: () => { font?: string | null; ink?: string | null } | null;
-  imageBorder: () => { color?: string | null; size?: number; radius?: number | number[] | null; shape?: string | null } | null;
   /** Runs a rebuild while the workspace counts as loading. */
   track: <T>(work: () => Promise<T>) => Promise<T>;
   /** Called after every rebuild (the panel closes on narrow windows). */
@@ -37,7 +34,7 @@ export function usePageRequests(context: PageRequestContext) {
     const canvas = context.canvas();
     if (!canvas) return;
     try {
-      await context.track(() => addTemplate(canvas, design, page, { mainPhoto: context.mainPhoto() }));
+      await context.track(() => canvas.addTemplate(design, page));
     } catch (error) {
       notifyError(error);
     }
@@ -51,7 +48,7 @@ export function usePageRequests(context: PageRequestContext) {
     const design = (record?.variants ? (record.variants[side ?? context.pageSide()] ?? record.variants.right ?? record.variants.left) : payload) as DesignRecord | null | undefined;
     if (!canvas || !design) return;
     const page = side ? context.pageRect(side) : null;
-    const hasContent = page ? hasContentOn(canvas, page) : canvas.imageNodes.length > 0;
+    const hasContent = page ? canvas.hasContentOn(page) : canvas.imageNodes.length > 0;
     if (hasContent) pendingTemplate.value = { design, page };
     else void runTemplate(design, page);
   }
@@ -66,9 +63,9 @@ export function usePageRequests(context: PageRequestContext) {
     const canvas = context.canvas();
     if (!canvas) return;
     const page = context.pageRect(side);
-    const plan = layoutPlan(layout, page, { gutter: context.gutter(), pageKind: context.pageKind(), photoCount: countPagePhotos(canvas, page), removeOverflow });
+    const plan = layoutPlan(layout, page, { gutter: context.gutter(), pageKind: context.pageKind(), photoCount: canvas.countPagePhotos(page), removeOverflow });
     try {
-      await context.track(() => applyLayout(canvas, plan.slots, context.placeholderUrl(), page, plan.texts, context.textStyle(), { removeOverflow, imageBorder: context.imageBorder() }));
+      await context.track(() => canvas.applyLayout(plan.slots, context.placeholderUrl(), page, plan.texts, context.textStyle(), { removeOverflow }));
     } catch (error) {
       notifyError(error);
     }
@@ -78,7 +75,7 @@ export function usePageRequests(context: PageRequestContext) {
   function requestLayout(request: { layout: PageLayout; side: Side }): void {
     const canvas = context.canvas();
     if (!canvas) return;
-    const overflow = layoutOverflow(request.layout, countPagePhotos(canvas, context.pageRect(request.side)));
+    const overflow = layoutOverflow(request.layout, canvas.countPagePhotos(context.pageRect(request.side)));
     if (overflow > 0) pendingLayout.value = { ...request, overflow };
     else void runLayout(request.layout, request.side, false);
   }

@@ -1,7 +1,7 @@
 import { actionData } from '../action-context.ts';
 import { cleanupCeremony as deleteCachedCeremony } from '../ceremony-cache.ts';
 
-/** Starts deleting a ceremony's cache folder. */
+/** Deletes a ceremony's cache folder; a copy in use goes once it is no longer in use. */
 export async function cleanupCeremony(data: unknown): Promise<void> {
-  deleteCachedCeremony(actionData(data).ceremonyId);
+  await deleteCachedCeremony(actionData(data).ceremonyId);
 }

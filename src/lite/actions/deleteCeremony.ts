@@ -12,5 +12,5 @@ export async function deleteCeremony(data: unknown): Promise<void> {
   logMessage(`Delete ceremony ${segment}`);
   const headers = await requiredToken();
   await deleteJson(`/api/ceremonies/${segment}`, null, { timeout: LONG_TIMEOUT_MS, headers });
-  cleanupCeremony(ceremonyId);
+  await cleanupCeremony(ceremonyId);
 }

@@ -9,10 +9,10 @@ import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAtta
 import { postJson } from '../http.ts';
 import { writeLoginAnswer } from '../login-file.ts';
 import { bareContext, startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
-import { downloadCeremonyFile, playlistSegmentNames } from '../utils/ceremony-file-download.ts';
-import { CHECKSUM_MISMATCH } from '../utils/download-url.ts';
-import { createRequestPool } from '../utils/request-pool.ts';
+import { canMount, mountSmallDisk, resizeSmallDisk, unmountSmallDisk, usedBytes } from '../../../tests/harness/small-disk.ts';
+import { playlistSegmentNames } from '../utils/ceremony-file-download.ts';
 import { localNoteAttachmentFor } from '../utils/note-attachment.ts';
+import { ceremonyDownloadStatus } from '../ceremony-cache.ts';
 import { downloadCeremony } from './downloadCeremony.ts';
 
 let session: ApiSession;
@@ -102,7 +102,21 @@ function cachedPathOf(address: string): string {
   return path.join(ceremonyFilesPath({ id: Number(id) }), decodeURIComponent(hash!), ...part);
 }
 
+/** The ceremony meta as the stand-in answers it to the signed-in user. */
+async function apiMeta(id: number): Promise<{ used_files: UsedFile[] } & Record<string, unknown>> {
+  const token = session.webApi.state.tokens.keys().next().value;
+  return (await (await fetch(`${session.webApi.url}/api/lite/ceremonies/${id}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { used_files: UsedFile[] };
+}
+/** A copy of blocks whose records of `hash` have a null public_path. */
+function withoutAddress(blocks: unknown, hash: string): unknown {
+  return JSON.parse(JSON.stringify(blocks), (_key, value: unknown) => {
+    if (value !== null && typeof value === 'object' && (value as { hash?: unknown }).hash === hash && 'public_path' in value) return { ...value, public_path: null };
+    return value;
+  });
+}
+const logText = () => (existsSync(logsPath()) ? readdirSync(logsPath()).map((name) => readFileSync(path.join(logsPath(), name), 'utf8')).join('') : '');
 const leftovers = (id: number) => readdirSync(ceremonyFilesPath({ id })).filter((name) => name.startsWith('.'));
+
 
 describe('downloadCeremony', () => {
   it('throws "Missing user" without a token and sends nothing', async () => {
@@ -164,6 +178,57 @@ describe('downloadCeremony', () => {
     expect(readCached(1).downloadedFiles.find((file) => file.id === photo.id)!.updated_at).toBe('2099-01-01T00:00:00.000000Z');
   });
 
+  it.skipIf(!canMount())('keeps the playable copy as it was when the disk runs full during a re-download, says so with the space needed, and completes once there is room', async () => {
+    await signIn();
+    const folder = path.dirname(ceremonyJsonPath({ id: 1 }));
+    mkdirSync(folder, { recursive: true });
+    mountSmallDisk(folder, 256 * 1048576);
+    try {
+      await downloadCeremony({ ceremonyId: 1 }, bareContext());
+      const recordBefore = readFileSync(ceremonyJsonPath({ id: 1 }), 'utf8');
+      const files = readCached(1).files;
+      // Room for half of the copy again: every file changed on the API, so the new copy needs all of it.
+      resizeSmallDisk(folder, usedBytes(folder) * 1.5);
+      for (const file of files) touchFile(1, file);
+
+      const result = await downloadCeremony({ ceremonyId: 1 }, bareContext());
+
+      expect(result).toMatchObject({ files: files.length, diskFull: { bytesNeeded: expect.any(Number) } });
+      const { failedFiles, diskFull } = result as { failedFiles: number; diskFull: { bytesNeeded: number } };
+      expect(failedFiles).toBeGreaterThan(0);
+      expect(diskFull.bytesNeeded).toBeGreaterThan(0);
+      expect(readFileSync(ceremonyJsonPath({ id: 1 }), 'utf8')).toBe(recordBefore);
+      expect(ceremonyDownloadStatus(1).missingFiles).toEqual([]);
+      for (const file of files) await expectIdentical(1, file);
+      expect(leftovers(1)).toEqual([]);
+      expect(logText()).toMatch(/Downloading ceremony 1: Not enough free disk space: about [\d.]+ (kB|MB) more is needed/);
+
+      resizeSmallDisk(folder, 256 * 1048576);
+      expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toEqual({ files: files.length, failedFiles: 0 });
+      expect(readCached(1).downloadedFiles.every((file) => file.updated_at === '2099-01-01T00:00:00.000000Z')).toBe(true);
+      for (const file of files) await expectIdentical(1, file);
+    } finally {
+      unmountSmallDisk(folder);
+    }
+  });
+
+  it('counts a file whose block record has no text address as failed, and keeps every other file', async () => {
+    await signIn();
+    const photo = seed(1).blocks[1]!.files!.find((file) => String(file.public_path).endsWith('.jpg'))!;
+    const address = photo.public_path!;
+    // The used file still has its address; the block's record of it has none.
+    session.webApi.faults.add({ path: '/api/player/ceremonies/1/blocks', method: 'GET', status: 200, body: withoutAddress(seed(1).blocks, photo.hash!), times: 1 });
+
+    const result = await downloadCeremony({ ceremonyId: 1 }, bareContext());
+
+    const cached = readCached(1);
+    expect(result).toEqual({ files: cached.files.length, failedFiles: 1 });
+    expect(cached.downloadedFiles.map((file) => file.hash)).not.toContain(photo.hash);
+    expect(cached.downloadedFiles).toHaveLength(cached.files.length - 1);
+    expect(ceremonyDownloadStatus(1).missingFiles.map((file) => file.id)).toEqual([photo.id]);
+    expect(address).toMatch(/^http/);
+  });
+
   it('fetches a hash used by two files once', async () => {
     await signIn();
     const [first, second] = seed(1).blocks[1]!.files!;
@@ -178,11 +243,12 @@ describe('downloadCeremony', () => {
   it.each([
     ['an MP4 file', (file: UsedFile) => file.public_path.endsWith('.mp4'), (file: UsedFile) => new URL(file.public_path).pathname],
     ['a segment of a streamed video', (file: UsedFile) => file.public_path.endsWith('.m3u8'), (file: UsedFile) => new URL(file.public_path.replace('index.m3u8', 'index1.ts')).pathname],
-  ])('keeps the old copy of %s when the connection drops, and the next download completes it', async (_name, pick, faultPath) => {
+  ])('keeps the playable copy and its record as they were when the connection drops on %s, and the next download completes it', async (_name, pick, faultPath) => {
     await signIn();
     await downloadCeremony({ ceremonyId: 1 }, bareContext());
     const file = readCached(1).files.find(pick)!;
     const entry = ceremonyFilePath({ id: 1 }, file);
+    const recordBefore = readFileSync(ceremonyJsonPath({ id: 1 }), 'utf8');
     touchFile(1, file);
     session.webApi.faults.add({ path: faultPath(file), dropAfterBytes: 2000, times: 1 });
 
@@ -190,7 +256,8 @@ describe('downloadCeremony', () => {
 
     expect(session.webApi.requests().some((request) => request.dropped)).toBe(true);
     await expectIdentical(1, file);
-    expect(readCached(1).downloadedFiles.map((f) => f.id)).not.toContain(file.id);
+    expect(readFileSync(ceremonyJsonPath({ id: 1 }), 'utf8')).toBe(recordBefore);
+    expect(ceremonyDownloadStatus(1).missingFiles).toEqual([]);
     expect(leftovers(1)).toEqual([]);
 
     await downloadCeremony({ ceremonyId: 1 }, bareContext());
@@ -259,26 +326,28 @@ describe('downloadCeremony', () => {
   });
 
   it.each([
-    ['matches', (bytes: Buffer) => createHash('md5').update(bytes).digest('hex').toUpperCase(), null],
-    ['does not match', () => 'ffffffffffffffffffffffffffffffff', CHECKSUM_MISMATCH],
-  ])('puts a plain file at its entry only when its checksum %s', async (_name, checksum, failure) => {
+    ['matches', (bytes: Buffer) => createHash('md5').update(bytes).digest('hex').toUpperCase(), false],
+    ['does not match', () => 'ffffffffffffffffffffffffffffffff', true],
+  ])('keeps a plain file that arrived whole when its checksum %s; a differing one is only logged', async (_name, checksum, logged) => {
     await signIn();
     const photo = seed(1).blocks[1]!.files!.find((file) => String(file.public_path).endsWith('.jpg'))!;
-    const record: UsedFile = { id: photo.id, hash: photo.hash!, block_id: 1, public_path: photo.public_path!, checksum: checksum(await remote(photo.public_path!)) };
-    const meta = { id: 1, used_files: [record], pdf_link: null, note_attachment_link: null };
-    mkdirSync(ceremonyFilesPath(meta), { recursive: true });
+    // The meta gives the photo's used file a checksum, as an API may.
+    const meta = await apiMeta(1);
+    for (const file of meta.used_files) if (file.id === photo.id) file.checksum = checksum(await remote(photo.public_path!));
+    session.webApi.faults.add({ path: '/api/lite/ceremonies/1', method: 'GET', status: 200, body: meta, times: 1 });
 
-    const outcome = await downloadCeremonyFile(meta, record, createRequestPool()).catch((error: Error) => error);
+    expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toEqual({ files: readCached(1).files.length, failedFiles: 0 });
 
-    if (failure === null) expect(outcome).toMatchObject({ size: (await remote(photo.public_path!)).length });
-    else expect((outcome as Error).message).toBe(failure);
-    expect(existsSync(ceremonyFilePath({ id: 1 }, record))).toBe(failure === null);
+    const record = readCached(1).files.find((file) => file.id === photo.id)!;
+    await expectIdentical(1, record);
+    expect(readCached(1).downloadedFiles.map((file) => file.id)).toContain(photo.id);
+    const line = `File ${photo.id} for ceremony 1 arrived whole with MD5 ${createHash('md5').update(await remote(photo.public_path!)).digest('hex')}, its record's checksum is ffffffffffffffffffffffffffffffff; it is kept`;
+    expect(logText().includes(line)).toBe(logged);
     expect(leftovers(1)).toEqual([]);
   });
 
   it('has logged the lines of every file, in their order, when it resolves', async () => {
     await signIn();
-    const logText = () => (existsSync(logsPath()) ? readdirSync(logsPath()).map((name) => readFileSync(path.join(logsPath(), name), 'utf8')).join('') : '');
     const before = logText().length;
 
     expect(await downloadCeremony({ ceremonyId: 1 }, bareContext())).toMatchObject({ failedFiles: 0 });
@@ -302,7 +371,7 @@ describe('downloadCeremony', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
-  it('deletes the attachment when the link is gone, and keeps ceremony.json when a closing request fails', async () => {
+  it('keeps ceremony.json and the attachment when a closing request fails, and deletes the attachment once the link is gone', async () => {
     await signIn();
     await downloadCeremony({ ceremonyId: 3 }, bareContext());
     expect(existsSync(ceremonyNoteAttachmentPath({ id: 3 }))).toBe(true);
@@ -315,9 +384,14 @@ describe('downloadCeremony', () => {
 
     expect(failure).toBeInstanceOf(Error);
     expect((failure as { response?: { status: number } }).response?.status).toBe(500);
-    expect(existsSync(ceremonyNoteAttachmentPath({ id: 3 }))).toBe(false);
+    expect(existsSync(ceremonyNoteAttachmentPath({ id: 3 }))).toBe(true);
     expect(readFileSync(ceremonyJsonPath({ id: 3 }), 'utf8')).toBe(before);
     expect(window.messages.at(-1)).toEqual({ current: null, total: null, speed: null });
+
+    session.webApi.faults.clear();
+    expect(await downloadCeremony({ ceremonyId: 3 }, bareContext())).toMatchObject({ failedFiles: 0 });
+    expect(existsSync(ceremonyNoteAttachmentPath({ id: 3 }))).toBe(false);
+    expect(readCached(3).noteAttachmentLink).toBeNull();
   });
 
   it.each([

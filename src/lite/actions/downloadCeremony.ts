@@ -4,6 +4,11 @@
  * `updated_at` has not changed and whose copy is still whole are kept; each hash is fetched once; at
  * most one download of a ceremony runs at a time, and a second request joins the running one. Only
  * addresses whose file the cache holds point at the cache; the answer says how many files failed.
+ *
+ * What arrives is staged beside the copy and moved in together with the new record. A copy that
+ * was playable stays as it was (its record and its files) until the new one is whole: a download
+ * that lacks files, or fails, drops what it staged. A copy that was not playable takes what arrived.
+ * A disk that runs full is reported as such, with the space still needed where it is known.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, rm } from 'node:fs/promises';
@@ -13,7 +18,6 @@ import {
   countsAsTrue,
   isNotEarlierThan,
   isRecord,
-  isStreamedVideo,
   makeCachedCeremony,
   type Block,
   type CachedCeremony,
@@ -22,21 +26,36 @@ import {
   type CeremonyMeta,
   type UsedFile,
 } from '../../shared/records.ts';
-import { moveAside, writeFileAtomicSync } from '../../utils/atomic-file.ts';
+import { moveAside, stageFileAtomicSync, writeFileAtomicSync } from '../../utils/atomic-file.ts';
 import { actionData, asFailure, type ActionContext, type ActionWindow } from '../action-context.ts';
-import { CACHED_SIZE, verifiedCopyProblem } from '../cached-files.ts';
+import { CACHED_SIZE, cachedCopyProblem, recordedMd5 } from '../cached-files.ts';
+import { isPlayableCopy } from '../ceremony-cache.ts';
 import { ceremonyFilePath, ceremonyFilesPath, ceremonyJsonPath, ceremonyNoteAttachmentPath, ceremonyPdfPath } from '../config.ts';
 import { bearer, getJson } from '../http.ts';
 import { checkedId, idSegment } from '../identifiers.ts';
 import { missingUser, readApiToken } from '../login-file.ts';
 import { keepOfflineCopy, whileCopying } from '../offline-copies.ts';
-import { downloadCeremonyFile, type FileOutcome } from '../utils/ceremony-file-download.ts';
+import { DiskFullError, diskFullReport, freeBytes, isDiskFull } from '../disk-space.ts';
+import { stageCeremonyFile, type StagedFile } from '../utils/ceremony-file-download.ts';
 import { resetDownloadProgress, startDownloadProgress, updateDownloadProgress } from '../utils/download-progress.ts';
-import { downloadUrl, isLeftoverEntry } from '../utils/download-url.ts';
-import { replaceFilePublicPaths, type CachedEntryTest } from '../utils/replace-file-public-paths.ts';
+import { fetchBeside, isLeftoverEntry, moveInPlace } from '../utils/download-url.ts';
+import { replaceFilePublicPaths, unaddressedHashes, type CachedEntryTest } from '../utils/replace-file-public-paths.ts';
 import { createRequestPool, type RequestPool } from '../utils/request-pool.ts';
 
 const running = new Map<string, Promise<CeremonyDownloadResult | Error>>();
+
+/** A change the download holds back until it knows whether the new copy is kept. */
+interface Staged {
+  moveIn(): Promise<void>;
+  drop(): Promise<void>;
+}
+
+/** The space that refused bodies of this download wanted (null where a body declared no length). */
+type WantedSpace = Array<number | null>;
+
+function noteDiskFull(error: unknown, wanted: WantedSpace): void {
+  if (isDiskFull(error)) wanted.push(error instanceof DiskFullError ? error.bytesWanted : null);
+}
 
 /** The ceremony meta as the API gives it, checked enough to name folders and files. */
 export async function fetchCeremonyMeta(ceremonyId: unknown, token: string): Promise<CeremonyMeta> {
@@ -82,7 +101,14 @@ function oldCeremonyIsCurrent(old: CachedCeremony | null, meta: CeremonyMeta): b
   return isNotEarlierThan(updatedAt, meta.updated_at);
 }
 
-async function downloadPdf(meta: CeremonyMeta, old: CachedCeremony | null, id: string): Promise<number | undefined> {
+/** A whole file fetched beside `file`, staged to replace it. */
+async function stageFile(address: unknown, file: string, staged: Staged[]): Promise<number> {
+  const { response, temporary } = await fetchBeside(address, file);
+  staged.push({ moveIn: () => moveInPlace(temporary, file), drop: () => rm(temporary, { force: true }) });
+  return response.speed;
+}
+
+async function downloadPdf(meta: CeremonyMeta, old: CachedCeremony | null, id: string, staged: Staged[]): Promise<number | undefined> {
   if (!countsAsTrue(meta.pdf_link)) {
     logMessage(`Skipping ceremony PDF, ceremony ${id} for download, no PDF link set`);
     return undefined;
@@ -92,60 +118,77 @@ async function downloadPdf(meta: CeremonyMeta, old: CachedCeremony | null, id: s
     logMessage(`Skipping ceremony PDF, ceremony ${id} for download, already exists`);
     return undefined;
   }
-  return (await downloadUrl(meta.pdf_link, file)).speed;
+  return stageFile(meta.pdf_link, file, staged);
 }
 
-async function downloadNoteAttachment(meta: CeremonyMeta, old: CachedCeremony | null, id: string): Promise<void> {
+async function downloadNoteAttachment(meta: CeremonyMeta, old: CachedCeremony | null, id: string, staged: Staged[], wanted: WantedSpace): Promise<void> {
   const file = ceremonyNoteAttachmentPath(meta);
   try {
     if (!countsAsTrue(meta.note_attachment_link)) {
-      await rm(file, { force: true });
+      staged.push({ moveIn: () => rm(file, { force: true }), drop: async () => undefined });
       return;
     }
     if (oldCeremonyIsCurrent(old, meta) && existsSync(file)) {
       logMessage(`Skipping attachment, ceremony ${id} for download, already exists`);
       return;
     }
-    await downloadUrl(meta.note_attachment_link, file);
+    await stageFile(meta.note_attachment_link, file, staged);
   } catch (error) {
+    noteDiskFull(error, wanted);
     logMessage(`Could not download the attachment of ceremony ${id}: ${(error as Error).message}`);
   }
 }
 
 /** A kept entry that is still current and whole on disk, or null (with the reason logged) when it must be fetched again. */
-async function reusableEntry(meta: CeremonyMeta, file: UsedFile, previous: UsedFile | undefined, id: string): Promise<UsedFile | null> {
+function reusableEntry(meta: CeremonyMeta, file: UsedFile, previous: UsedFile | undefined, id: string): UsedFile | null {
   if (!previous || !isNotEarlierThan(previous.updated_at, file.updated_at)) return null;
-  const problem = await verifiedCopyProblem(meta, file, previous);
+  const problem = cachedCopyProblem(meta, file, previous);
   if (problem === null) return previous;
   logMessageSoon(`Fetching file ${String(file.id)} for ceremony ${id} again: ${problem}`);
   return null;
 }
 
-/**
- * Fetches one used file (each hash once) and checks what arrived; resolves to the entry to keep. A
- * plain file is checked on its way in (its length and checksum); a streamed video's folder is
- * checked once it is swapped in.
- */
-async function fetchUsedFile(meta: CeremonyMeta, file: UsedFile, byHash: Map<string, Promise<FileOutcome>>, pool: RequestPool): Promise<{ entry: UsedFile; speed?: number }> {
-  const hash = String(file.hash);
-  const shared = byHash.get(hash);
-  if (shared) return { entry: { ...file, [CACHED_SIZE]: (await shared).size } };
-  const fetching = (async () => {
-    const outcome = await downloadCeremonyFile(meta, file, pool);
-    if (!isStreamedVideo(file)) return outcome;
-    const problem = await verifiedCopyProblem(meta, file, { [CACHED_SIZE]: outcome.size });
-    if (problem !== null) throw new Error(`The fetched copy is not whole: ${problem}`);
-    return outcome;
-  })();
-  byHash.set(hash, fetching);
-  const outcome = await fetching;
-  return { entry: { ...file, [CACHED_SIZE]: outcome.size }, speed: outcome.speed };
+/** A checksum that differs from the MD5 taken on the way in is only logged: the record's checksum need not be one. */
+function logChecksum(file: UsedFile, md5: string | undefined, id: string): void {
+  const recorded = recordedMd5(file);
+  if (md5 === undefined || recorded === undefined || recorded === md5) return;
+  logMessageSoon(`File ${String(file.id)} for ceremony ${id} arrived whole with MD5 ${md5}, its record's checksum is ${recorded}; it is kept`);
 }
 
 /**
- * Fetches the used files: a kept copy that is current and whole stays, anything else is fetched.
- * The kept entries, in `used_files` order, become `downloadedFiles`, each with the sizes it was
- * written with.
+ * Fetches one used file (each hash once) and checks what arrived; resolves to the entry to keep. A
+ * plain file is checked on its way in (its declared length), a streamed video part by part. The
+ * copy is staged: it is moved into its entry only with the new record.
+ */
+async function fetchUsedFile(
+  meta: CeremonyMeta,
+  file: UsedFile,
+  byHash: Map<string, Promise<StagedFile>>,
+  pool: RequestPool,
+  id: string,
+): Promise<{ entry: UsedFile; speed?: number }> {
+  const hash = String(file.hash);
+  const shared = byHash.get(hash);
+  if (shared) return { entry: { ...file, [CACHED_SIZE]: (await shared).size } };
+  const fetching = stageCeremonyFile(meta, file, pool);
+  byHash.set(hash, fetching);
+  const outcome = await fetching;
+  logChecksum(file, outcome.md5, id);
+  return { entry: { ...file, [CACHED_SIZE]: outcome.size }, speed: outcome.speed };
+}
+
+/** What the used files came to: the entries to keep, the staged copies by hash, and how many failed. */
+interface UsedFilesOutcome {
+  downloaded: UsedFile[];
+  staged: Map<string, Promise<StagedFile>>;
+  failed: number;
+  count: number;
+}
+
+/**
+ * Fetches the used files: a kept copy that is current and whole stays, anything else is fetched
+ * and staged. The kept entries, in `used_files` order, become `downloadedFiles`, each with the sizes
+ * it was written with.
  */
 async function downloadUsedFiles(
   meta: CeremonyMeta,
@@ -154,9 +197,10 @@ async function downloadUsedFiles(
   window: ActionWindow | null,
   startCount: number,
   pool: RequestPool,
-): Promise<{ downloaded: UsedFile[]; failed: number; count: number }> {
+  wanted: WantedSpace,
+): Promise<UsedFilesOutcome> {
   const oldFiles = Array.isArray(old?.downloadedFiles) ? old!.downloadedFiles.filter(isRecord) : [];
-  const byHash = new Map<string, Promise<FileOutcome>>();
+  const byHash = new Map<string, Promise<StagedFile>>();
   let count = startCount;
   let failed = 0;
   // The lines of each file are queued: hundreds of them come within moments.
@@ -169,18 +213,19 @@ async function downloadUsedFiles(
       const fileId = isRecord(file) ? String(file.id) : String(file);
       try {
         if (!isRecord(file)) throw new TypeError('A used file is not a record');
-        const reusable = await reusableEntry(meta, file, oldFiles.find((entry) => entry.id === file.id), id);
+        const reusable = reusableEntry(meta, file, oldFiles.find((entry) => entry.id === file.id), id);
         if (reusable) {
           logMessageSoon(`Skipping file ${fileId}, ceremony ${id} for download, already exists`);
           step();
           return reusable;
         }
         logMessageSoon(`Trying to download file ${fileId} for ceremony ${id}`);
-        const { entry, speed } = await fetchUsedFile(meta, file, byHash, pool);
+        const { entry, speed } = await fetchUsedFile(meta, file, byHash, pool, id);
         logMessageSoon(`Downloaded file ${fileId} for ceremony ${id}`);
         step(speed);
         return entry;
       } catch (error) {
+        noteDiskFull(error, wanted);
         const message = (error as Error).message;
         logMessageSoon(`Failed to download file ${fileId} for ceremony ${id}: ${message}`);
         console.error(`Failed to download file ${fileId} for ceremony ${id}:`, message);
@@ -190,15 +235,69 @@ async function downloadUsedFiles(
       }
     }),
   );
-  return { downloaded: kept.filter((entry): entry is UsedFile => entry !== null), failed, count };
+  return { downloaded: kept.filter((entry): entry is UsedFile => entry !== null), staged: byHash, failed, count };
 }
 
-/** Which parts of which entries the download leaves in the cache: only those get local addresses. */
+/** Every staged copy that arrived (those that failed left nothing). */
+async function arrivedCopies(staged: Map<string, Promise<StagedFile>>): Promise<Map<string, StagedFile>> {
+  const arrived = new Map<string, StagedFile>();
+  for (const [hash, copy] of staged) {
+    const outcome = await copy.catch(() => null);
+    if (outcome !== null) arrived.set(hash, outcome);
+  }
+  return arrived;
+}
+
+/** Drops everything the download staged; the copy on disk stays as it was. */
+async function dropStaged(arrived: Map<string, StagedFile>, staged: Staged[]): Promise<void> {
+  await Promise.all([...arrived.values(), ...staged].map((item) => item.drop().catch(() => undefined)));
+}
+
+/**
+ * Moves the staged copies into their entries. A used file whose copy cannot be moved in is left
+ * out of the kept entries and counted as failed; the other staged changes (PDF, attachment) fail
+ * the download.
+ */
+async function moveStagedIn(arrived: Map<string, StagedFile>, staged: Staged[], files: UsedFilesOutcome, id: string): Promise<number> {
+  const failedBefore = files.failed;
+  for (const [hash, copy] of arrived) {
+    try {
+      await copy.moveIn();
+    } catch (error) {
+      const lost = files.downloaded.filter((entry) => String(entry.hash) === hash);
+      files.downloaded = files.downloaded.filter((entry) => String(entry.hash) !== hash);
+      files.failed += lost.length;
+      for (const entry of lost) logMessage(`Failed to download file ${String(entry.id)} for ceremony ${id}: ${(error as Error).message}`);
+    }
+  }
+  for (const item of staged) await item.moveIn();
+  return files.failed - failedBefore;
+}
+
+/** Used files whose records in the blocks carry no text address count as failed: nothing could show them. */
+function leaveOutUnaddressed(files: UsedFilesOutcome, unaddressed: ReadonlySet<string>, id: string): void {
+  if (unaddressed.size === 0) return;
+  files.downloaded = files.downloaded.filter((entry) => {
+    if (!unaddressed.has(String(entry.hash))) return true;
+    logMessage(`Failed to download file ${String(entry.id)} for ceremony ${id}: a record of it has no text public_path`);
+    files.failed += 1;
+    return false;
+  });
+}
+
+/**
+ * Which parts of which entries the download leaves in the cache: only those get local addresses. A
+ * streamed video's thumbnail is there when its entry's sizes name it (a copy just fetched) or it lies
+ * on disk (a kept one).
+ */
 function cachedEntryTest(meta: CeremonyMeta, downloaded: UsedFile[]): CachedEntryTest {
-  const hashes = new Set(downloaded.map((file) => String(file.hash)));
+  const byHash = new Map(downloaded.map((file) => [String(file.hash), file]));
   return (hash, part) => {
-    if (!hashes.has(hash)) return false;
+    const entry = byHash.get(hash);
+    if (entry === undefined) return false;
     if (part !== 'thumbnail.jpg') return true;
+    const sizes = entry[CACHED_SIZE];
+    if (isRecord(sizes) && part in sizes) return true;
     try {
       return existsSync(path.join(ceremonyFilePath(meta, { hash }), part));
     } catch {
@@ -207,23 +306,36 @@ function cachedEntryTest(meta: CeremonyMeta, downloaded: UsedFile[]): CachedEntr
   };
 }
 
+/** Logs and answers the report of a disk that ran full, when one did. */
+async function diskFullOf(wanted: WantedSpace, folder: string, id: string): Promise<{ bytesNeeded: number | null } | undefined> {
+  if (wanted.length === 0) return undefined;
+  const report = diskFullReport(wanted, await freeBytes(folder));
+  logMessage(`Downloading ceremony ${id}: ${report.text}`);
+  console.error(`Downloading ceremony ${id}: ${report.text}`);
+  return { bytesNeeded: report.bytesNeeded };
+}
+
 async function runDownload(requestedId: string, token: string, window: ActionWindow | null): Promise<CeremonyDownloadResult | Error> {
+  const staged: Staged[] = [];
+  const wanted: WantedSpace = [];
+  let files: UsedFilesOutcome | null = null;
+  let filesFolder: string | null = null;
   try {
     const meta = await fetchCeremonyMeta(requestedId, token);
     if (!Array.isArray(meta.used_files)) throw new TypeError('The ceremony meta has no list of used files');
     const id = checkedId(meta.id, 'ceremony id');
     keepOfflineCopy('ceremonies', id);
-    const filesFolder = ceremonyFilesPath(meta);
+    filesFolder = ceremonyFilesPath(meta);
     await mkdir(filesFolder, { recursive: true });
     await removeLeftovers(filesFolder);
     const old = readOldRecord(meta);
 
     // The steps: the PDF, each used file and the closing fetch of the ceremony and its blocks.
     startDownloadProgress(window, meta.used_files.length + 2);
-    const pdfSpeed = await downloadPdf(meta, old, id);
+    const pdfSpeed = await downloadPdf(meta, old, id, staged);
     updateDownloadProgress(window, 1, pdfSpeed);
-    await downloadNoteAttachment(meta, old, id);
-    const { downloaded, failed, count } = await downloadUsedFiles(meta, old, id, window, 1, createRequestPool());
+    await downloadNoteAttachment(meta, old, id, staged, wanted);
+    files = await downloadUsedFiles(meta, old, id, window, 1, createRequestPool(), wanted);
 
     const headers = bearer(token);
     // Both closing requests at once: neither depends on the other's answer.
@@ -233,26 +345,62 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
     ]);
     if (!isRecord(ceremony)) throw new TypeError('The ceremony answer is not a record');
     if (!Array.isArray(blocks)) throw new TypeError('The blocks answer is not a list');
-    updateDownloadProgress(window, count + 1);
+    updateDownloadProgress(window, files.count + 1);
+    const unaddressed = unaddressedHashes([blocks, ceremony.playlist_blocks]);
+    leaveOutUnaddressed(files, unaddressed, id);
 
-    const isCached = cachedEntryTest(meta, downloaded);
-    if (Array.isArray(ceremony.playlist_blocks)) replaceFilePublicPaths({ id }, ceremony.playlist_blocks, isCached);
-    const record = makeCachedCeremony({
-      ceremony,
-      blocks: replaceFilePublicPaths({ id }, blocks, isCached),
-      files: meta.used_files,
-      downloadedFiles: downloaded,
-      noteAttachmentLink: countsAsTrue(meta.note_attachment_link) ? meta.note_attachment_link : null,
-    });
-    writeFileAtomicSync(ceremonyJsonPath(meta), JSON.stringify(record));
+    const arrived = await arrivedCopies(files.staged);
+    for (const hash of unaddressed) {
+      await arrived.get(hash)?.drop();
+      arrived.delete(hash);
+    }
+    const diskFull = await diskFullOf(wanted, filesFolder, id);
+    const result = (failed: number): CeremonyDownloadResult => ({ files: meta.used_files.length, failedFiles: failed, ...(diskFull ? { diskFull } : {}) });
+    if (files.failed > 0 && isPlayableCopy(id, old)) {
+      await dropStaged(arrived, staged);
+      resetDownloadProgress(window);
+      logMessage(`Kept the playable copy of ceremony ${id}: the new one lacks ${files.failed} of its ${meta.used_files.length} files`);
+      return result(files.failed);
+    }
+    const recordText = (kept: UsedFile[]) => {
+      const isCached = cachedEntryTest(meta, kept);
+      const rewritten = structuredClone(ceremony);
+      if (Array.isArray(rewritten.playlist_blocks)) replaceFilePublicPaths({ id }, rewritten.playlist_blocks, isCached);
+      const record = makeCachedCeremony({
+        ceremony: rewritten,
+        blocks: replaceFilePublicPaths({ id }, structuredClone(blocks), isCached),
+        files: meta.used_files,
+        downloadedFiles: kept,
+        noteAttachmentLink: countsAsTrue(meta.note_attachment_link) ? meta.note_attachment_link : null,
+      });
+      return JSON.stringify(record);
+    };
+    // The record is written before anything moves in: a disk that cannot take it leaves the copy as it was.
+    const recordWrite = stageFileAtomicSync(ceremonyJsonPath(meta), recordText(files.downloaded));
+    let lost: number;
+    try {
+      lost = await moveStagedIn(arrived, staged, files, id);
+    } catch (error) {
+      recordWrite.drop();
+      throw error;
+    }
+    if (lost === 0) recordWrite.commit();
+    else {
+      recordWrite.drop();
+      writeFileAtomicSync(ceremonyJsonPath(meta), recordText(files.downloaded));
+    }
     resetDownloadProgress(window);
-    if (failed > 0) logMessage(`Downloaded ceremony ${id} without ${failed} of its ${meta.used_files.length} files`);
-    return { files: meta.used_files.length, failedFiles: failed };
+    if (files.failed > 0) logMessage(`Downloaded ceremony ${id} without ${files.failed} of its ${meta.used_files.length} files`);
+    return result(files.failed);
   } catch (error) {
+    await dropStaged(files === null ? new Map() : await arrivedCopies(files.staged), staged);
     resetDownloadProgress(window);
     console.error(`Failed to download ceremony ${requestedId}:`, (error as Error).message);
     logMessage(`Failed to download ceremony ${requestedId}: ${(error as Error).message}`);
-    return asFailure(error);
+    if (!isDiskFull(error) || filesFolder === null) return asFailure(error);
+    const failure = error instanceof DiskFullError ? error : new DiskFullError(`the copy of ceremony ${requestedId}`, null, { cause: error });
+    noteDiskFull(failure, wanted);
+    return Object.assign(failure, { diskFull: await diskFullOf(wanted, filesFolder, requestedId) });
   } finally {
     flushLog();
   }

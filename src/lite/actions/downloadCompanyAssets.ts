@@ -30,6 +30,17 @@ async function downloadLogo(hash: string, address: unknown, pool: ReturnType<typ
   }
 }
 
+/**
+ * Starts fetching the logos for a sign-in or a start, which do not wait for them (or only briefly):
+ * what the page needs first comes first, the logos after. A failure is logged; the promise never rejects.
+ */
+export function fetchLogosAfterwards(context?: unknown): Promise<void> {
+  return downloadCompanyAssets(undefined, context).then(
+    (outcome) => void (outcome instanceof Error && logMessage(`Failed to download company assets: ${outcome.message}`)),
+    (error: Error) => logMessage(`Failed to download company assets: ${error.message}`),
+  );
+}
+
 export async function downloadCompanyAssets(_data?: unknown, _context?: unknown): Promise<void | Error> {
   try {
     logMessage('Downloading company assets');

@@ -8,7 +8,7 @@ import { ceremoniesJsonPath } from '../config.ts';
 import { postJson } from '../http.ts';
 import { buildCrashReportUser, getActionUserId, writeLoginAnswer } from '../login-file.ts';
 import { claimOfflineCopies } from '../offline-copies.ts';
-import { downloadCompanyAssets } from './downloadCompanyAssets.ts';
+import { fetchLogosAfterwards } from './downloadCompanyAssets.ts';
 
 /** How long the sign-in waits for the company logos; the rest arrive afterwards. */
 export const SIGN_IN_LOGO_WAIT_MS = 3_000;
@@ -42,11 +42,7 @@ export async function login(data: unknown, context: ActionContext): Promise<User
     const user = answerUser(answer, 'sign-in');
     await claimOfflineCopies(user.id, getActionUserId());
     await writeLoginAnswer(answer);
-    const logos = downloadCompanyAssets(undefined, context).then(
-      (outcome) => outcome instanceof Error && logMessage(`Failed to download company assets: ${outcome.message}`),
-      (error: Error) => logMessage(`Failed to download company assets: ${error.message}`),
-    );
-    await settledWithin(logos, SIGN_IN_LOGO_WAIT_MS);
+    await settledWithin(fetchLogosAfterwards(context), SIGN_IN_LOGO_WAIT_MS);
     rmSync(ceremoniesJsonPath(), { force: true });
     setCrashReportUser(buildCrashReportUser(user));
     return user;

@@ -1,4 +1,4 @@
-import { formatLogParts } from '../../logger.ts';
+import { formatLogParts, logMessage } from '../../logger.ts';
 import type { Ceremony, CeremonyListPage } from '../../shared/records.ts';
 import { actionData } from '../action-context.ts';
 import { loadCachedCeremonies, refreshCachedCeremonies, withLastFetchedAt } from '../ceremony-cache.ts';
@@ -21,7 +21,9 @@ export async function paginateCeremonies(data: unknown): Promise<CeremonyListPag
       await refreshCachedCeremonies();
     } catch (error) {
       if (isRefusedSignIn(error)) return error;
-      process.stderr.write(`Failed to load external ceremonies ${formatLogParts([error])}\n`);
+      const line = `Failed to load external ceremonies ${formatLogParts([error])}`;
+      logMessage(line);
+      process.stderr.write(`${line}\n`);
     }
   }
   const page = ceremonyListPage(loadCachedCeremonies(), {

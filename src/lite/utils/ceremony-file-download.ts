@@ -1,7 +1,8 @@
 /**
- * Downloads one used file of a ceremony into its cache entry: a plain file, or a streamed video
- * (playlist, thumbnail and segments in a folder). A streamed video is assembled in a temporary
- * folder and swapped in only when every part has arrived, so the old copy stays playable until then.
+ * Downloads one used file of a ceremony beside its cache entry: a plain file, or a streamed video
+ * (playlist, thumbnail and segments in a folder assembled in a temporary folder). What arrived is
+ * staged: it takes the entry's place only when the caller moves it in, so the old copy stays
+ * playable until the whole new copy is there.
  */
 import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,14 +10,22 @@ import { Parser } from 'm3u8-parser';
 import { isStreamedVideo, type CeremonyMeta, type UsedFile } from '../../shared/records.ts';
 import { ceremonyFilePath, isSinglePathComponent, UnsafePathError } from '../config.ts';
 import type { FileResponse } from '../file-client.ts';
-import { recordedMd5, type CachedSize } from '../cached-files.ts';
-import { downloadUrl, FILE_TIMEOUT_MS, temporaryPathFor } from './download-url.ts';
+import type { CachedSize } from '../cached-files.ts';
+import { downloadUrl, fetchBeside, moveInPlace, temporaryPathFor } from './download-url.ts';
 import type { RequestPool } from './request-pool.ts';
 
 export interface FileOutcome {
   speed: number;
   /** What was written: the file's bytes, or each part of a streamed video by name. */
   size: CachedSize;
+  /** The body's MD5 checksum (hex), taken on the way in, for a plain file. */
+  md5?: string;
+}
+
+/** A fetched copy beside its entry: `moveIn` puts it in the entry's place, `drop` removes it. */
+export interface StagedFile extends FileOutcome {
+  moveIn(): Promise<void>;
+  drop(): Promise<void>;
 }
 
 const PLAYLIST_NAME = 'index.m3u8';
@@ -63,12 +72,13 @@ async function swapFolderIn(complete: string, target: string): Promise<void> {
   if (movedAside) await rm(aside, { recursive: true, force: true });
 }
 
-/** The streamed-video download; its speed is the mean of the segments' speeds (0 without segments). */
-export async function downloadCeremonyVideoFile(meta: CeremonyMeta, file: UsedFile, pool: RequestPool): Promise<FileOutcome> {
+/** The streamed-video download, staged; its speed is the mean of the segments' speeds (0 without segments). */
+export async function stageCeremonyVideoFile(meta: CeremonyMeta, file: UsedFile, pool: RequestPool): Promise<StagedFile> {
   const target = ceremonyFilePath(meta, file);
   const building = temporaryPathFor(target);
-  await mkdir(building, { recursive: true });
+  const drop = () => rm(building, { recursive: true, force: true });
   try {
+    await mkdir(building, { recursive: true });
     const size: Record<string, number> = {};
     const playlistFile = path.join(building, PLAYLIST_NAME);
     // The playlist and the thumbnail at once; both settle before anything is cleared away.
@@ -86,23 +96,47 @@ export async function downloadCeremonyVideoFile(meta: CeremonyMeta, file: UsedFi
       names.map((name) => pool(() => downloadUrl(segmentAddress(file.public_path, name), path.join(building, name)))),
     );
     names.forEach((name, index) => (size[name] = segments[index]!.bytes));
-    await swapFolderIn(building, target);
     const speed = segments.length === 0 ? 0 : segments.reduce((sum, segment) => sum + segment.speed, 0) / segments.length;
-    return { speed, size };
+    return {
+      speed,
+      size,
+      moveIn: async () => {
+        try {
+          await swapFolderIn(building, target);
+        } catch (error) {
+          await drop();
+          throw error;
+        }
+      },
+      drop,
+    };
   } catch (error) {
-    await rm(building, { recursive: true, force: true });
+    await drop();
     throw error;
   }
 }
 
-/**
- * One used file: a streamed video, or a plain file fetched to its hash entry. A plain file whose
- * record gives an MD5 checksum takes its entry only with that checksum.
- */
-export async function downloadCeremonyFile(meta: CeremonyMeta, file: UsedFile, pool: RequestPool): Promise<FileOutcome> {
-  if (isStreamedVideo(file)) return downloadCeremonyVideoFile(meta, file, pool);
+/** A plain file fetched beside its hash entry, its MD5 checksum taken on the way. */
+async function stagePlainFile(meta: CeremonyMeta, file: UsedFile, pool: RequestPool): Promise<StagedFile> {
   const target = ceremonyFilePath(meta, file);
-  const md5 = recordedMd5(file);
-  const { speed, bytes } = await pool(() => downloadUrl(file.public_path, target, FILE_TIMEOUT_MS, md5));
-  return { speed, size: bytes };
+  const { response, temporary } = await pool(() => fetchBeside(file.public_path, target, undefined, true));
+  return {
+    speed: response.speed,
+    size: response.bytes,
+    ...(response.md5 === undefined ? {} : { md5: response.md5 }),
+    moveIn: () => moveInPlace(temporary, target),
+    drop: () => rm(temporary, { force: true }),
+  };
+}
+
+/** One used file, staged: a streamed video, or a plain file fetched for its hash entry. */
+export function stageCeremonyFile(meta: CeremonyMeta, file: UsedFile, pool: RequestPool): Promise<StagedFile> {
+  return isStreamedVideo(file) ? stageCeremonyVideoFile(meta, file, pool) : stagePlainFile(meta, file, pool);
+}
+
+/** One used file, fetched and moved into its entry at once. */
+export async function downloadCeremonyFile(meta: CeremonyMeta, file: UsedFile, pool: RequestPool): Promise<FileOutcome> {
+  const { moveIn, drop: _drop, ...outcome } = await stageCeremonyFile(meta, file, pool);
+  await moveIn();
+  return outcome;
 }

@@ -35,23 +35,43 @@ async function replaceWith(temporary: string, target: string): Promise<void> {
   }
 }
 
-/** A copy that arrived whole but whose content is not what its record says. */
-export const CHECKSUM_MISMATCH = 'The fetched copy is not whole: its content does not match its checksum';
+/** A body fetched into a temporary file beside its target, to be moved there or dropped. */
+export interface FetchedBeside {
+  response: FileResponse;
+  temporary: string;
+}
 
 /**
- * Fetches `address` into `file` with the file time-out (or `timeout`), replacing what lies there
- * only when the new copy is complete and, given `md5` (hex), has that checksum: it is computed
- * while the body streams in, so the copy is never read back.
+ * Fetches `address` into a temporary file beside `file` with the file time-out (or `timeout`); the
+ * file at `file` is not touched. `md5` asks for the body's MD5 checksum, taken while it streams in.
+ * On failure nothing of the body is left.
  */
-export async function downloadUrl(address: unknown, file: string, timeout: number = FILE_TIMEOUT_MS, md5?: string): Promise<FileResponse> {
+export async function fetchBeside(address: unknown, file: string, timeout: number = FILE_TIMEOUT_MS, md5 = false): Promise<FetchedBeside> {
   const temporary = temporaryPathFor(file);
   try {
-    const response = await getFile(address, temporary, { timeout, md5: md5 !== undefined });
-    if (md5 !== undefined && response.md5 !== md5.toLowerCase()) throw new Error(CHECKSUM_MISMATCH);
-    await replaceWith(temporary, file);
-    return response;
+    return { response: await getFile(address, temporary, { timeout, md5 }), temporary };
   } catch (error) {
     await rm(temporary, { force: true, recursive: true });
     throw error;
   }
+}
+
+/** Moves a fetched body over its target; on failure the body is dropped. */
+export async function moveInPlace(temporary: string, file: string): Promise<void> {
+  try {
+    await replaceWith(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true, recursive: true });
+    throw error;
+  }
+}
+
+/**
+ * Fetches `address` into `file` with the file time-out (or `timeout`), replacing what lies there
+ * only when the new copy is complete.
+ */
+export async function downloadUrl(address: unknown, file: string, timeout: number = FILE_TIMEOUT_MS): Promise<FileResponse> {
+  const { response, temporary } = await fetchBeside(address, file, timeout);
+  await moveInPlace(temporary, file);
+  return response;
 }

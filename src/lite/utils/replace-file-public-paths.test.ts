@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { replaceFilePublicPaths } from './replace-file-public-paths.ts';
+import { replaceFilePublicPaths, unaddressedHashes } from './replace-file-public-paths.ts';
 
 describe('replaceFilePublicPaths', () => {
   it('rewrites media addresses at any depth and leaves everything else alone', () => {
@@ -66,10 +66,24 @@ describe('replaceFilePublicPaths', () => {
     expect(file!.public_path).toBe('local-ceremony-file-assets://2/files/..%2Fx');
   });
 
-  it.each([
-    ['a null public_path', { hash: 'a', public_path: null }],
-    ['a thumbnail without a public_path', { hash: 'a', thumbnail_path: 'https://api/t.jpg' }],
-  ])('fails on a record with %s', (_name, record) => {
-    expect(() => replaceFilePublicPaths({ id: 1 }, [{ files: [record] }])).toThrow(TypeError);
+  it('leaves a record whose public_path is not a text as it is and names its hash; the others are rewritten', () => {
+    const blocks = [
+      {
+        files: [
+          { hash: 'a', public_path: null, thumbnail_path: 'https://api/a-thumb.jpg' },
+          { hash: 'b', thumbnail_path: 'https://api/b-thumb.jpg' },
+          { hash: 'c', public_path: 'https://api/c.jpg', song: { public_path: 42 } },
+        ],
+      },
+    ];
+
+    expect(unaddressedHashes(blocks)).toEqual(new Set(['a', 'b']));
+    replaceFilePublicPaths({ id: 1 }, blocks);
+
+    expect(blocks[0]!.files).toEqual([
+      { hash: 'a', public_path: null, thumbnail_path: 'https://api/a-thumb.jpg' },
+      { hash: 'b', thumbnail_path: 'https://api/b-thumb.jpg' },
+      { hash: 'c', public_path: 'local-ceremony-file-assets://1/files/c', song: { public_path: 42 } },
+    ]);
   });
 });

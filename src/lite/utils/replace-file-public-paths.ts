@@ -4,7 +4,8 @@
  * ceremony id and the record's hash, when the cache holds that entry. An address whose entry the
  * cache lacks keeps the remote address it had. A record without a hash of its own (a song's record
  * inside its file) takes the local address of the record with a hash that has the same remote
- * address, or keeps its own. Nothing else changes.
+ * address, or keeps its own. A record whose `public_path` is not a text is left as it is: its file
+ * counts as one the download could not fetch (`unaddressedHashes`). Nothing else changes.
  */
 import { isRecord } from '../../shared/records.ts';
 
@@ -29,10 +30,8 @@ function hasHash(record: Record<string, unknown>): boolean {
   return record.hash !== undefined && record.hash !== null;
 }
 
-function remoteAddressOf(record: Record<string, unknown>): string {
-  const remote = record.public_path;
-  if (typeof remote !== 'string') throw new TypeError(`A file record without a text public_path (hash ${String(record.hash)})`);
-  return remote;
+function hasTextAddress(record: Record<string, unknown>): record is Record<string, unknown> & { public_path: string } {
+  return typeof record.public_path === 'string';
 }
 
 /** Every record at any depth, depth first (a record's children before the record). */
@@ -51,6 +50,15 @@ function recordsOf(value: unknown): Array<Record<string, unknown>> {
   return found;
 }
 
+/** The hashes of the media records in `value` whose `public_path` is not a text. */
+export function unaddressedHashes(value: unknown): Set<string> {
+  const found = new Set<string>();
+  for (const record of recordsOf(value).filter(hasMediaMembers)) {
+    if (hasHash(record) && !hasTextAddress(record)) found.add(String(record.hash));
+  }
+  return found;
+}
+
 /**
  * Rewrites `value` in place and returns it. `isCached` says which entries the cache holds (every
  * one when it is not given).
@@ -59,7 +67,8 @@ export function replaceFilePublicPaths<T>(meta: { id: string | number }, value: 
   const records = recordsOf(value).filter(hasMediaMembers);
   const localOf = new Map<string, string>();
   for (const record of records.filter(hasHash)) {
-    const remote = remoteAddressOf(record);
+    if (!hasTextAddress(record)) continue;
+    const remote = record.public_path;
     const hash = String(record.hash);
     const streamed = remote.endsWith('.m3u8');
     if (!isCached(hash, streamed ? 'index.m3u8' : '')) continue;
@@ -72,8 +81,7 @@ export function replaceFilePublicPaths<T>(meta: { id: string | number }, value: 
     }
   }
   for (const record of records.filter((entry) => !hasHash(entry))) {
-    const remote = remoteAddressOf(record);
-    const local = localOf.get(remote);
+    const local = hasTextAddress(record) ? localOf.get(record.public_path) : undefined;
     if (local !== undefined) record.public_path = local;
     const thumbnail = typeof record.thumbnail_path === 'string' ? localOf.get(record.thumbnail_path) : undefined;
     if (thumbnail !== undefined) record.thumbnail_path = thumbnail;

@@ -1,41 +1,50 @@
 import '../../foundation/test-setup.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { nodeBox, type DesignNode, type DesignRecord, type ImageNode, type TextNode } from '../model/index.ts';
+import { nodeBox, type DesignNode, type DesignRecord, type ImageBorderStyle, type ImageNode, type TextNode } from '../model/index.ts';
 import { useEditorBatch } from '../state/use-editor-batch.ts';
-import { addTemplate, applyLayout, countPagePhotos, hasContentOn, type TemplateCanvas } from './canvas-templates.ts';
+import { templateOperations, type TemplateTarget } from './use-templates.ts';
 
-type Fake = TemplateCanvas & { replaced: Array<{ nodes: DesignNode[]; kind: string; options?: unknown }>; loads: string[] };
+type Fake = TemplateTarget & { imageNodes: DesignNode[]; replaced: Array<{ nodes: DesignNode[]; kind: string; colour: string | null }>; loads: string[] };
 
 const picture = (width: number, height: number) => ({ width, height, naturalWidth: width, naturalHeight: height });
 
-function fakeCanvas(nodes: DesignNode[], failing: string[] = []): Fake {
+/** The canvas as template application sees it: its nodes with their drawn boxes, picture loads that may fail, and one-step replacing. */
+function fakeCanvas(nodes: DesignNode[], failing: string[] = [], settings: { mainPhoto?: string; imageBorder?: ImageBorderStyle } = {}): Fake {
   let id = Math.max(0, ...nodes.map((n) => n.id));
   const canvas: Fake = {
     imageNodes: nodes,
-    designSize: { width: 2000, height: 1000 },
-    cropModeNodeId: null,
     replaced: [],
     loads: [],
-    getItemBounds: () => canvas.imageNodes.map((n) => {
+    nodes: () => canvas.imageNodes,
+    designSize: () => ({ width: 2000, height: 1000 }),
+    itemBounds: () => canvas.imageNodes.map((n) => {
       const b = nodeBox(n);
-      return { id: n.id, x: b.minX, y: b.minY, width: b.maxX - b.minX, height: b.maxY - b.minY };
+      return { x: b.minX, y: b.minY, width: b.maxX - b.minX, height: b.maxY - b.minY };
     }),
     loadImageElement: async (url: string) => {
       canvas.loads.push(url);
       if (failing.includes(url)) throw new Error(`no ${url}`);
       return picture(400, 300);
     },
-    allocateNodeId: () => ++id,
-    allocateGroupId: () => 900,
-    replaceNodes: (list, kind, options) => {
-      canvas.replaced.push({ nodes: list, kind, options });
+    nextNodeId: () => ++id,
+    nextGroupId: () => 900,
+    measureTextHeight: () => 77,
+    cancelCropMode: async () => undefined,
+    mainPhoto: () => settings.mainPhoto ?? null,
+    imageBorder: () => settings.imageBorder ?? null,
+    putNodes: (list, kind, colour) => {
+      canvas.replaced.push({ nodes: list, kind, colour });
       canvas.imageNodes = list;
     },
-    measureTextHeight: () => 77,
-    exitCropMode: () => undefined,
+    withLoading: (work) => work(),
   };
   return canvas;
 }
+
+const addTemplate = (canvas: Fake, design: DesignRecord, region: Parameters<ReturnType<typeof templateOperations>['addTemplate']>[1] = null) => templateOperations(canvas).addTemplate(design, region);
+const applyLayout = (canvas: Fake, ...args: Parameters<ReturnType<typeof templateOperations>['applyLayout']>) => templateOperations(canvas).applyLayout(...args);
+const hasContentOn = (canvas: Fake, region: { x: number; y: number; width: number; height: number }) => templateOperations(canvas).hasContentOn(region);
+const countPagePhotos = (canvas: Fake, region: { x: number; y: number; width: number; height: number }) => templateOperations(canvas).countPagePhotos(region);
 
 const photo = (id: number, x: number, y: number, extra: Partial<ImageNode> = {}): ImageNode =>
   ({ id, x, y, scaleX: 0.25, scaleY: 0.25, rotation: 10, imageType: 'normal', url: `/p${id}.jpg`, image: picture(400, 300), crop: null, borderColor: '#fff', borderSize: 0, borderRadius: 0, borderShape: 'rect', backgroundColor: null, backgroundOpacity: 0, ...extra }) as ImageNode;
@@ -64,7 +73,7 @@ describe('applying a template', () => {
     const first = step!.nodes[0] as ImageNode;
     expect([first.crop, first.x, first.y, first.scaleX]).toEqual([{ x: 0, y: 50, width: 400, height: 200 }, 100, 50, 0.5]);
     expect(canvas.loads).toEqual([]);
-    expect(step!.options).toEqual({ canvasBackgroundColor: '#123456' });
+    expect(step!.colour).toBe('#123456');
   });
 
   it('on the right page of a spread it replaces only what reaches into that page, scaled to cover it', async () => {
@@ -80,8 +89,8 @@ describe('applying a template', () => {
   });
 
   it('without photos the main photo fills the slots; without either, the slots keep their own pictures', async () => {
-    const withMain = fakeCanvas([]);
-    await addTemplate(withMain, template([slotItem(0, 0)]), null, { mainPhoto: 'https://host/main.jpg' });
+    const withMain = fakeCanvas([], [], { mainPhoto: 'https://host/main.jpg' });
+    await addTemplate(withMain, template([slotItem(0, 0)]));
     expect((withMain.replaced[0]!.nodes[0] as ImageNode).url).toBe('/main.jpg');
     const bare = fakeCanvas([]);
     await addTemplate(bare, template([slotItem(0, 0)]));
@@ -103,8 +112,8 @@ describe('applying a layout', () => {
   const slots = [0, 1, 2].map((i) => ({ x: i * 300, y: 0, w: 200, h: 100 }));
 
   it('fills slots with the page photos in reading order and the rest with placeholders; again, it keeps the photos and replaces the placeholders', async () => {
-    const canvas = fakeCanvas([photo(1, 500, 900), photo(2, 300, 100), photo(9, 1500, 500)]);
-    await applyLayout(canvas, slots, '/placeholder.jpg', left, [], null, { imageBorder: { color: '#000000', size: 10 } });
+    const canvas = fakeCanvas([photo(1, 500, 900), photo(2, 300, 100), photo(9, 1500, 500)], [], { imageBorder: { color: '#000000', size: 10 } });
+    await applyLayout(canvas, slots, '/placeholder.jpg', left, [], null);
     const once = canvas.replaced[0]!.nodes as ImageNode[];
     expect(once.map((n) => [n.id, n.x, n.y, n.rotation])).toEqual([[1, 400, 50, 0], [2, 100, 50, 0], [9, 1500, 500, 10], [10, 700, 50, 0]]);
     expect(once[3]).toMatchObject({ placeholder: true, url: '/placeholder.jpg', borderSize: 10, borderColor: '#000000' });
