@@ -13,7 +13,7 @@ import { getLocale } from '../locale.ts';
 import { BodyFile } from './body-file.ts';
 import { applicationVersion } from './config.ts';
 import { DiskFullError, isDiskFull } from './disk-space.ts';
-import { HttpError, isSuccess, timeoutOf, type RequestOptions } from './http.ts';
+import { HttpError, isSuccess, timeoutOf, type RequestOptions } from './http-exchange.ts';
 
 export interface FileResponse {
   /** Bytes of the body, all of them written to the file. */

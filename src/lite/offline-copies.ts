@@ -16,7 +16,7 @@ import { isRecord } from '../shared/records.ts';
 import { writeFileAtomicSync } from '../utils/atomic-file.ts';
 import { ceremoniesPath, companyAssetsPath, isSinglePathComponent, joinInside, offlineCopiesRecordPath } from './config.ts';
 import { loadJsonFromFileOrDefault } from './json-file.ts';
-import { isLeftoverEntry } from './utils/download-url.ts';
+import { isLeftoverEntry } from './utils/partial-files.ts';
 
 export interface CopyEntries {
   /** Folder names under `ceremonies` (ceremony ids). */

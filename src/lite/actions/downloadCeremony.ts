@@ -38,7 +38,8 @@ import { keepOfflineCopy, whileCopying } from '../offline-copies.ts';
 import { DiskFullError, diskFullReport, freeBytes, isDiskFull } from '../disk-space.ts';
 import { stageCeremonyFile, type StagedFile } from '../utils/ceremony-file-download.ts';
 import { resetDownloadProgress, startDownloadProgress, updateDownloadProgress } from '../utils/download-progress.ts';
-import { fetchBeside, isLeftoverEntry, moveInPlace } from '../utils/download-url.ts';
+import { fetchBeside, moveInPlace } from '../utils/download-url.ts';
+import { isLeftoverEntry } from '../utils/partial-files.ts';
 import { replaceFilePublicPaths, unaddressedHashes, type CachedEntryTest } from '../utils/replace-file-public-paths.ts';
 import { createRequestPool, type RequestPool } from '../utils/request-pool.ts';
 

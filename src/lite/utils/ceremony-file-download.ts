@@ -11,7 +11,8 @@ import { isStreamedVideo, type CeremonyMeta, type UsedFile } from '../../shared/
 import { ceremonyFilePath, isSinglePathComponent, UnsafePathError } from '../config.ts';
 import type { FileResponse } from '../file-client.ts';
 import type { CachedSize } from '../cached-files.ts';
-import { downloadUrl, fetchBeside, moveInPlace, temporaryPathFor } from './download-url.ts';
+import { downloadUrl, fetchBeside, moveInPlace } from './download-url.ts';
+import { temporaryPathFor } from './partial-files.ts';
 import type { RequestPool } from './request-pool.ts';
 
 export interface FileOutcome {

@@ -4,24 +4,11 @@
  * copy. The HTTP side (headers, the whole-exchange time-out, the speed) is the file client's.
  */
 import { rename, rm } from 'node:fs/promises';
-import path from 'node:path';
 import { getFile, type FileResponse } from '../file-client.ts';
+import { temporaryPathFor } from './partial-files.ts';
 
 /** File requests get ten minutes, not the JSON client's five seconds. */
 export const FILE_TIMEOUT_MS = 600_000;
-
-let sequence = 0;
-
-/** A name beside `target` that no cache entry uses: it starts with a dot and ends with ".partial". */
-export function temporaryPathFor(target: string): string {
-  sequence += 1;
-  return path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}-${sequence}.partial`);
-}
-
-/** Whether a folder entry is a leftover of an interrupted download or swap. */
-export function isLeftoverEntry(name: string): boolean {
-  return name.startsWith('.') && (name.endsWith('.partial') || name.endsWith('.old'));
-}
 
 /** Moves a complete file over `target`, whatever lies there (a file, or a folder of an earlier kind). */
 async function replaceWith(temporary: string, target: string): Promise<void> {
