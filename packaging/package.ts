@@ -11,8 +11,8 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { GENERATOR_OPTIONS, loadEnvironment } from '../generate-config.ts';
-import sign, { defaultSignContext, type SignContext, type SigningConfiguration } from '../sign.ts';
+import { GENERATOR_OPTIONS, loadEnvironment } from './generate-config.ts';
+import sign, { defaultSignContext, type SignContext, type SigningConfiguration } from './sign.ts';
 import { REPO_ROOT, stageApplication, type ApplicationBuild } from './app-bundle.ts';
 import { buildSettings } from './build-settings.ts';
 import { buildDeb } from './deb.ts';

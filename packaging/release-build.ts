@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { build as buildWithVite } from 'vite';
-import { buildConfigRecord, generateConfig, loadEnvironment, VERSION_VARIABLES } from '../generate-config.ts';
+import { buildConfigRecord, generateConfig, loadEnvironment, VERSION_VARIABLES } from './generate-config.ts';
 import type { BuildConfigRecord } from '../src/build-config-record.ts';
 import { findVersion } from '../src/updater.ts';
 import { bundleControllingProcess, BUNDLE_FILE_NAME, REPO_ROOT, type ApplicationBuild } from './app-bundle.ts';

@@ -53,7 +53,7 @@ fi
 
 # The build configuration record of the controlling process.
 if [ ! -f src/config.generated.ts ]; then
-  node --import tsx generate-config.ts >/dev/null
+  node --import tsx packaging/generate-config.ts >/dev/null
 fi
 
 # The pages, rebuilt only when one of their sources is newer than the last build.

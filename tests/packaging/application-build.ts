@@ -4,7 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildConfigRecord, moduleText } from '../../generate-config.ts';
+import { buildConfigRecord, moduleText } from '../../packaging/generate-config.ts';
 import { bundleControllingProcess, PAGES_FOLDER, REPO_ROOT, type ApplicationBuild } from '../../packaging/app-bundle.ts';
 
 export async function releaseBuild(folder: string, applicationVersion: string): Promise<ApplicationBuild> {

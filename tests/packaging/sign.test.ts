@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import sign, { unsignedPath, type SignContext, type SigningConfiguration } from '../../sign.ts';
+import sign, { unsignedPath, type SignContext, type SigningConfiguration } from '../../packaging/sign.ts';
 import { buildSettings } from '../../packaging/build-settings.ts';
 import { startTimestampServer, type TimestampServer } from '../../tools/stand-in/timestamp/index.ts';
 import { createSoftwareToken, verifySignature, type SoftwareToken } from './software-token.ts';

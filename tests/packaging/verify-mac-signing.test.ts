@@ -7,7 +7,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import verifyMacSigning from '../../verify-mac-signing.ts';
+import verifyMacSigning from '../../packaging/verify-mac-signing.ts';
 
 let root: string;
 let runs = 0;

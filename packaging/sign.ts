@@ -16,7 +16,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { chmod, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { buildSettings, type BuildSettings } from './packaging/build-settings.ts';
+import { buildSettings, type BuildSettings } from './build-settings.ts';
 
 export const CERTIFICATE_CONTENT_VARIABLE = 'WINDOWS_SIGN_CERTIFICATE_CONTENT_BASE64';
 export const KEY_PASSWORD_VARIABLE = 'WINDOWS_SIGN_CERTIFICATE_KEY_PASSWORD';

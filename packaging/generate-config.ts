@@ -1,7 +1,7 @@
 /**
  * Writes the build configuration record `src/config.generated.ts` before a build.
  *
- *   node --import tsx generate-config.ts [--disable-auto-updater]
+ *   node --import tsx packaging/generate-config.ts [--disable-auto-updater]
  *
  * Variables come from the process environment, then from `.env` two folders up,
  * then from `.env` in the working folder; an earlier source always wins.
@@ -10,7 +10,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseEnvFile } from 'dotenv';
-import { DEFAULT_API_URI, type BuildConfigRecord } from './src/build-config-record.ts';
+import { DEFAULT_API_URI, type BuildConfigRecord } from '../src/build-config-record.ts';
 
 export interface GenerateOptions {
   env: Record<string, string | undefined>;
@@ -111,6 +111,6 @@ export function generateConfig(options: GenerateOptions & { target: string }): B
 
 const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invokedDirectly) {
-  const scriptDir = path.dirname(fileURLToPath(import.meta.url));
-  generateConfig({ env: process.env, argv: process.argv.slice(2), cwd: process.cwd(), target: targetPath(scriptDir) });
+  const projectRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+  generateConfig({ env: process.env, argv: process.argv.slice(2), cwd: process.cwd(), target: targetPath(projectRoot) });
 }

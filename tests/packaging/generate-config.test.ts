@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildConfigRecord, generateConfig, loadEnvironment, targetPath } from '../generate-config.ts';
-import { DEFAULT_API_URI } from '../src/build-config-record.ts';
+import { buildConfigRecord, generateConfig, loadEnvironment, targetPath } from '../../packaging/generate-config.ts';
+import { DEFAULT_API_URI } from '../../src/build-config-record.ts';
 
 describe('build configuration record', () => {
   it.each([
