@@ -90,6 +90,7 @@ export class ItemLoader {
       startTween: null,
       endTween: null,
       isRemoving: false,
+      loading: true,
       destroyed: false,
     };
   }
@@ -219,6 +220,7 @@ export class ItemLoader {
       entry.container.addChild(entry.flat.view);
       this.host.stage.addChild(entry.container);
       this.host.render();
+      entry.loading = false;
       return entry;
     } catch (error) {
       this.host.removeEntry(entry);
@@ -328,6 +330,7 @@ export class ItemLoader {
       this.host.stage.addChild(entry.container);
       player.pause();
       if (item.type === ItemType.Live) onLiveConnectionLost(player, (state) => this.host.liveConnectionLost(entry, state));
+      entry.loading = false;
       return entry;
     } catch (error) {
       this.host.removeEntry(entry);
