@@ -32,8 +32,8 @@ export interface ItemLoaderHost {
   readonly videoArea: HTMLElement;
   readonly muted: boolean;
   readonly debug: boolean;
-  /** Fetches a picture as a blob. */
-  fetchBlob(url: string): Promise<Blob>;
+  /** Fetches a picture by its address as a blob. */
+  fetchPicture(address: string): Promise<Blob>;
   log(...parts: unknown[]): void;
   /** The surface's renderer (the surface is up while items load). */
   renderer(): Renderer;
@@ -106,7 +106,7 @@ export class ItemLoader {
     const jpegs = new Set<string>();
     for (const [alias, address] of wanted) {
       if (!address) continue;
-      const blob = await this.host.fetchBlob(toLoadableUrl(address));
+      const blob = await this.host.fetchPicture(address);
       if (isJpegHead(new Uint8Array(await blob.slice(0, 3).arrayBuffer()))) jpegs.add(alias);
       const url = URL.createObjectURL(blob);
       urls.push(url);

@@ -28,8 +28,8 @@ export interface MediaChannelDeps {
   debug: boolean;
   performanceMode: boolean;
   fps: number | null | undefined;
-  /** Fetches a picture as a blob (the pages' HTTP client, without a bearer token). */
-  fetchBlob(url: string): Promise<Blob>;
+  /** Fetches a picture by its address (scheme addresses as records hold them) as a blob. */
+  fetchPicture(address: string): Promise<Blob>;
   emit(event: MediaChannelEvent, id: string | null): void;
   /** The page's idle indicator: a picture address, else a text (false for none). */
   indicatorPhoto(): string | null | undefined;
@@ -109,7 +109,7 @@ export class MediaChannel {
       videoArea: deps.videoArea,
       muted: deps.muted,
       debug: deps.debug,
-      fetchBlob: (url) => this.deps.fetchBlob(url),
+      fetchPicture: (address) => this.deps.fetchPicture(address),
       log: (...parts) => this.log(...parts),
       renderer: () => this.app!.renderer,
       surfaceSize: () => this.surfaceSize(),

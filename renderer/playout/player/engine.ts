@@ -13,6 +13,7 @@ import {
   buildChannelOptions,
   buildMediaList,
   IdCounter,
+  pictureAddresses,
   playedBlockOf,
   runLengthSeconds,
   type PlaylistSettings,
@@ -59,6 +60,8 @@ export interface PlayerEnvironment {
   /** The page's `PLAYER_STREAMING`, used when the company gives no streaming settings. */
   pageStreaming(): StreamingSettings | null;
   log(...parts: unknown[]): void;
+  /** Takes the pictures of a starting block ahead (the page's prefetch queue, where it has one). */
+  takeAhead?(addresses: string[]): void;
   /** Whether the clock report tracks the shown media item (websocket mode). */
   tracksChangedFile?: boolean;
   debug?: boolean;
@@ -408,6 +411,7 @@ export class PlayerEngine {
     if (command.repeating === true) {
       for (const list of [audioList, mediaList]) if (list.length > 0) list[list.length - 1].nextActiveItemId = list[0].id;
     }
+    this.env.takeAhead?.(pictureAddresses(mediaList));
     this.replaceList(ChannelType.Media, mediaList);
     this.replaceList(ChannelType.Audio, audioList);
     this.runs.push({
