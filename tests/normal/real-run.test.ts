@@ -4,27 +4,23 @@
  * venue commands a ceremony over the realtime channel as its controller would (photos with a fade,
  * pause and resume, stop, a video, a song); the window's pixels and the venue's log of reports are read.
  */
-import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_CONTROL_VARIABLE } from '../../src/shell/test-control.ts';
 import { assetColour } from '../../tools/stand-in/media/catalogue.ts';
-import { venueCeremony, type VenueCeremony } from '../../tools/stand-in/venue/ceremony.ts';
-import { startVenueServer, type VenueServer } from '../../tools/stand-in/venue/index.ts';
-import { venueEnvironment, writeVenueSettings } from '../../tools/stand-in/venue/venue-location.ts';
-import { TestControlClient } from '../e2e/test-control-client.ts';
+import type { VenueCeremony } from '../../tools/stand-in/venue/ceremony.ts';
+import type { VenueServer } from '../../tools/stand-in/venue/index.ts';
+import type { TestControlClient } from '../e2e/test-control-client.ts';
 import { until } from '../harness/until.ts';
-import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
-import { runEntry, within, type AppProcess } from '../startup/process.ts';
+import { within, type AppProcess } from '../startup/process.ts';
+import { startFixedRun, type FixedRun } from './fixed-run.ts';
 
 const output = fileURLToPath(new URL('../../test-output/', import.meta.url));
 /** How long a state may take to come on a machine that runs the whole suite. */
 const LOADED_MS = 45_000;
 
-let display: VirtualDisplay;
+let run: FixedRun;
 let venue: VenueServer;
 let userData: string;
 let app: AppProcess;
@@ -35,28 +31,13 @@ let ceremony: VenueCeremony;
 const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
 const near = (a: number[], b: number[], tolerance = 24) => a.every((channel, i) => Math.abs(channel - b[i]!) <= tolerance);
 
-function logText(): string {
-  const folder = path.join(userData, 'logs');
-  if (!existsSync(folder)) return '';
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.log'))
-    .map((name) => readFileSync(path.join(folder, name), 'utf8'))
-    .join('');
-}
+const logText = () => run.logText();
 
 /** The page's log lines (prefixed "[player] ") since a mark of the log's length. */
 const pageLinesSince = (mark: number) => logText().slice(mark);
 
-async function shot(): Promise<{ data: Buffer; width: number; height: number; channels: number }> {
-  const { data, info } = await sharp(await control.capture(windowId)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height, channels: info.channels };
-}
-
-async function colourAt(u: number, v: number): Promise<number[]> {
-  const { data, width, height, channels } = await shot();
-  const at = (Math.floor(height * v) * width + Math.floor(width * u)) * channels;
-  return [data[at]!, data[at + 1]!, data[at + 2]!];
-}
+const shot = () => run.shot();
+const colourAt = (u: number, v: number) => run.colourAt(u, v);
 
 async function litCorner(): Promise<number> {
   const { data, width, height, channels } = await shot();
@@ -76,43 +57,19 @@ async function shows(colour: string, ms = 45_000): Promise<void> {
   expect(seen).toSatisfy((rgb: number[]) => near(rgb, hex(colour)));
 }
 
-/** A command of the venue's controller to its player API (the venue pushes the realtime event). */
-async function command(pathname: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${venue.httpUrl}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  expect(answer.status).toBe(200);
-}
+const command = (pathname: string, body: unknown) => run.command(pathname, body);
 
 const reports = (pathname: string, id: number) =>
   venue.received.filter((request) => request.path === pathname && (request.body as { id?: number } | null)?.id === id);
 
 beforeAll(async () => {
-  [display, venue] = await Promise.all([startXvfb({ windowManager: true, width: 1600, height: 900 }), startVenueServer()]);
-  userData = mkdtempSync(path.join(os.tmpdir(), 'fixed-run-'));
-  writeVenueSettings(userData, venue, { 'active-player-indicator-visible': true, windowLocations: { 'normal-player': { x: 0, y: 0, width: 1280, height: 720 } } });
-  ceremony = venueCeremony(venue.httpsUrl);
-  venue.loadCeremony(ceremony.ceremony as unknown as Record<string, unknown>, ceremony.blocks as unknown as Array<Record<string, unknown>>);
-  const socket = path.join(userData, 'control.sock');
-  app = runEntry('main.ts', [], { DISPLAY: display.display, PLAYOUT_USER_DATA_DIR: userData, [TEST_CONTROL_VARIABLE]: socket, ...venueEnvironment(venue) });
-  control = await TestControlClient.connect(socket, 60_000);
-  const windows = await until(() => control.windows(), (list) => Array.isArray(list) && list.some((w) => w.url.includes('/pages/normal-player/')), 60_000);
-  windowId = windows.find((w) => w.url.includes('/pages/normal-player/'))!.id;
-  const subscribed = await until(
-    () => control.eval<boolean>(windowId, 'window.Echo?.connector?.channels?.blockmessages?.subscription?.subscribed === true && !document.querySelector(".initial-loader")'),
-    Boolean,
-    60_000,
-  );
-  expect(subscribed).toBe(true);
+  run = await startFixedRun({ 'active-player-indicator-visible': true, windowLocations: { 'normal-player': { x: 0, y: 0, width: 1280, height: 720 } } });
+  ({ venue, userData, app, control, windowId, ceremony } = run);
   mkdirSync(output, { recursive: true });
 });
 
 afterAll(async () => {
-  control?.close();
-  if (app && app.child.exitCode === null && app.child.signalCode === null) {
-    app.child.kill('SIGKILL');
-    await app.exited;
-  }
-  await Promise.all([display?.stop(), venue?.close()]);
-  if (userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await run?.close();
 });
 
 describe('playout-app against the venue', () => {

@@ -47,5 +47,7 @@ export interface ItemEntry {
   startTween: Tween | null;
   endTween: Tween | null;
   isRemoving: boolean;
+  /** Its item is still being fetched or decoded: no change collects it, no clean-up removes it. */
+  loading: boolean;
   destroyed: boolean;
 }

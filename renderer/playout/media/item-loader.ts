@@ -32,8 +32,8 @@ export interface ItemLoaderHost {
   readonly videoArea: HTMLElement;
   readonly muted: boolean;
   readonly debug: boolean;
-  /** Fetches a picture as a blob. */
-  fetchBlob(url: string): Promise<Blob>;
+  /** Fetches a picture by its address as a blob. */
+  fetchPicture(address: string): Promise<Blob>;
   log(...parts: unknown[]): void;
   /** The surface's renderer (the surface is up while items load). */
   renderer(): Renderer;
@@ -90,6 +90,7 @@ export class ItemLoader {
       startTween: null,
       endTween: null,
       isRemoving: false,
+      loading: true,
       destroyed: false,
     };
   }
@@ -105,7 +106,7 @@ export class ItemLoader {
     const jpegs = new Set<string>();
     for (const [alias, address] of wanted) {
       if (!address) continue;
-      const blob = await this.host.fetchBlob(toLoadableUrl(address));
+      const blob = await this.host.fetchPicture(address);
       if (isJpegHead(new Uint8Array(await blob.slice(0, 3).arrayBuffer()))) jpegs.add(alias);
       const url = URL.createObjectURL(blob);
       urls.push(url);
@@ -219,6 +220,7 @@ export class ItemLoader {
       entry.container.addChild(entry.flat.view);
       this.host.stage.addChild(entry.container);
       this.host.render();
+      entry.loading = false;
       return entry;
     } catch (error) {
       this.host.removeEntry(entry);
@@ -328,6 +330,7 @@ export class ItemLoader {
       this.host.stage.addChild(entry.container);
       player.pause();
       if (item.type === ItemType.Live) onLiveConnectionLost(player, (state) => this.host.liveConnectionLost(entry, state));
+      entry.loading = false;
       return entry;
     } catch (error) {
       this.host.removeEntry(entry);

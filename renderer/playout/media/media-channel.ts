@@ -28,8 +28,8 @@ export interface MediaChannelDeps {
   debug: boolean;
   performanceMode: boolean;
   fps: number | null | undefined;
-  /** Fetches a picture as a blob (the pages' HTTP client, without a bearer token). */
-  fetchBlob(url: string): Promise<Blob>;
+  /** Fetches a picture by its address (scheme addresses as records hold them) as a blob. */
+  fetchPicture(address: string): Promise<Blob>;
   emit(event: MediaChannelEvent, id: string | null): void;
   /** The page's idle indicator: a picture address, else a text (false for none). */
   indicatorPhoto(): string | null | undefined;
@@ -45,6 +45,12 @@ export class LiveNoPictureError extends Error {
   }
 }
 
+/** A queued change's place: its number, and a promise settled when a newer change is queued. */
+interface ChangeTurn {
+  serial: number;
+  overtaken: Promise<void>;
+}
+
 export class MediaChannel {
   app: Application | null = null;
   readonly stage = new Container();
@@ -58,6 +64,8 @@ export class MediaChannel {
   private parked: ItemEntry[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private queued = 0;
+  /** Tells the newest queued change that a newer one came. */
+  private overtakeNewest: (() => void) | null = null;
   private lastSize = { width: -1, height: -1 };
   private holds = 0;
   private loopRunning = false;
@@ -101,7 +109,7 @@ export class MediaChannel {
       videoArea: deps.videoArea,
       muted: deps.muted,
       debug: deps.debug,
-      fetchBlob: (url) => this.deps.fetchBlob(url),
+      fetchPicture: (address) => this.deps.fetchPicture(address),
       log: (...parts) => this.log(...parts),
       renderer: () => this.app!.renderer,
       surfaceSize: () => this.surfaceSize(),
@@ -351,7 +359,10 @@ export class MediaChannel {
       this.indicator.visible = true;
       this.render();
     }
-    const run = () => this.change(item, item ? options : null, duration);
+    // The change before this one stops waiting for its transitions: this one takes over from there.
+    this.overtakeNewest?.();
+    const overtaken = new Promise<void>((resolve) => (this.overtakeNewest = resolve));
+    const run = () => this.change(item, item ? options : null, duration, { serial, overtaken });
     const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
     return result.then(
@@ -394,8 +405,25 @@ export class MediaChannel {
     else this.deps.emit(event, id);
   }
 
-  private async change(item: PlayoutItem | null, options: SwitchOptions | null, duration: number): Promise<void> {
+  /**
+   * Waits for the work of a change unless a newer change is queued first: answers whether the work
+   * ended. A newer command never waits behind a transition or a load of an older one.
+   */
+  private async untilOvertaken(work: Promise<unknown>, turn: ChangeTurn): Promise<boolean> {
+    return Promise.race([work.then(() => true, () => true), turn.overtaken.then(() => false)]);
+  }
+
+  /**
+   * Makes one change, run from the queue. A change that a newer one overtook before its turn is
+   * skipped (the newer one starts from what stands); one overtaken while it waits goes on without
+   * waiting, and a load it gives up is removed when it comes.
+   */
+  private async change(item: PlayoutItem | null, options: SwitchOptions | null, duration: number, turn: ChangeTurn): Promise<void> {
     const next = item ? copyItem(item) : null;
+    if (turn.serial !== this.queued) {
+      this.log('[media] Change', next?.id ?? null, 'skipped: a newer change is queued');
+      return;
+    }
     this.log('[media] Change', next?.id ?? null, 'current', this.current?.id ?? null);
     this.changing = true;
     let failure: unknown = null;
@@ -405,7 +433,7 @@ export class MediaChannel {
         if (!parked.destroyed && parked !== this.active && parked.item.id !== this.current?.id && parked.item.id !== previousRequested?.id) this.removeEntry(parked);
       }
       this.parked = [];
-      const collected = this.entries.filter((entry) => !entry.destroyed);
+      const collected = this.entries.filter((entry) => !entry.destroyed && !entry.loading);
       this.log('[media] Containers on the surface', collected.length);
       this.requested = next;
       const last = collected[collected.length - 1];
@@ -415,13 +443,24 @@ export class MediaChannel {
       // the new container can be drawn, so a slow fetch or decode never leaves the surface empty,
       // and a picture that cannot be loaded fails the change with the shown item still in place.
       let entry: ItemEntry | null = null;
-      if (next && (change || !previous)) entry = await this.loader.load(next, duration);
+      if (next && (change || !previous)) {
+        const loading = this.loader.load(next, duration);
+        if (!(await this.untilOvertaken(loading, turn))) {
+          // What stands stays until the newer change; the picture given up goes when it comes.
+          this.log('[media] Change', next.id, 'given up while loading: a newer change is queued');
+          loading.then((late) => late && this.dropLate(late), () => undefined);
+          return;
+        }
+        entry = await loading;
+      }
       if ((change || !next) && collected.length > 0) {
         // A container of an earlier change may have finished leaving while this one loaded.
         const ends = collected.filter((leaving) => !leaving.destroyed).map((leaving) => this.transitions.end(leaving, true, options));
         if (!next || getTransition(next.transitionType).shouldWaitForTransitionEnd()) {
-          const outcomes = await Promise.allSettled(ends);
-          if (outcomes.some((outcome) => outcome.status === 'rejected')) {
+          const settled = Promise.allSettled(ends);
+          const ended = await this.untilOvertaken(settled, turn);
+          if (!ended) this.log('[media] A newer change is queued: the end transitions are not waited for');
+          else if ((await settled).some((outcome) => outcome.status === 'rejected')) {
             this.log('[media] An end transition did not complete');
             this.cleanup();
           }
@@ -433,7 +472,9 @@ export class MediaChannel {
       this.current = next;
       if (entry) {
         this.active = entry;
-        await this.transitions.start(entry, options);
+        if (!(await this.untilOvertaken(this.transitions.start(entry, options), turn))) {
+          this.log('[media] A newer change is queued: the start transition of', entry.item.id, 'is not waited for');
+        }
       } else if (next && !change && previous) {
         previous.item = next;
         this.active = previous;
@@ -454,10 +495,17 @@ export class MediaChannel {
     if (failure) throw failure;
   }
 
+  /** A picture whose change was given up while it loaded: it goes as soon as it is there. */
+  private dropLate(entry: ItemEntry): void {
+    this.log('[media] Removing the late item', entry.item.id);
+    this.removeEntry(entry);
+    this.render();
+  }
+
   private cleanup(): void {
     this.log('[media] Cleanup');
     for (const entry of [...this.entries]) {
-      if (entry.destroyed || entry === this.active) continue;
+      if (entry.destroyed || entry.loading || entry === this.active) continue;
       if (entry.item.id === this.current?.id || entry.item.id === this.requested?.id) continue;
       if (entry.video) {
         if (!this.parked.includes(entry)) this.parked.push(entry);

@@ -22,6 +22,7 @@ import {
 import { PageEvent } from '../../../src/shared/page-globals.ts';
 import { toPlainData } from '../../foundation/services/plain-data.ts';
 import type { PlayerReporter } from './engine.ts';
+import { ReportQueue, type VenueReport } from './report-queue.ts';
 import type { PlayedBlock } from './types.ts';
 
 /** Handles one command (name and data); the engine's dispatcher. */
@@ -99,7 +100,16 @@ export interface PlayerReports extends PlayerReporter {
   songFailed(fileId: number | null): void;
 }
 
-/** The reports of the mode: page events or `eventBus` (skipped when read-only), or posts to the venue. */
+/**
+ * How long one report to the venue may take before it is given up and the next one goes: longer
+ * than any stall a working venue server has, short enough that reports never stand still for good.
+ */
+export const REPORT_TIMEOUT_MS = 30_000;
+
+/**
+ * The reports of the mode: page events or `eventBus` (skipped when read-only), or posts to the venue,
+ * one at a time in the order made (`ReportQueue`).
+ */
 export function createReporter(deps: CommunicationDeps): PlayerReports {
   const target = deps.target ?? window;
   const send = (message: BusMessage) => {
@@ -111,20 +121,26 @@ export function createReporter(deps: CommunicationDeps): PlayerReports {
     const detail = { action: message.action, data: toPlainData(message.data, false) };
     target.dispatchEvent(new CustomEvent(PageEvent.ControllerBoundMessage, { detail }));
   };
-  const post = (path: string, body: unknown) => {
-    if (!deps.http) {
-      console.error('[general] No HTTP client for the report', path);
+  const http = deps.http;
+  const reports = new ReportQueue({
+    post: (report) => http!.post(report.path, report.body, { timeout: REPORT_TIMEOUT_MS }),
+    failed: (report, error) => console.error('[general] Report failed', report.path, error),
+  });
+  const post = (report: VenueReport) => {
+    if (!http) {
+      console.error('[general] No HTTP client for the report', report.path);
       return;
     }
-    deps.http.post(path, body).catch((error: unknown) => console.error('[general] Report failed', path, error));
+    reports.add(report);
   };
   return {
     clock({ seconds, maxMs, blockId, changedFile }) {
-      if (deps.mode === CommunicationMode.Websocket) post(PlayerReportPath.DurationUpdate, durationUpdateBody(seconds, maxMs, blockId, changedFile));
-      else send(blockDurationChangedReport(seconds, maxMs));
+      if (deps.mode === CommunicationMode.Websocket) {
+        post({ path: PlayerReportPath.DurationUpdate, body: durationUpdateBody(seconds, maxMs, blockId, changedFile), blockId, replaceable: true });
+      } else send(blockDurationChangedReport(seconds, maxMs));
     },
     finished(block: PlayedBlock) {
-      if (deps.mode === CommunicationMode.Websocket) post(PlayerReportPath.Finished, finishedBody(block.id));
+      if (deps.mode === CommunicationMode.Websocket) post({ path: PlayerReportPath.Finished, body: finishedBody(block.id), blockId: block.id, replaceable: false });
       else send(blockFinishedReport(block));
     },
     songFailed(fileId) {

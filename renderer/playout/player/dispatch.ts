@@ -15,6 +15,10 @@ import type { PlayerEngine } from './engine.ts';
 export interface PrefetchQueue {
   has(address: string): boolean;
   load(address: string): void;
+  /** The bytes of a picture the queue took ahead, or null when it holds none for the address. */
+  picture(address: string): Promise<Blob> | null;
+  /** Takes the pictures of a starting block ahead, and lets go of those held that it does not name. */
+  takeAhead(addresses: readonly string[]): void;
 }
 
 export interface DispatchPage {

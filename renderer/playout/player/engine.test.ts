@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BlockStartedCommand } from '../../../src/shared/bus.ts';
+import { MAX_TRANSITION_MS } from '../transitions/timing.ts';
 import { PlayerEngine, type ChannelOperations } from './engine.ts';
 import { photoFile, songFile, subBlock } from './test-ceremony.ts';
 import type { ActiveItemRequest, PlayedBlock } from './types.ts';
@@ -8,6 +9,7 @@ class FakeChannel implements ChannelOperations {
   requests: ActiveItemRequest[] = [];
   renderStates: string[] = [];
   outTransitions: Array<number | undefined> = [];
+  endTimes: number[] = [];
   setActiveItem(request: ActiveItemRequest) {
     this.requests.push(request);
     return Promise.resolve();
@@ -15,7 +17,9 @@ class FakeChannel implements ChannelOperations {
   setRenderState({ renderState }: { renderState: string }) {
     this.renderStates.push(renderState);
   }
-  setTransitionEndForActive() {}
+  setTransitionEndForActive(ms: number) {
+    this.endTimes.push(ms);
+  }
   startOutTransition(ms?: number) {
     this.outTransitions.push(ms);
   }
@@ -36,11 +40,11 @@ interface Harness {
   finished: number[];
 }
 
-function harness(streaming: { streaming: string; api: string } | null = null): Harness {
+function harness(streaming: { streaming: string; api: string } | null = null, company: Record<string, unknown> | null = null, log: (...parts: unknown[]) => void = () => undefined): Harness {
   const clocks: number[] = [];
   const finished: number[] = [];
   const engine = new PlayerEngine(
-    { now: () => Date.now(), companySettings: () => null, pageStreaming: () => streaming, log: () => undefined },
+    { now: () => Date.now(), companySettings: () => company, pageStreaming: () => streaming, log },
     { clock: ({ seconds }) => clocks.push(seconds), finished: (block) => finished.push(block.id) },
   );
   const media = new FakeChannel();
@@ -286,6 +290,25 @@ describe('commands', () => {
     expect(h.media.requests.at(-1)?.item).toBeNull();
     expect(h.audio.requests.at(-1)?.item).toBeNull();
     expect(h.engine.channels.media.items).toEqual([]);
+  });
+
+  // A time from outside that no stop could wait out: every one is cut to the longest the player runs, and the log says so.
+  it.each([
+    ['the initial transition time of the command', {}, { initial_transition_time: 600_000 }, 'initial transition time of 600000 ms'],
+    ['the default transition time of the command', {}, { default_transition_time: 1_000_000 }, 'transition time of cross_fade of 1000000 ms'],
+    ['the company\'s time for the transition', { transition_durations: { cross_fade: 60_000 } }, {}, 'transition time of cross_fade of 60000 ms'],
+  ])('bounds %s, and the stop\'s end time', async (_case, company, command, logged) => {
+    const lines: string[] = [];
+    const h = harness(null, company, (...parts) => lines.push(parts.map(String).join(' ')));
+    await start(h, subBlock({ seconds: 28_800, files: [photoFile(), photoFile()], songs: [songFile(28_800)] }), command);
+    const times = [h.media.requests[0]!.options?.transitionStart, h.media.requests[0]!.options?.transitionEnd, ...[h.engine.activeItem('media')!, h.engine.activeItem('audio')!].flatMap((item) => [item.transitionStart, item.transitionEnd])];
+    expect(Math.max(...times.filter((time): time is number => time !== undefined))).toBe(MAX_TRANSITION_MS);
+    expect(lines.some((line) => line.includes(`The ${logged} is cut to ${MAX_TRANSITION_MS} ms`))).toBe(true);
+
+    h.engine.blockStateChanged({ state: 'stopped', transitionEndTime: 3_600_000, duration: 0, repeating: false });
+    expect(h.media.endTimes).toEqual([MAX_TRANSITION_MS]);
+    expect(h.audio.endTimes).toEqual([MAX_TRANSITION_MS]);
+    expect(lines.some((line) => line.includes(`The transition end time of the stop of 3600000 ms is cut to ${MAX_TRANSITION_MS} ms`))).toBe(true);
   });
 
   it('a block without items plays at once and still reports its end', async () => {

@@ -7,11 +7,13 @@
 import { BlockState, type BlockStartedCommand, type BlockActiveFileChangedCommand } from '../../../src/shared/bus.ts';
 import { CeremonyType } from '../../../src/shared/records.ts';
 import { getTransition } from '../transitions/registry.ts';
+import { boundTransitionTime, MAX_TRANSITION_MS } from '../transitions/timing.ts';
 import {
   buildAudioList,
   buildChannelOptions,
   buildMediaList,
   IdCounter,
+  pictureAddresses,
   playedBlockOf,
   runLengthSeconds,
   type PlaylistSettings,
@@ -58,6 +60,8 @@ export interface PlayerEnvironment {
   /** The page's `PLAYER_STREAMING`, used when the company gives no streaming settings. */
   pageStreaming(): StreamingSettings | null;
   log(...parts: unknown[]): void;
+  /** Takes the pictures of a starting block ahead (the page's prefetch queue, where it has one). */
+  takeAhead?(addresses: string[]): void;
   /** Whether the clock report tracks the shown media item (websocket mode). */
   tracksChangedFile?: boolean;
   debug?: boolean;
@@ -387,10 +391,16 @@ export class PlayerEngine {
     this.dropUnusedRuns();
     this.playerState = (command.state as BlockState) ?? BlockState.Playing;
     const sent = command.block as PlayedBlock;
-    const initialTime = command.initial_transition_time ?? null;
+    const initialTime = this.bounded(command.initial_transition_time, 'initial transition time');
     const played = playedBlockOf(sent);
     const settings = this.env.companySettings();
     const { media: mediaOptions, audio: audioOptions } = buildChannelOptions(command, played, settings);
+    // The block's time comes from the command or the company settings: it is bounded like the rest.
+    const blockTime = this.bounded(mediaOptions.transitionStart, `transition time of ${mediaOptions.transitionType}`) ?? getTransition(mediaOptions.transitionType).getDefaultTransitionTime();
+    for (const options of [mediaOptions, audioOptions]) {
+      options.transitionStart = blockTime;
+      options.transitionEnd = blockTime;
+    }
     // Ids only: block and file records carry names that may be personal.
     this.env.log('[general] Block started', played.id, mediaOptions.transitionType);
     if (command.media_file) this.env.log('[general] Initial media file', command.media_file.id);
@@ -401,6 +411,7 @@ export class PlayerEngine {
     if (command.repeating === true) {
       for (const list of [audioList, mediaList]) if (list.length > 0) list[list.length - 1].nextActiveItemId = list[0].id;
     }
+    this.env.takeAhead?.(pictureAddresses(mediaList));
     this.replaceList(ChannelType.Media, mediaList);
     this.replaceList(ChannelType.Audio, audioList);
     this.runs.push({
@@ -448,11 +459,24 @@ export class PlayerEngine {
     return this.switchTo(ChannelType.Media, this.nextItem(ChannelType.Media, true), true, overrides);
   }
 
+  /**
+   * A transition time from outside (a command, the company settings) as the player runs it: at most
+   * `MAX_TRANSITION_MS`, so that no stop or new block ever waits longer behind a transition. A cut
+   * is logged; a value that is no time counts as none.
+   */
+  private bounded(value: unknown, what: string): number | null {
+    const time = boundTransitionTime(value);
+    if (value === null || value === undefined || time === value) return time;
+    if (time === null) this.env.log(`[general] The ${what} is not a time, ignored`, typeof value);
+    else this.env.log(`[general] The ${what} of ${String(value)} ms is cut to ${time} ms (at most ${MAX_TRANSITION_MS} ms)`);
+    return time;
+  }
+
   blockStateChanged(change: { state: string; transitionEndTime: number | null; duration: number; repeating: boolean }): void {
     this.env.log('[general] Changed state', change.state);
     switch (change.state) {
       case BlockState.Stopped:
-        this.stop(true, change.transitionEndTime);
+        this.stop(true, this.bounded(change.transitionEndTime, 'transition end time of the stop'));
         break;
       case BlockState.Paused:
         this.pause();

@@ -298,3 +298,13 @@ export function runLengthSeconds(sent: PlayedBlock, audioList: PlayoutItem[], au
   }
   return getBlockLength(null, sent);
 }
+
+/** The pictures a media list shows, in order and each once: the photos and the background photos. */
+export function pictureAddresses(items: readonly PlayoutItem[]): string[] {
+  const addresses = new Set<string>();
+  for (const item of items) {
+    if (item.type === ItemType.Image && item.src) addresses.add(item.src);
+    if (item.background?.type === BackgroundType.Image && item.background.image) addresses.add(item.background.image);
+  }
+  return [...addresses];
+}

@@ -24,3 +24,21 @@ export function resolveTransitionTime(
   }
   return getTransition(type).getDefaultTransitionTime();
 }
+
+/**
+ * The longest transition or fade the player runs, in ms. Times come from outside (the venue's or the
+ * controller's commands, the company settings) and are cut to this before they are used: a stop, a
+ * pause or the next block then always takes effect within ten seconds, which an operator still
+ * reads as the screen obeying, while every fade a ceremony plausibly asks for (the default is 1.9 s,
+ * a slow fade some seconds) is left as it is.
+ */
+export const MAX_TRANSITION_MS = 10_000;
+
+/**
+ * A transition time from outside as the player uses it: a finite number of ms from 0 up to
+ * `MAX_TRANSITION_MS`, a negative one counting as 0; null for no time (absent, or not a number).
+ */
+export function boundTransitionTime(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return Math.min(Math.max(value, 0), MAX_TRANSITION_MS);
+}

@@ -8,6 +8,8 @@ import {
   heartArea,
   heartShows,
   resolveTransitionTime,
+  boundTransitionTime,
+  MAX_TRANSITION_MS,
   splitAlpha,
   splitArea,
   transitionRegistry,
@@ -105,6 +107,24 @@ describe('resolveTransitionTime', () => {
     ['no company settings', undefined, null, null, 1900],
   ])('%s', (_label, type, defaultTime, company, expected) => {
     expect(resolveTransitionTime(type, defaultTime, company)).toBe(expected);
+  });
+});
+
+describe('boundTransitionTime', () => {
+  it.each([
+    ['a usual time stays', 1900, 1900],
+    ['0 (a cut) stays', 0, 0],
+    ['the maximum itself stays', MAX_TRANSITION_MS, MAX_TRANSITION_MS],
+    ['a minute is cut to the maximum', 60_000, MAX_TRANSITION_MS],
+    ['an endless one is cut to the maximum', Number.MAX_SAFE_INTEGER, MAX_TRANSITION_MS],
+    ['a negative time counts as a cut', -500, 0],
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['a text is no time', '60000', null],
+    ['not a number', Number.NaN, null],
+    ['infinity', Number.POSITIVE_INFINITY, null],
+  ])('%s', (_label, value, expected) => {
+    expect(boundTransitionTime(value)).toBe(expected);
   });
 });
 
