@@ -7,8 +7,17 @@
  */
 import type { InjectionKey } from 'vue';
 import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
-import type { PrefetchQueue } from '../../playout/player/dispatch.ts';
 import { fetchBlob } from '../http/fetch-blob.ts';
+
+/** The page's media prefetch queue (provided by the player application where it has one). */
+export interface PrefetchQueue {
+  has(address: string): boolean;
+  load(address: string): void;
+  /** The bytes of a picture the queue took ahead, or null when it holds none for the address. */
+  picture(address: string): Promise<Blob> | null;
+  /** Takes the pictures of a starting block ahead, and lets go of those held that it does not name. */
+  takeAhead(addresses: readonly string[]): void;
+}
 
 export const MEDIA_PREFETCH_QUEUE: InjectionKey<PrefetchQueue> = Symbol('media prefetch queue');
 

@@ -10,16 +10,7 @@ import {
   type BlockStartedCommand,
 } from '../../../src/shared/bus.ts';
 import type { PlayerEngine } from './engine.ts';
-
-/** The page's media prefetch queue (provided by the player application where it has one). */
-export interface PrefetchQueue {
-  has(address: string): boolean;
-  load(address: string): void;
-  /** The bytes of a picture the queue took ahead, or null when it holds none for the address. */
-  picture(address: string): Promise<Blob> | null;
-  /** Takes the pictures of a starting block ahead, and lets go of those held that it does not name. */
-  takeAhead(addresses: readonly string[]): void;
-}
+import type { PrefetchQueue } from '../../foundation/app/media-prefetch.ts';
 
 export interface DispatchPage {
   prefetch?: PrefetchQueue | null;
