@@ -120,7 +120,7 @@ function saveLocationSettings({ book, actions }: Target, data: unknown): Promise
     .serial(async () => {
       const applied = applyLocationSettings(await book.list(), request.form);
       if (!applied) return;
-      if (applied.refusedName) logMessage('Kept the name of the location: the new name is empty or taken');
+      if (applied.refusedName) logMessage('Kept the name of the location: another location has the new name');
       if (request.photo) {
         try {
           applied.edited.indicatorPhoto = await saveIndicatorPhoto(request.photo.bytes, applied.edited.indicatorPhoto ?? null, request.photo.name);
