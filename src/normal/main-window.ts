@@ -5,7 +5,6 @@
  * forms, moves the older single-location settings into a location, and starts the streamer.
  * Closing it saves its place; the start-up quits when the last window is gone.
  */
-import { execFile } from 'node:child_process';
 import { environment, isDev, applicationName as currentApplicationName } from '../lite/config.ts';
 import { displayAreasOf, saveLastWindowState } from '../lite/lite-window.ts';
 import { HIDE_CURSOR_CSS, installFullscreenKeys, reloadQuietly as reloadPage, toggleFullscreen } from '../lite/player-window.ts';
@@ -19,12 +18,14 @@ import { exit, relaunch } from '../shell/relaunch.ts';
 import type { SettingsStore } from '../store.ts';
 import { checkForUpdatesAndNotify, setFeedHost } from '../updater.ts';
 import { messageOf } from '../utils/message-of.ts';
+import { runTool, type ToolRunner } from '../utils/run-tool.ts';
 import { getWindowState, givenPosition, givenSize, saveWindowFullscreenState, WindowPrefix } from '../window-state.ts';
 import { LocationBook } from './location-book.ts';
 import { getStoreData, locationList } from './locations.ts';
 import { mainMenuTemplate } from './main-menu.ts';
 import { installPageRequests, migrateLegacySettings, type WindowActions } from './main-window-requests.ts';
 import { serveIndicatorPhoto } from './indicator-photo.ts';
+import { movePointerAway } from './pointer.ts';
 import { startStreamer } from './streamer.ts';
 
 export const MAIN_WINDOW_TITLE = 'Playout app';
@@ -41,8 +42,8 @@ export interface MainWindowServices {
   checkForUpdates(): unknown;
   setFeedHost(baseUrl: string): void;
   startStreamer(store: SettingsStore): void;
-  /** Runs a tool to its end and answers its exit code (the pointer move). */
-  run(command: string, args: string[]): Promise<number>;
+  /** Runs a tool to its end (the pointer move). */
+  run: ToolRunner;
 }
 
 export interface MainWindowOptions {
@@ -55,16 +56,6 @@ export interface MainWindowOptions {
   version?: string;
 }
 
-function runForExitCode(command: string, args: string[]): Promise<number> {
-  return new Promise((resolve, reject) => {
-    execFile(command, args, { shell: false, timeout: 10_000 }, (error) => {
-      if (!error) resolve(0);
-      else if (typeof (error as NodeJS.ErrnoException).code === 'number') resolve((error as unknown as { code: number }).code);
-      else reject(error);
-    });
-  });
-}
-
 const defaultServices: MainWindowServices = {
   relaunch: () => {
     relaunch();
@@ -74,7 +65,7 @@ const defaultServices: MainWindowServices = {
   checkForUpdates: () => checkForUpdatesAndNotify({ automatic: false }),
   setFeedHost: (baseUrl) => setFeedHost(baseUrl),
   startStreamer: (store) => startStreamer(store),
-  run: runForExitCode,
+  run: (command, args) => runTool(command, args),
 };
 
 interface MainWindowRecord {
@@ -206,14 +197,6 @@ function getStoredLocations(store: SettingsStore) {
   return locationList(store.get(SettingsKey.Locations, []));
 }
 
-/** The pointer goes to the top-left corner of the screen (Linux), out of the room's sight. */
-function movePointerAway(services: MainWindowServices): void {
-  services
-    .run('xdotool', ['mousemove', '--sync', '0', '0'])
-    .then((code) => logMessage(code === 0 ? 'Moved mouse to 0, 0' : `Failed to move mouse: exit code ${code}`))
-    .catch((error: unknown) => logMessage(`Failed to move mouse: ${messageOf(error)}`));
-}
-
 /** Opens the fixed-location window, installs its menu and handlers, moves older settings and starts the streamer. */
 export async function createMainWindow(shell: Shell, store: SettingsStore, options: MainWindowOptions = {}): Promise<ShellWindow> {
   const services: MainWindowServices = { ...defaultServices, ...options.services };
@@ -247,7 +230,7 @@ export async function createMainWindow(shell: Shell, store: SettingsStore, optio
       .insertCSS(HIDE_CURSOR_CSS)
       .catch(() => undefined)
       .then(() => logMessage('Started app'));
-    if (platform === 'linux') movePointerAway(services);
+    if (platform === 'linux') void movePointerAway({ cursor: () => shell.displays.getCursorScreenPoint(), run: services.run }, (line) => logMessage(line));
     if (initialFullscreen) {
       setTimeout(() => {
         if (window.isDestroyed()) return;

@@ -86,7 +86,7 @@ async function openRun(settings: Record<string, unknown>): Promise<Run> {
       openLink: async (address) => void calls.links.push(address),
       startStreamer: () => void (calls.streamer += 1),
       setFeedHost: (host) => void calls.feed.push(host),
-      run: async () => 0,
+      run: async () => ({ code: 0, stdout: '' }),
     },
   });
   await window.setBounds({ x: 0, y: 0, width: WIDTH, height: HEIGHT });
