@@ -10,6 +10,7 @@ import { displayAreasOf, saveLastWindowState } from '../lite/lite-window.ts';
 import { HIDE_CURSOR_CSS, installFullscreenKeys, reloadQuietly as reloadPage, toggleFullscreen } from '../lite/player-window.ts';
 import { t } from '../locale.ts';
 import { logMessage, logPageConsoleLine } from '../logger.ts';
+import { notePlayerPageLoaded } from '../playout-activity.ts';
 import { FixedLocationChannels } from '../shared/channels.ts';
 import { SettingsKey } from '../shared/settings-keys.ts';
 import { Menu, type Shell, type ShellWindow } from '../shell/index.ts';
@@ -226,6 +227,8 @@ export async function createMainWindow(shell: Shell, store: SettingsStore, optio
 
   // 5. Each time the page's document is ready.
   window.on('dom-ready', () => {
+    // A page that (re)loads shows nothing until the venue's next command.
+    notePlayerPageLoaded();
     void window
       .insertCSS(HIDE_CURSOR_CSS)
       .catch(() => undefined)
