@@ -27,6 +27,7 @@ import { mainMenuTemplate } from './main-menu.ts';
 import { installPageRequests, migrateLegacySettings, type WindowActions } from './main-window-requests.ts';
 import { serveIndicatorPhoto } from './indicator-photo.ts';
 import { movePointerAway } from './pointer.ts';
+import { RepeatedLines } from './repeated-lines.ts';
 import { startStreamer } from './streamer.ts';
 
 export const MAIN_WINDOW_TITLE = 'Playout app';
@@ -248,7 +249,12 @@ export async function createMainWindow(shell: Shell, store: SettingsStore, optio
   window.on('enter-full-screen', () => saveWindowFullscreenState(store, window, WindowPrefix.NormalPlayer, true));
   window.on('leave-full-screen', () => saveWindowFullscreenState(store, window, WindowPrefix.NormalPlayer, false));
   window.on('close', () => saveLastWindowState(store, window, WindowPrefix.NormalPlayer));
-  window.on('console-message', ({ text }) => logPageConsoleLine(text));
+  // An error line that repeats is written once a minute at most (a venue that is down fails each report).
+  const repeats = new RepeatedLines();
+  window.on('console-message', ({ level, text }) => {
+    const line = level === 'error' ? repeats.pass(text) : text;
+    if (line !== null) logPageConsoleLine(line);
+  });
   // 7. F11 and Escape.
   installFullscreenKeys(window);
 

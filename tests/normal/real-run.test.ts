@@ -204,15 +204,19 @@ describe('playout-app against the venue', () => {
     // The load, the end of the fade in and the end of the fade out; none of the steps between.
     expect(volumes(mark)).toEqual([`${item} 0.00`, `${item} 1.00`, `${item} 0.00`]);
 
+    const reportsBefore = reports('/api/player/blocks/duration-update', photos.id).length;
     await command('/api/player/blocks/play', { id: photos.id });
-    await until(() => reports('/api/player/blocks/duration-update', photos.id).length, (n) => n >= 1, LOADED_MS);
+    await until(() => reports('/api/player/blocks/duration-update', photos.id).length, (n) => n > reportsBefore, LOADED_MS);
     const down = logText().length;
     await venue.close();
     // The player's clock goes on for several reports that find no venue.
-    await until(() => pageLinesSince(down).split('[general] Duration').length - 1, (n) => n >= 5, LOADED_MS);
+    expect(await until(() => pageLinesSince(down).split('[general] Duration').length - 1, (n) => n >= 5, LOADED_MS)).toBeGreaterThanOrEqual(5);
     const lines = pageLinesSince(down);
     expect(lines).not.toContain('errors.title');
     expect(lines.split(`Something went wrong (no answer from ${venue.httpsUrl})`).length - 1).toBe(1);
+    // The failed reports and the browser's own word on each failed request are written once, not every second.
+    expect(lines.split('[general] Report failed').length - 1).toBe(1);
+    expect(lines.split('net::ERR_CONNECTION_REFUSED').length - 1).toBeLessThanOrEqual(2);
     expect(logText()).not.toContain('Failed to move mouse');
   }, 180_000);
 
