@@ -131,10 +131,10 @@ describe('an update offered while the room plays a block', () => {
     expect(installs).toEqual([]);
     expect(quits).toBe(0);
 
-    await command('/api/player/blocks/stop', { id: photos.id });
     const stoppedAt = Date.now();
+    await command('/api/player/blocks/stop', { id: photos.id });
     await until(() => installs.length, (n) => n === 1, 30_000);
-    expect(installs[0]! - stoppedAt).toBeGreaterThanOrEqual(SETTLE_MS - 50);
+    expect(installs[0]! - stoppedAt).toBeGreaterThanOrEqual(SETTLE_MS);
     expect(quits).toBe(1);
     expect(lines).toContain('Installing update');
   }, 180_000);
