@@ -1,42 +1,14 @@
 /**
- * Whether the lite edition is in the middle of a service: a ceremony controlled on the control
- * screen, or a block on the player's screen. The action service reports the controlled state; the
- * window relay the controller's commands to the player and the player's reports back. Work that
- * would interrupt a service (installing a downloaded update) waits for `whenPlayoutIdle`.
+ * Whether the application is in the middle of a service: a ceremony controlled on the control
+ * screen (lite edition), or a block on the player's screen. The action service reports the
+ * controlled state; the lite window relay the controller's commands to the player and the player's
+ * reports back; the fixed-location player, which takes its commands from the venue, tells what it
+ * shows itself. Work that would interrupt a service (installing a downloaded update) waits for
+ * `whenPlayoutIdle`.
  */
-import { BlockState, BusAction, readBlockStateChange, readBusMessage, readCommandBlock } from './shared/bus.ts';
+import { NOTHING_SHOWN, playerScreenAfter, type PlayerScreen } from './shared/player-screen.ts';
 
-/** What the player shows, as far as the relayed messages tell. */
-export interface PlayerScreen {
-  /** The block the player was last told to start, while it shows it; null when it shows nothing. */
-  blockId: unknown;
-}
-
-export const NOTHING_SHOWN: PlayerScreen = { blockId: null };
-
-/**
- * The player's screen after one relayed message: a start shows its block; a stop, the end of the
- * ceremony or the player's own report that the shown block finished leave it empty. The finish that
- * the controller sends before its next start changes nothing: the start follows.
- */
-export function playerScreenAfter(screen: PlayerScreen, to: unknown, message: unknown): PlayerScreen {
-  const bus = readBusMessage(message);
-  if (bus === null) return screen;
-  if (to === 'player') {
-    if (bus.action === BusAction.BlockStarted) {
-      const block = readCommandBlock(bus.data);
-      return block === null ? screen : { blockId: block.id ?? null };
-    }
-    if (bus.action === BusAction.CeremonyFinished) return NOTHING_SHOWN;
-    if (bus.action === BusAction.BlockStateChanged && readBlockStateChange(bus.data)?.state === BlockState.Stopped) return NOTHING_SHOWN;
-    return screen;
-  }
-  if (to === 'controller' && bus.action === BusAction.BlockFinished) {
-    const block = readCommandBlock(bus.data);
-    if (block !== null && screen.blockId !== null && block.id === screen.blockId) return NOTHING_SHOWN;
-  }
-  return screen;
-}
+export { NOTHING_SHOWN, playerScreenAfter, type PlayerScreen } from './shared/player-screen.ts';
 
 let controlled = false;
 let screen: PlayerScreen = NOTHING_SHOWN;
@@ -61,6 +33,13 @@ export function setCeremonyControlled(value: boolean): void {
 export function notePlayoutMessage(to: unknown, message: unknown): void {
   const next = playerScreenAfter(screen, to, message);
   if (next === screen) return;
+  screen = next;
+  changed();
+}
+
+/** The fixed-location player's own word on what it shows: the block it shows, or nothing. */
+export function notePlayerScreen(next: PlayerScreen): void {
+  if (next.blockId === screen.blockId) return;
   screen = next;
   changed();
 }

@@ -85,8 +85,14 @@ export interface UpdaterSettings {
   whenIdle: () => Promise<void>;
 }
 
-/** How long the edition must stay idle before a downloaded update is installed. */
+/** How long the lite edition must stay idle (no ceremony controlled, nothing shown) before a downloaded update is installed. */
 export const INSTALL_IDLE_SETTLE_MS = 3_000;
+/**
+ * The same for the fixed-location edition, which sees no ceremony, only the blocks the venue plays:
+ * its room screen must have shown the idle picture this long, so that the pause between two blocks
+ * of a ceremony is not taken for its end.
+ */
+export const ROOM_INSTALL_IDLE_SETTLE_MS = 5 * 60_000;
 
 const settings: UpdaterSettings = {
   applicationVersion: buildApplicationVersion,
@@ -102,7 +108,7 @@ const settings: UpdaterSettings = {
   host: {},
   log: (line) => logMessage(line),
   fetch: (...args) => fetch(...args),
-  whenIdle: () => whenPlayoutIdle(INSTALL_IDLE_SETTLE_MS),
+  whenIdle: () => whenPlayoutIdle(settings.isLite() ? INSTALL_IDLE_SETTLE_MS : ROOM_INSTALL_IDLE_SETTLE_MS),
 };
 
 /** Changes how the updater runs (the start-up hands it the shell; tests their stand-ins). A new client follows. */

@@ -7,8 +7,9 @@
  * sessions under `.cache/stand-in-sessions/`, so a signed-in operator stays signed in after a restart.
  *
  * `npm start -- --edition playout-app` (or `orvik-playout`) starts a fixed-location edition instead,
- * with a location of the venue stand-in set up and active, and the venue's certificate trusted by its
- * key pin; the venue holds a ceremony whose blocks its player API can start.
+ * with a location of the venue stand-in set up (active where no other location is; a later start keeps
+ * the operator's choice), and the venue's certificate trusted by its key pin; the venue holds a
+ * ceremony whose blocks its player API can start.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';

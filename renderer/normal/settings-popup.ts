@@ -28,23 +28,23 @@ export const SettingsIds = {
   createForm: 'location-create-form',
   createName: 'create-location-name',
   createSubmit: 'create-location-submit',
-  createMessage: 'create-location-message',
   createLink: 'create-location-link',
 } as const;
 
 const PHOTO_TYPES = ['image/jpeg', 'image/png'];
 
-/** What the forms say of a value they do not send. */
+/** What the settings form says of a value it does not send. */
 export const FormMessage = {
-  emptyName: 'Vul een locatienaam in',
   takenName: 'Deze locatienaam bestaat al',
   photoType: 'Kies een foto in JPEG of PNG',
   photoSize: 'De foto is groter dan 40 MB',
 } as const;
 
-/** Why a name cannot be given to a location (`own` is the location's present name), or null. */
+/**
+ * Why a location cannot be renamed so (`own` is its present name), or null. Any name goes, empty
+ * included, but one that another location has: two locations of one name could not be told apart.
+ */
 export function nameProblem(name: string, list: readonly PlayerLocation[], own: string | null): string | null {
-  if (name.trim() === '') return FormMessage.emptyName;
   if (name !== own && list.some((entry) => entry.name === name)) return FormMessage.takenName;
   return null;
 }
@@ -162,7 +162,6 @@ export class SettingsPopup {
     name.value = '';
     setEnabled(name, true);
     setEnabled(byId(doc, SettingsIds.createSubmit), true);
-    say(byId(doc, SettingsIds.createMessage), null);
     hide(byId(doc, SettingsIds.settingsForm));
     show(byId(doc, SettingsIds.createForm));
   }
@@ -191,12 +190,7 @@ export class SettingsPopup {
     const doc = this.doc;
     const name = byId<HTMLInputElement>(doc, SettingsIds.createName);
     const button = byId(doc, SettingsIds.createSubmit);
-    const message = byId(doc, SettingsIds.createMessage);
     const typed = name.value;
-    if (typed.trim() === '') {
-      say(message, FormMessage.emptyName);
-      return;
-    }
     setEnabled(button, false);
     setEnabled(name, false);
     const answer = locationsOf(query(this.shell, FixedLocationChannels.createLocation, { name: typed }));
@@ -205,8 +199,7 @@ export class SettingsPopup {
       this.fill(created, answer);
       return;
     }
-    // A taken name: the form comes back with what was typed, and says why.
-    say(message, FormMessage.takenName);
+    // A taken name: the form comes back with what was typed.
     setEnabled(name, true);
     setEnabled(button, true);
   }

@@ -46,12 +46,17 @@ describe('the stream name', () => {
 });
 
 describe('creating a location', () => {
-  it('appends it with no hosts and no token, without making it active', () => {
-    expect(withCreatedLocation([A], 'C')).toEqual([A, { name: 'C', localHost: null, websocketHost: null, cloudHost: null, cloudToken: null }]);
+  it.each([['a new name', 'C'], ['an empty name', ''], ['a blank name', '  ']])('appends %s as typed, with no hosts and no token, without making it active', (_name, name) => {
+    expect(withCreatedLocation([A], name)).toEqual([A, { name, localHost: null, websocketHost: null, cloudHost: null, cloudToken: null }]);
   });
 
-  it.each([['a taken name', 'A'], ['an empty name', ''], ['a blank name', '  '], ['no name', undefined], ['a number', 7]])('refuses %s', (_name, name) => {
-    expect(withCreatedLocation([A], name)).toBeNull();
+  it.each<[string, PlayerLocation[], unknown]>([
+    ['a taken name', [A], 'A'],
+    ['an empty name a location already has', [A, { ...B, name: '' }], ''],
+    ['no name', [A], undefined],
+    ['a number', [A], 7],
+  ])('refuses %s', (_name, locations, name) => {
+    expect(withCreatedLocation(locations, name)).toBeNull();
   });
 });
 
@@ -69,12 +74,18 @@ describe('saving a location', () => {
   });
 
   it.each([
-    ['a name another location has', 'B'],
     ['an empty name', ''],
     ['a blank name', ' '],
-  ])('refuses %s and keeps the old name, storing the other fields', (_name, name) => {
+  ])('stores %s as typed', (_name, name) => {
     const applied = applyLocationSettings([A, B], { location: 'A', name, localHost: 'x.local' })!;
+    expect(applied.edited).toMatchObject({ name, localHost: 'x.local' });
+    expect(applied).toMatchObject({ previousName: 'A', refusedName: false });
+  });
+
+  it('refuses a name another location has and keeps the old one, storing the other fields, so the two stay apart', () => {
+    const applied = applyLocationSettings([A, B], { location: 'A', name: 'B', localHost: 'x.local' })!;
     expect(applied.edited).toMatchObject({ name: 'A', localHost: 'x.local' });
+    expect(applied.locations.map((location) => location.name)).toEqual(['A', 'B']);
     expect(applied.refusedName).toBe(true);
   });
 
@@ -109,7 +120,7 @@ describe('moving the older single-location settings', () => {
 describe('saving the streaming settings', () => {
   it.each<[string, Record<string, unknown>, Record<string, string>, Record<string, unknown>]>([
     ['copies what the form carries', {}, { videoDevice: 'Cam', audioDevice: 'Mic', server: 's:1990', companyHash: 'h' }, { videoDevice: 'Cam', audioDevice: 'Mic', server: 's:1990', companyHash: 'h' }],
-    ['"Selecteer een device" stores no device', { videoDevice: 'Cam' }, { videoDevice: 'Selecteer een device', audioDevice: 'Selecteer een device' }, { videoDevice: null, audioDevice: null }],
+    ['"Selecteer een device" is stored as the label', { videoDevice: 'Cam' }, { videoDevice: 'Selecteer een device', audioDevice: 'Mic' }, { videoDevice: 'Selecteer een device', audioDevice: 'Mic' }],
     ['an empty label stores no device', { audioDevice: 'Mic' }, { audioDevice: '' }, { audioDevice: null }],
     ['keeps what the form does not carry', { server: 'old:1990', other: 1 }, { companyHash: 'h' }, { server: 'old:1990', other: 1, companyHash: 'h' }],
   ])('%s', (_name, current, form, expected) => {

@@ -6,7 +6,6 @@
  * Empty texts count as absent everywhere: a host, token or device that is "" is read as none.
  */
 import { createHash } from 'node:crypto';
-import { NO_DEVICE_OPTION } from '../shared/fixed-location.ts';
 import { SettingsKey, type PlayerLocation, type StreamingConfig } from '../shared/settings-keys.ts';
 import type { SettingsStore } from '../store.ts';
 
@@ -21,11 +20,6 @@ export type IndicatorType = 'text' | 'photo';
 /** A text that holds something, else null. */
 export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** A name a location may be given: a text that is not empty or blank. */
-export function isUsableName(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
 }
 
 /** The stored list as locations: anything that is not a record with a text name is left out. */
@@ -85,10 +79,14 @@ export function streamNameFor(locations: readonly PlayerLocation[], activeName: 
   return streamIdOf(companyHash, location.name);
 }
 
-/** The list with a new location appended, or null when the name is empty or taken. */
+/** Whether another location than the one at `except` has the name. */
+function nameTaken(locations: readonly PlayerLocation[], name: string, except = -1): boolean {
+  return locations.some((location, at) => at !== except && location.name === name);
+}
+
+/** The list with a new location appended, or null when the request names none or the name is taken. An empty name is a name. */
 export function withCreatedLocation(locations: readonly PlayerLocation[], name: unknown): PlayerLocation[] | null {
-  if (!isUsableName(name)) return null;
-  if (locations.some((location) => location.name === name)) return null;
+  if (typeof name !== 'string' || nameTaken(locations, name)) return null;
   return [...locations, { name, localHost: null, websocketHost: null, cloudHost: null, cloudToken: null }];
 }
 
@@ -109,14 +107,16 @@ export interface AppliedSettings {
   edited: PlayerLocation;
   /** Its name before the edit. */
   previousName: string;
-  /** Set when the form asked for a name that is empty or taken by another location; the old name stays. */
+  /** Set when the form asked for a name that another location has; the old name stays. */
   refusedName: boolean;
 }
 
 /**
  * The list after a save of the settings form, or null when no location has the edited name. The
- * text fields are copied (empty texts stored as none); a new name that is empty or already taken
- * by another location is refused and the location keeps its name.
+ * text fields are copied (empty texts stored as none) and the name is stored as typed, empty
+ * included, except a name that another location already has: locations are found by their name
+ * (the active one, the one a save edits, the stream id), so two of one name could never be told
+ * apart again. That rename is refused and the location keeps its name.
  */
 export function applyLocationSettings(locations: readonly PlayerLocation[], form: LocationSettingsForm): AppliedSettings | null {
   const index = locations.findIndex((location) => location.name === form.location);
@@ -125,9 +125,8 @@ export function applyLocationSettings(locations: readonly PlayerLocation[], form
   const edited: PlayerLocation = { ...before };
   let refusedName = false;
   if (form.name !== undefined && form.name !== before.name) {
-    const taken = locations.some((location, at) => at !== index && location.name === form.name);
-    if (isUsableName(form.name) && !taken) edited.name = form.name;
-    else refusedName = true;
+    if (nameTaken(locations, form.name, index)) refusedName = true;
+    else edited.name = form.name;
   }
   for (const key of ['localHost', 'websocketHost', 'cloudHost', 'cloudToken'] as const) {
     if (form[key] !== undefined) edited[key] = textOrNull(form[key]);
@@ -162,13 +161,10 @@ export function streamingConfigOf(value: unknown): StreamingConfig {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as StreamingConfig) } : {};
 }
 
-/** The streaming settings after a save: each given text copied; an empty text or the "no device" option stores none. */
+/** The streaming settings after a save: each given text copied, the "no device" option's text as a device label too; an empty text stores none. */
 export function applyStreamingSettings(current: StreamingConfig, form: Partial<Record<'videoDevice' | 'audioDevice' | 'server' | 'companyHash', string>>): StreamingConfig {
   const next: StreamingConfig = { ...current };
-  for (const key of ['videoDevice', 'audioDevice'] as const) {
-    if (form[key] !== undefined) next[key] = form[key] === NO_DEVICE_OPTION ? null : textOrNull(form[key]);
-  }
-  for (const key of ['server', 'companyHash'] as const) {
+  for (const key of ['videoDevice', 'audioDevice', 'server', 'companyHash'] as const) {
     if (form[key] !== undefined) next[key] = textOrNull(form[key]);
   }
   return next;

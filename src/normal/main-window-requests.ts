@@ -1,10 +1,13 @@
 /**
  * The fixed-location page's requests as the window answers them: the settings and stream name
  * queries, the saves of the location and streaming forms, creating a location and the volume; and
- * the move of the older single-location settings into a location at window creation. Only the
+ * the move of the older single-location settings into a location at window creation; and what the
+ * player shows, which holds a downloaded update while a block plays. Only the
  * fixed-location window may ask, and what it sends is checked first (page-requests.ts).
  */
 import { logMessage } from '../logger.ts';
+import { notePlayerScreen } from '../playout-activity.ts';
+import { readPlayerScreen } from '../shared/player-screen.ts';
 import { FixedLocationChannels } from '../shared/channels.ts';
 import { SettingsKey } from '../shared/settings-keys.ts';
 import type { Shell, ShellWindow } from '../shell/index.ts';
@@ -75,6 +78,14 @@ export function installPageRequests(shell: Shell, store: SettingsStore, book: Lo
   messages.on(FixedLocationChannels.saveLocationSettings, (_event, data) => void saveLocationSettings(holder.current, data), { from });
   messages.on(FixedLocationChannels.saveStreamingSettings, (_event, data) => saveStreamingSettings(holder.current, data), { from });
   messages.on(
+    FixedLocationChannels.playerScreen,
+    (_event, data) => {
+      const screen = readPlayerScreen(data);
+      if (screen) notePlayerScreen(screen);
+    },
+    { from },
+  );
+  messages.on(
     FixedLocationChannels.setVolume,
     (_event, volume) => {
       logMessage(`Setting player volume to ${volumeForLog(volume)}`);
@@ -120,7 +131,7 @@ function saveLocationSettings({ book, actions }: Target, data: unknown): Promise
     .serial(async () => {
       const applied = applyLocationSettings(await book.list(), request.form);
       if (!applied) return;
-      if (applied.refusedName) logMessage('Kept the name of the location: the new name is empty or taken');
+      if (applied.refusedName) logMessage('Kept the name of the location: another location has the new name');
       if (request.photo) {
         try {
           applied.edited.indicatorPhoto = await saveIndicatorPhoto(request.photo.bytes, applied.edited.indicatorPhoto ?? null, request.photo.name);

@@ -5,12 +5,12 @@
  * forms, moves the older single-location settings into a location, and starts the streamer.
  * Closing it saves its place; the start-up quits when the last window is gone.
  */
-import { execFile } from 'node:child_process';
 import { environment, isDev, applicationName as currentApplicationName } from '../lite/config.ts';
 import { displayAreasOf, saveLastWindowState } from '../lite/lite-window.ts';
 import { HIDE_CURSOR_CSS, installFullscreenKeys, reloadQuietly as reloadPage, toggleFullscreen } from '../lite/player-window.ts';
 import { t } from '../locale.ts';
 import { logMessage, logPageConsoleLine } from '../logger.ts';
+import { notePlayerPageLoaded } from '../playout-activity.ts';
 import { FixedLocationChannels } from '../shared/channels.ts';
 import { SettingsKey } from '../shared/settings-keys.ts';
 import { Menu, type Shell, type ShellWindow } from '../shell/index.ts';
@@ -19,12 +19,15 @@ import { exit, relaunch } from '../shell/relaunch.ts';
 import type { SettingsStore } from '../store.ts';
 import { checkForUpdatesAndNotify, setFeedHost } from '../updater.ts';
 import { messageOf } from '../utils/message-of.ts';
+import { runTool, type ToolRunner } from '../utils/run-tool.ts';
 import { getWindowState, givenPosition, givenSize, saveWindowFullscreenState, WindowPrefix } from '../window-state.ts';
 import { LocationBook } from './location-book.ts';
 import { getStoreData, locationList } from './locations.ts';
 import { mainMenuTemplate } from './main-menu.ts';
 import { installPageRequests, migrateLegacySettings, type WindowActions } from './main-window-requests.ts';
 import { serveIndicatorPhoto } from './indicator-photo.ts';
+import { movePointerAway } from './pointer.ts';
+import { RepeatedLines } from './repeated-lines.ts';
 import { startStreamer } from './streamer.ts';
 
 export const MAIN_WINDOW_TITLE = 'Playout app';
@@ -41,8 +44,8 @@ export interface MainWindowServices {
   checkForUpdates(): unknown;
   setFeedHost(baseUrl: string): void;
   startStreamer(store: SettingsStore): void;
-  /** Runs a tool to its end and answers its exit code (the pointer move). */
-  run(command: string, args: string[]): Promise<number>;
+  /** Runs a tool to its end (the pointer move). */
+  run: ToolRunner;
 }
 
 export interface MainWindowOptions {
@@ -55,16 +58,6 @@ export interface MainWindowOptions {
   version?: string;
 }
 
-function runForExitCode(command: string, args: string[]): Promise<number> {
-  return new Promise((resolve, reject) => {
-    execFile(command, args, { shell: false, timeout: 10_000 }, (error) => {
-      if (!error) resolve(0);
-      else if (typeof (error as NodeJS.ErrnoException).code === 'number') resolve((error as unknown as { code: number }).code);
-      else reject(error);
-    });
-  });
-}
-
 const defaultServices: MainWindowServices = {
   relaunch: () => {
     relaunch();
@@ -74,7 +67,7 @@ const defaultServices: MainWindowServices = {
   checkForUpdates: () => checkForUpdatesAndNotify({ automatic: false }),
   setFeedHost: (baseUrl) => setFeedHost(baseUrl),
   startStreamer: (store) => startStreamer(store),
-  run: runForExitCode,
+  run: (command, args) => runTool(command, args),
 };
 
 interface MainWindowRecord {
@@ -206,14 +199,6 @@ function getStoredLocations(store: SettingsStore) {
   return locationList(store.get(SettingsKey.Locations, []));
 }
 
-/** The pointer goes to the top-left corner of the screen (Linux), out of the room's sight. */
-function movePointerAway(services: MainWindowServices): void {
-  services
-    .run('xdotool', ['mousemove', '--sync', '0', '0'])
-    .then((code) => logMessage(code === 0 ? 'Moved mouse to 0, 0' : `Failed to move mouse: exit code ${code}`))
-    .catch((error: unknown) => logMessage(`Failed to move mouse: ${messageOf(error)}`));
-}
-
 /** Opens the fixed-location window, installs its menu and handlers, moves older settings and starts the streamer. */
 export async function createMainWindow(shell: Shell, store: SettingsStore, options: MainWindowOptions = {}): Promise<ShellWindow> {
   const services: MainWindowServices = { ...defaultServices, ...options.services };
@@ -243,11 +228,13 @@ export async function createMainWindow(shell: Shell, store: SettingsStore, optio
 
   // 5. Each time the page's document is ready.
   window.on('dom-ready', () => {
+    // A page that (re)loads shows nothing until the venue's next command.
+    notePlayerPageLoaded();
     void window
       .insertCSS(HIDE_CURSOR_CSS)
       .catch(() => undefined)
       .then(() => logMessage('Started app'));
-    if (platform === 'linux') movePointerAway(services);
+    if (platform === 'linux') void movePointerAway({ cursor: () => shell.displays.getCursorScreenPoint(), run: services.run }, (line) => logMessage(line));
     if (initialFullscreen) {
       setTimeout(() => {
         if (window.isDestroyed()) return;
@@ -262,7 +249,12 @@ export async function createMainWindow(shell: Shell, store: SettingsStore, optio
   window.on('enter-full-screen', () => saveWindowFullscreenState(store, window, WindowPrefix.NormalPlayer, true));
   window.on('leave-full-screen', () => saveWindowFullscreenState(store, window, WindowPrefix.NormalPlayer, false));
   window.on('close', () => saveLastWindowState(store, window, WindowPrefix.NormalPlayer));
-  window.on('console-message', ({ text }) => logPageConsoleLine(text));
+  // An error line that repeats is written once a minute at most (a venue that is down fails each report).
+  const repeats = new RepeatedLines();
+  window.on('console-message', ({ level, text }) => {
+    const line = level === 'error' ? repeats.pass(text) : text;
+    if (line !== null) logPageConsoleLine(line);
+  });
   // 7. F11 and Escape.
   installFullscreenKeys(window);
 

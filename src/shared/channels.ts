@@ -55,6 +55,8 @@ export const FixedLocationChannels = {
   saveStreamingSettings: 'fixed:save-streaming-settings',
   /** page to main: the volume in percent */
   setVolume: 'fixed:set-volume',
+  /** page to main: `PlayerScreen` {blockId}, the block the player shows (null: nothing), on each change */
+  playerScreen: 'fixed:player-screen',
   /** main to page: the stored list of locations */
   openSettings: 'fixed:open-settings',
   /** main to page: the application version */

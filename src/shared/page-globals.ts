@@ -67,6 +67,8 @@ export const PageEvent = {
   SupportRequest: 'lite:support-request',
   /** `toggleDebug` -> `Home`: the new debug value. */
   Debug: 'lite:debug',
+  /** Fixed-location player -> its bridge: `{blockId}`, the block it shows (null: nothing), on each change. */
+  PlayerScreen: 'player:screen',
 } as const;
 export type PageEvent = (typeof PageEvent)[keyof typeof PageEvent];
 

@@ -12,16 +12,14 @@ const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chr
 /** Windows names its programs with their ending, and the browsers' own names differ there. */
 const WINDOWS_CANDIDATES = ['chrome.exe', 'msedge.exe', 'chromium.exe'];
 
-/** The browser to run: the given path, else `CHROMIUM_PATH`, else the first candidate on PATH. */
-export function findBrowserExecutable(given?: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
-  const chosen = given || env.CHROMIUM_PATH;
-  if (chosen) return chosen;
+/** The first of `names` that is an executable on the search path of `env`, or null. */
+function findOnSearchPath(names: readonly string[], env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
   const windows = platform === 'win32';
   // Windows keeps the search path as "Path"; X_OK means no more than existence there.
   const searchPath = (windows ? (env.PATH ?? env.Path) : env.PATH) ?? '';
   for (const dir of searchPath.split(windows ? ';' : path.delimiter)) {
     if (!dir) continue;
-    for (const name of windows ? WINDOWS_CANDIDATES : CANDIDATES) {
+    for (const name of names) {
       const full = path.join(dir, name);
       try {
         accessSync(full, constants.X_OK);
@@ -31,7 +29,28 @@ export function findBrowserExecutable(given?: string, env: NodeJS.ProcessEnv = p
       }
     }
   }
+  return null;
+}
+
+/** The browser to run: the given path, else `CHROMIUM_PATH`, else the first candidate on PATH. */
+export function findBrowserExecutable(given?: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+  const chosen = given || env.CHROMIUM_PATH;
+  if (chosen) return chosen;
+  const found = findOnSearchPath(platform === 'win32' ? WINDOWS_CANDIDATES : CANDIDATES, env, platform);
+  if (found) return found;
   throw new Error('No Chromium-family browser found on PATH; set CHROMIUM_PATH');
+}
+
+/** What the venue's camera streamer prefers to run; a machine without it runs the shell's browser. */
+export const STREAMER_PREFERRED_BROWSER = 'google-chrome';
+
+/**
+ * The browser of the camera streamer (an external browser beside ours, Linux): `google-chrome` where
+ * it is on the search path, else the Chromium-family browser that the shell runs (a Debian machine
+ * has `chromium`, no `google-chrome`).
+ */
+export function findStreamerBrowser(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+  return findOnSearchPath([STREAMER_PREFERRED_BROWSER], env, platform) ?? findBrowserExecutable(undefined, env, platform);
 }
 
 /** The process-wide switches, in this order. */

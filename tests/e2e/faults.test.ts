@@ -371,7 +371,7 @@ describe('the main road with faults', () => {
     rmSync(songPath);
     let before = failures();
     expectedEvents = [
-      { kind: 'console-error', text: 'errors.title' },
+      { kind: 'console-error', text: 'Something went wrong' },
       { kind: 'console-error', text: 'Something went wrong' },
       // The preview's audio player may touch the address of its last song again, released at the stop
       // (it may do so more than once).
@@ -391,7 +391,7 @@ describe('the main road with faults', () => {
     await run.controller.waitFor(`!document.querySelector('.presentation-controller__preview') && !!document.querySelector('${card(blocks.slides)} .block-card__play') && !document.querySelector('.fullscreen-loading')`, 'the normal view');
     rmSync(songPath);
     before = failures();
-    expectedEvents.push({ kind: 'console-error', text: 'errors.title' });
+    expectedEvents.push({ kind: 'console-error', text: 'Something went wrong' });
     await recordToasts();
     await run.controller.click(`${card(blocks.slides)} .block-card__play`);
     expect(await until(() => shownToasts('error'), (texts) => texts.length > 0)).toEqual(told);

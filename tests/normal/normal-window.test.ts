@@ -86,7 +86,7 @@ async function openRun(settings: Record<string, unknown>): Promise<Run> {
       openLink: async (address) => void calls.links.push(address),
       startStreamer: () => void (calls.streamer += 1),
       setFeedHost: (host) => void calls.feed.push(host),
-      run: async () => 0,
+      run: async () => ({ code: 0, stdout: '' }),
     },
   });
   await window.setBounds({ x: 0, y: 0, width: WIDTH, height: HEIGHT });
@@ -217,16 +217,13 @@ describe('a first start without settings', () => {
     expect(logText()).toContain('[main] Started app');
   });
 
-  it('the settings item opens the create form; an empty or taken name gets its message, a new one its settings form', async () => {
+  it('the settings item opens the create form; a new name, the empty one included, gets its settings form; a taken one keeps the form as typed', async () => {
     const { window } = run;
     run.shell.menus.choose(window, 'normal-settings');
     await until(() => visible(window, 'location-create-form'), Boolean);
     expect(await visible(window, 'settings-popup')).toBe(true);
     expect(await visible(window, 'location-settings-form')).toBe(false);
     expect(await until(() => text(window, 'settings-version'), (version) => version === 'v2.6.100')).toBe('v2.6.100');
-
-    await click(window, 'create-location-submit');
-    expect(await until(() => text(window, 'create-location-message'), (message) => message !== '')).toBe('Vul een locatienaam in');
 
     await fill(window, 'create-location-name', 'Aula');
     await click(window, 'create-location-submit');
@@ -240,12 +237,19 @@ describe('a first start without settings', () => {
     expect(menuLabels(run, 'normal-locations')).toEqual(['Aula']);
 
     await click(window, 'create-location-link');
+    await click(window, 'create-location-submit');
+    await until(() => visible(window, 'location-settings-form'), Boolean);
+    expect(await value(window, 'location-name')).toBe('');
+    expect((run.store.get(SettingsKey.Locations) as Array<{ name: string }>).map((location) => location.name)).toEqual(['Aula', '']);
+
+    await click(window, 'create-location-link');
     await fill(window, 'create-location-name', 'Aula');
     await click(window, 'create-location-submit');
-    expect(await until(() => text(window, 'create-location-message'), (message) => message !== '')).toBe('Deze locatienaam bestaat al');
+    await until(() => js<boolean>(window, `!document.getElementById('create-location-submit').disabled`), Boolean);
+    expect(await visible(window, 'location-create-form')).toBe(true);
     expect(await value(window, 'create-location-name')).toBe('Aula');
-    expect(await js(window, `document.getElementById('create-location-submit').disabled`)).toBe(false);
-    expect(run.store.get(SettingsKey.Locations)).toHaveLength(1);
+    expect(await js(window, `document.getElementById('create-location-name').disabled`)).toBe(false);
+    expect(run.store.get(SettingsKey.Locations)).toHaveLength(2);
     await window.capturePage().then((png) => writeFileSync(path.join(output, 'normal-01-settings-popup.png'), png));
   });
 });
@@ -329,7 +333,7 @@ describe('two locations, the venue stand-in active', () => {
     expect(await js(run.window, 'window.showActivePlayerIndicator')).toBe(VENUE_LOCATION_NAME);
   });
 
-  it('a rename to a taken name gets its message and sends nothing; a rename of the active location follows it', async () => {
+  it('a rename to a taken name gets its message and sends nothing; a rename of the active location follows it; an empty name is stored as typed', async () => {
     const { window } = run;
     run.shell.menus.choose(window, 'normal-settings');
     await until(() => visible(window, 'location-settings-form'), Boolean);
@@ -349,6 +353,18 @@ describe('two locations, the venue stand-in active', () => {
     for (const location of stored) expect(location.cloudToken).toMatch(/^protected:v1:/);
     expect(readFileSync(path.join(userDataDir, 'app-settings.json'), 'utf8')).not.toMatch(/token-(b|venue)/);
     expect(logText()).not.toMatch(/token-(b|venue)/);
+
+    run.shell.menus.choose(window, 'normal-settings');
+    await until(() => visible(window, 'location-settings-form'), Boolean);
+    await fill(window, 'location-name', '');
+    await reloadsAfter(window, () => click(window, 'location-settings-submit'));
+    expect((run.store.get(SettingsKey.Locations) as Array<{ name: string }>).map((location) => location.name)).toEqual(['', 'Aula A']);
+    run.shell.menus.choose(window, 'normal-settings');
+    await until(() => visible(window, 'location-settings-form'), Boolean);
+    await fill(window, 'location-choice', '');
+    await fill(window, 'location-name', 'Zaal B');
+    await reloadsAfter(window, () => click(window, 'location-settings-submit'));
+    expect(run.store.get(SettingsKey.Location)).toBe('Aula A');
   });
 
   it('a picture that is no JPEG or PNG gets its message; a large one is stored within 3840 x 2160 and shown as the indicator', async () => {
@@ -440,7 +456,8 @@ describe('two locations, the venue stand-in active', () => {
     await fill(window, 'streaming-company-hash', 'c0ffee');
     const starts = run.calls.streamer;
     await reloadsAfter(window, () => click(window, 'streaming-submit'));
-    expect(run.store.get(SettingsKey.StreamingConfig)).toEqual({ videoDevice: null, audioDevice: audio.at(-1), server: 'stream.test:1990', companyHash: 'c0ffee' });
+    // A venue with a microphone only: the first option is stored as the camera's label, and the streamer starts.
+    expect(run.store.get(SettingsKey.StreamingConfig)).toEqual({ videoDevice: 'Selecteer een device', audioDevice: audio.at(-1), server: 'stream.test:1990', companyHash: 'c0ffee' });
     expect(run.calls.streamer).toBe(starts + 1);
   });
 

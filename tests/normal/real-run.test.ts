@@ -148,6 +148,35 @@ describe('playout-app against the venue', () => {
     expect(events.filter((event) => event.kind === 'request-failed' || event.kind === 'response-error' || event.kind === 'page-error')).toEqual([]);
   });
 
+  it('logs one line for each event: a video fading in and out, the venue going away while a block plays', async () => {
+    const { video, photos } = ceremony;
+    const volumes = (since: number) => [...pageLinesSince(since).matchAll(/\[media\] Volume (item_\d+): (\d\.\d\d)/g)].map((match) => `${match[1]} ${match[2]}`);
+    const mark = logText().length;
+    await command('/api/player/blocks/play', { id: video.id });
+    await shows(assetColour(4));
+    await until(() => volumes(mark), (list) => list.some((line) => line.endsWith(' 1.00')), LOADED_MS);
+    await command('/api/player/blocks/stop', { id: video.id });
+    const faded = await until(() => volumes(mark), (list) => list.length >= 3, LOADED_MS);
+    const item = faded[0]!.split(' ')[0];
+    // The load, the end of the fade in and the end of the fade out; none of the steps between.
+    expect(volumes(mark)).toEqual([`${item} 0.00`, `${item} 1.00`, `${item} 0.00`]);
+
+    const reportsBefore = reports('/api/player/blocks/duration-update', photos.id).length;
+    await command('/api/player/blocks/play', { id: photos.id });
+    await until(() => reports('/api/player/blocks/duration-update', photos.id).length, (n) => n > reportsBefore, LOADED_MS);
+    const down = logText().length;
+    await venue.close();
+    // The player's clock goes on for several reports that find no venue.
+    expect(await until(() => pageLinesSince(down).split('[general] Duration').length - 1, (n) => n >= 5, LOADED_MS)).toBeGreaterThanOrEqual(5);
+    const lines = pageLinesSince(down);
+    expect(lines).not.toContain('errors.title');
+    expect(lines.split(`Something went wrong (no answer from ${venue.httpsUrl})`).length - 1).toBe(1);
+    // The failed reports and the browser's own word on each failed request are written once, not every second.
+    expect(lines.split('[general] Report failed').length - 1).toBe(1);
+    expect(lines.split('net::ERR_CONNECTION_REFUSED').length - 1).toBeLessThanOrEqual(2);
+    expect(logText()).not.toContain('Failed to move mouse');
+  }, 180_000);
+
   it('quits on SIGTERM, saving its place', async () => {
     app.child.kill('SIGTERM');
     expect(await within(app.exited, 15_000, 'the quit', app.output)).toEqual({ code: 0, signal: null });

@@ -109,6 +109,13 @@ describe('the streamer', () => {
     expect(streamerProcessId()).toBeNull();
   });
 
+  it('a venue with a microphone only, its camera left at "Selecteer een device", streams with that label', async () => {
+    startStreamer(storeWith({ streamingConfig: { videoDevice: 'Selecteer een device', audioDevice: 'Mic 1', server: 'stream.test:1990', companyHash: 'c0ffee' } }));
+    const [first] = await until(launches, (list) => list.length === 1);
+    expect(first![0]).toContain('videoDeviceName=Selecteer%20een%20device&audioDeviceName=Mic%201&');
+    expect(lines).not.toContain('Cannot start streamer, missing configs');
+  });
+
   it('on a first run starts the browser at once, then again with the camera allowed once the first one has exited', async () => {
     const store = storeWith({});
     startStreamer(store);

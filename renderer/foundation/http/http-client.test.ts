@@ -175,13 +175,38 @@ describe('failure rules', () => {
     expect(router.currentRoute.value.name).toBe('home');
   });
 
-  it('an unreachable address writes the general title and rejects', async () => {
+  it('an address that stops answering is written once with its origin, and once when it answers again; each request rejects', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const closed = await startServer(new Map(), []);
-    await new Promise((resolve) => closed.server.close(resolve));
-    setupHttpClient(store, null, client, { baseURL: closed.url });
-    const failure = (await client.get('/api/x').catch((caught: unknown) => caught)) as { response?: unknown };
-    expect(failure?.response).toBeUndefined();
+    const info = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const server = await startServer(new Map(), []);
+    const port = (server.server.address() as AddressInfo).port;
+    await new Promise((resolve) => server.server.close(resolve));
+    setupHttpClient(store, null, client, { baseURL: server.url });
+    for (let i = 0; i < 3; i++) {
+      const failure = (await client.get(`/api/x?token=secret-${i}`).catch((caught: unknown) => caught)) as { response?: unknown };
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure?.response).toBeUndefined();
+    }
+    expect(error.mock.calls).toEqual([[`Something went wrong (no answer from ${server.url})`]]);
+
+    const back = createServer((_request, response) => response.writeHead(200, { 'content-type': 'application/json' }).end('{}'));
+    await new Promise<void>((resolve) => back.listen(port, '127.0.0.1', resolve));
+    await client.get('/api/x');
+    await client.get('/api/x');
+    expect(info.mock.calls).toEqual([[`${server.url} answers again`]]);
+    await new Promise((resolve) => back.close(resolve));
+    back.closeAllConnections();
+    await client.get('/api/x').catch(() => undefined);
+    expect(error.mock.calls).toHaveLength(2);
+  });
+
+  it('a page without the text of the general title writes it in English', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setI18nLocale('nl-untranslated');
+    answers.set('/api/fail', { status: 500, body: {} });
+    setupHttpClient(store, null, client, { baseURL: own.url });
+    await client.get('/api/fail').catch(() => undefined);
+    setI18nLocale('en');
     expect(error.mock.calls).toEqual([['Something went wrong']]);
   });
 });

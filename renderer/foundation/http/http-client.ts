@@ -45,6 +45,24 @@ function hasHeader(headers: AxiosHeaders, name: string): boolean {
 
 let installedOn = new WeakSet<AxiosInstance>();
 
+/** The general failure text where the page carries no translation of it (the fixed-location page has none). */
+export const GENERAL_FAILURE_TEXT = 'Something went wrong';
+
+function generalFailureText(): string {
+  const text = t('errors.title');
+  return text === 'errors.title' ? GENERAL_FAILURE_TEXT : text;
+}
+
+/** The origin a request went to, for the log (no path, no query: those may carry what is not the log's). */
+function originOf(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'> | undefined): string {
+  const base = ownBase(config?.baseURL);
+  try {
+    return new URL(config?.url ?? '', base && !base.endsWith('/') ? `${base}/` : base).origin;
+  } catch {
+    return 'the server';
+  }
+}
+
 /**
  * Applies the settings and installs the request and failure rules on the client; called once by each
  * page application once its store and router exist.
@@ -81,22 +99,40 @@ export function setupHttpClient(
     return config;
   });
 
-  client.interceptors.response.use(undefined, async (error: unknown) => {
-    const response = (error as AxiosError<{ message?: string; ceremony_code?: string }>)?.response;
+  // A server that stops answering is one event for the log, not a line for each request: its first
+  // request without an answer says so, and its first answer after that says it is back.
+  const unanswered = new Set<string>();
+  const answeredBy = (config: InternalAxiosRequestConfig | undefined) => {
+    if (unanswered.size === 0) return;
+    const origin = originOf(config);
+    if (unanswered.delete(origin)) console.log(`${origin} answers again`);
+  };
+  const onFailure = async (error: unknown) => {
+    const failure = error as AxiosError<{ message?: string; ceremony_code?: string }>;
+    const response = failure?.response;
     if (response) {
+      answeredBy(failure.config);
       const body = response.data;
       if (response.status === 401) {
-        if (router && router.hasRoute('login')) await router.push({ name: 'login' }).catch((failure: unknown) => console.error(failure));
+        if (router && router.hasRoute('login')) await router.push({ name: 'login' }).catch((caught: unknown) => console.error(caught));
       } else if (response.status === 409 && body?.message === 'Ceremony already submitted') {
         void store.dispatch('updateCeremony', body.ceremony_code);
       } else if (response.status !== 422) {
-        console.error(body?.message ?? t('errors.title'));
+        console.error(body?.message ?? generalFailureText());
       }
     } else {
-      console.error(t('errors.title'));
+      const origin = originOf(failure?.config);
+      if (!unanswered.has(origin)) {
+        unanswered.add(origin);
+        console.error(`${generalFailureText()} (no answer from ${origin})`);
+      }
     }
     throw error;
-  });
+  };
+  client.interceptors.response.use((response) => {
+    answeredBy(response.config);
+    return response;
+  }, onFailure);
 }
 
 /** Lets a test install the rules on a fresh client again. */

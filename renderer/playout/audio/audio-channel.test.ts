@@ -81,6 +81,18 @@ describe('audio channel', () => {
     expect(lines.filter((line) => line.includes('error'))).toEqual([]);
   });
 
+  it('logs where a fade ends, once, not each of its steps', async () => {
+    const lines: string[] = [];
+    const { output, audio } = channel({ log: (...parts) => lines.push(parts.join(' ')) });
+    audio.setActiveItem({ item: song('a', 1000), options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(output.volume).toBe(1);
+    audio.setActiveItem({ item: null, options: null, duration: 0 });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(output.volume).toBe(0);
+    expect(lines.filter((line) => line.startsWith('[audio] Setting volume'))).toEqual(['[audio] Setting volume: 1.00/1', '[audio] Setting volume: 0.00/1']);
+  });
+
   it('fades a song in, and out over the old time when the next one comes', async () => {
     const { output, events, audio } = channel();
     audio.setActiveItem({ item: song('a', 1000), options: null, duration: 0 });

@@ -60,10 +60,16 @@ export class AudioChannel {
 
   // ---- Volume and fades ------------------------------------------------------------------
 
+  /** The volume the last line named: the steps of a fade go unlogged, where it ends is logged once. */
+  private loggedVolume: number | null = null;
+
   setVolume(value: number): void {
     const volume = clampVolume(Math.min(value, this.maxVolume));
     this.volume = volume;
-    this.log(`[audio] Setting volume: ${volume.toFixed(2)}/${this.maxVolume}`);
+    if ((volume === 0 || volume === this.maxVolume) && volume !== this.loggedVolume) {
+      this.loggedVolume = volume;
+      this.log(`[audio] Setting volume: ${volume.toFixed(2)}/${this.maxVolume}`);
+    }
     this.deps.output.setVolume(volume);
   }
 

@@ -338,10 +338,16 @@ export class ItemLoader {
     }
   }
 
+  /** The volume each video's last line named: the steps of a fade go unlogged, where it ends is logged once. */
+  private readonly loggedVolumes = new WeakMap<VideoPlayer, number>();
+
   setVideoVolume(item: PlayoutItem, player: VideoPlayer, value: unknown): void {
     const volume = clampVideoVolume(value);
     player.volume(volume);
-    this.host.log(`[media] Volume ${item.id}: ${volume.toFixed(2)}`);
+    if ((volume === 0 || volume === 1) && this.loggedVolumes.get(player) !== volume) {
+      this.loggedVolumes.set(player, volume);
+      this.host.log(`[media] Volume ${item.id}: ${volume.toFixed(2)}`);
+    }
   }
 
   /** Unloads a removed container's pictures and lets their object addresses go. */

@@ -3,7 +3,7 @@
  * websocket hosts are the venue's secure host, made the active one, and the environment that lets
  * the application trust the venue's certificate (its key pin) and start as the fixed-location edition.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { APP_NAME_VARIABLE } from '../../../src/lite/config.ts';
 import type { PlayerLocation } from '../../../src/shared/settings-keys.ts';
@@ -19,8 +19,21 @@ export function venueLocation(venue: Pick<VenueServer, 'secureHost'>, extra: Par
 }
 
 /**
- * Writes the venue's location into the settings of the folder (replacing an earlier one of that
- * name) and makes it active, keeping every other setting. Other settings may be given as well.
+ * The stored locations with the venue's location in place: added where no location has its name,
+ * else its two hosts follow the venue's address of this run (a new port each start) and everything
+ * else of it stays. Other locations are kept in their order.
+ */
+export function withVenueLocation(stored: unknown, venue: Pick<VenueServer, 'secureHost'>): PlayerLocation[] {
+  const locations = Array.isArray(stored) ? (stored as PlayerLocation[]) : [];
+  const fresh = venueLocation(venue);
+  if (!locations.some((entry) => entry?.name === VENUE_LOCATION_NAME)) return [...locations, fresh];
+  return locations.map((entry) => (entry?.name === VENUE_LOCATION_NAME ? { ...entry, localHost: fresh.localHost, websocketHost: fresh.websocketHost } : entry));
+}
+
+/**
+ * Puts the venue's location into the settings of the folder (withVenueLocation), keeping every other
+ * setting. It becomes the active location only when no stored location is active, so what the
+ * operator chose stays chosen across starts. Other settings may be given as well.
  */
 export function writeVenueSettings(userData: string, venue: Pick<VenueServer, 'secureHost'>, settings: Record<string, unknown> = {}): void {
   mkdirSync(userData, { recursive: true });
@@ -34,9 +47,12 @@ export function writeVenueSettings(userData: string, venue: Pick<VenueServer, 's
       current = {};
     }
   }
-  const others = Array.isArray(current.locations) ? (current.locations as PlayerLocation[]).filter((entry) => entry?.name !== VENUE_LOCATION_NAME) : [];
-  const next = { ...current, locations: [...others, venueLocation(venue)], location: VENUE_LOCATION_NAME, ...settings };
-  writeFileSync(file, JSON.stringify(next));
+  const locations = withVenueLocation(current.locations, venue);
+  const activeStored = typeof current.location === 'string' && locations.some((entry) => entry?.name === current.location);
+  const next = { ...current, locations, location: activeStored ? current.location : VENUE_LOCATION_NAME, ...settings };
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, JSON.stringify(next));
+  renameSync(temporary, file);
 }
 
 /** The environment of a fixed-location run against the venue stand-in. */

@@ -6,7 +6,7 @@ import { FixedLocationChannels } from '../../../../src/shared/channels.ts';
 import { PageEvent, PageGlobal } from '../../../../src/shared/page-globals.ts';
 import { SettingsKey } from '../../../../src/shared/settings-keys.ts';
 import { fixedLocationValues } from './fixed-location-values.ts';
-import { raisePageEvent } from './page-events.ts';
+import { onPageEvent, raisePageEvent } from './page-events.ts';
 import { showVersion } from './player-bridge.ts';
 import { query, type PageShell } from './shell-access.ts';
 
@@ -41,4 +41,6 @@ export function installFixedLocationBridge(shell: PageShell, win: Window = windo
   shell.on(FixedLocationChannels.version, (version) => showVersion(win.document, version));
   globals[PageGlobal.SetVolume] = (volume: number) => shell.send(FixedLocationChannels.setVolume, volume);
   globals[PageGlobal.ToggleDebug] = (value: unknown) => raisePageEvent(win, PageEvent.Debug, value);
+  // What the player shows, for the controlling process (an update waits while a block shows).
+  onPageEvent(win, PageEvent.PlayerScreen, (screen) => shell.send(FixedLocationChannels.playerScreen, screen));
 }
