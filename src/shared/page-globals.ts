@@ -74,6 +74,14 @@ export type PageEvent = (typeof PageEvent)[keyof typeof PageEvent];
 export const UpdaterEventType = ['checking', 'updating', 'up-to-date', 'failed', 'available'] as const;
 export type UpdaterEventType = (typeof UpdaterEventType)[number];
 
+/**
+ * Where an update stands, carried as `stage` beside `updating` true in the "updating" message: found
+ * and downloading, downloaded and waiting for a quiet moment, or being installed (the application
+ * quits at once).
+ */
+export const UpdateStage = { Downloading: 'downloading', Ready: 'ready', Installing: 'installing' } as const;
+export type UpdateStage = (typeof UpdateStage)[keyof typeof UpdateStage];
+
 /** Name of the page event for one updater message type. */
 export function updaterEventName(type: UpdaterEventType): string {
   return `lite:updater:${type}`;
