@@ -6,7 +6,7 @@
  */
 import { getLocale } from '../locale.ts';
 import { apiUri, applicationVersion } from './config.ts';
-import { getCurrentCompanyHash, signOut } from './login-file.ts';
+import { endSignIn, getCurrentCompanyHash } from './login-file.ts';
 
 export const DEFAULT_TIMEOUT_MS = 5000;
 
@@ -94,7 +94,7 @@ export async function makeJsonRequest<T = unknown>(method: string, url: string, 
     process.stderr.write('Failed to parse json\n');
   }
   if (isSuccess(answer.status)) return { data: body as T };
-  if (answer.status === 401) await signOut(`the API answered 401 to ${method} ${url.split('?')[0]}`);
+  if (answer.status === 401) await endSignIn(`the API answered 401 to ${method} ${url.split('?')[0]}`);
   throw new HttpError(answer, body);
 }
 

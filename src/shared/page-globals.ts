@@ -65,6 +65,8 @@ export const PageEvent = {
   UpdateRequest: 'lite:update-request',
   /** Controller bridge -> `LiteApp`: no value. */
   SupportRequest: 'lite:support-request',
+  /** Controller bridge -> `LiteApp`: no value; the controlling process has ended the sign-in (a 401). */
+  SignInEnded: 'lite:sign-in-ended',
   /** `toggleDebug` -> `Home`: the new debug value. */
   Debug: 'lite:debug',
 } as const;

@@ -107,7 +107,7 @@ describe('controller start', () => {
       action === 'getCurrentUser' ? { error: { message: reason, response: { status: 401, headers: {}, data: { message: reason } } } } : null;
     const controller = await openController();
     const notice = () => controller.executeJavaScript<string | null>(`document.querySelector('.guest-error')?.textContent?.trim() ?? null`);
-    expect(await until(notice, Boolean)).toBe(reason);
+    expect(await until(notice, Boolean)).toBe('Your sign-in has ended. Please sign in again.');
     expect(await route(controller)).toBe('#/login');
     expect(await controller.executeJavaScript(`document.querySelector('.start-failure')`)).toBeNull();
     expect(await controller.executeJavaScript(`${STORE}.state.user`)).toBeNull();

@@ -2,6 +2,7 @@ import axios, { type AxiosError, type AxiosHeaders, type AxiosInstance, type Axi
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
 import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { keepSignInNotice, SIGN_IN_ENDED_NOTICE } from '../app/sign-in-notice.ts';
 import { DEFAULT_LOCALE, t } from '../i18n/translations.ts';
 import { readPageGlobal } from '../page/page-global.ts';
 import type { RendererState } from '../store/renderer-state.ts';
@@ -86,6 +87,7 @@ export function setupHttpClient(
     if (response) {
       const body = response.data;
       if (response.status === 401) {
+        keepSignInNotice(SIGN_IN_ENDED_NOTICE);
         if (router && router.hasRoute('login')) await router.push({ name: 'login' }).catch((failure: unknown) => console.error(failure));
       } else if (response.status === 409 && body?.message === 'Ceremony already submitted') {
         void store.dispatch('updateCeremony', body.ceremony_code);
