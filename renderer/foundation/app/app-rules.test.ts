@@ -87,7 +87,7 @@ describe('update checker', () => {
     ['updating false', [found('ready'), ['updating', { updating: false }]], 'none', 'none'],
     ['a failure ends the update', [found('installing'), ['failed', undefined]], 'none', 'none'],
     ['a failure while checking leaves the check to its own event', [['checking', { checking: true }], ['failed', undefined]], 'checking', 'quiet-checking'],
-    ['an update available', [['available', { currentVersion: '2.6.0', latestVersion: '2.7.0' }]], 'notice', 'notice'],
+    ['an update available: the notice waits for the control screen to be left', [['available', { currentVersion: '2.6.0', latestVersion: '2.7.0' }]], 'notice', 'none'],
     ['checking over the notice', [['available', { currentVersion: '1.0.0', latestVersion: '1.1.0' }], ['checking', { checking: true }]], 'checking', 'quiet-checking'],
     ['the ready status over the notice', [['available', { currentVersion: '1.0.0', latestVersion: '1.1.0' }], found('ready')], 'ready', 'ready'],
   ])('%s', (_name, steps, elsewhere, controlled) => {

@@ -55,13 +55,14 @@ export function applyUpdaterEvent(state: UpdaterState, type: UpdaterEventType, v
  * At most one thing shows: installing before checking before the update's status before the notice.
  * An overlay covers the page only while no ceremony is controlled and only for what ends by itself
  * (a check, or the install that quits the application); a download never covers it. While a
- * ceremony is controlled everything stays in the corner.
+ * ceremony is controlled everything stays in the corner, and the notice waits.
  */
 export function updaterView(state: UpdaterState, controlled = false): UpdaterView {
   if (state.stage === UpdateStage.Installing) return controlled ? 'quiet-installing' : 'installing';
   if (state.checking) return controlled ? 'quiet-checking' : 'checking';
   if (state.stage === UpdateStage.Downloading) return 'downloading';
   if (state.stage === UpdateStage.Ready) return 'ready';
-  if (state.available && !state.noticeClosed) return 'notice';
+  // The notice (a card with its button) waits until the control screen is left.
+  if (state.available && !state.noticeClosed && !controlled) return 'notice';
   return 'none';
 }
