@@ -214,4 +214,34 @@ describe('the ceremony stays in the operator\'s hands', () => {
     expect(readFileSync(path.join(userData, 'installed-update.txt'), 'utf8')).toMatch(/Setup\.AppImage$/);
     expect(run.logText()).toContain('Installing update');
   });
+
+  it('an update found at the start downloads without keeping the operator out of Control, and waits while a ceremony is controlled', async () => {
+    rmSync(path.join(userData, 'installed-update.txt'), { force: true });
+    standIns.webApi.setVersionCheck({ version: '2.7.0', notify: false });
+    offerUpdate('2.7.0');
+    // The installer takes its time to come, as a large one on a slow line does.
+    standIns.webApi.faults.add({ path: '/player-app-lite/updates/linux/Setup.AppImage', delayMs: 15_000, times: 1 });
+    run = await startApp({ display, userData, standIns, entry: 'tests/e2e/fixtures/updating-app.ts' });
+    await run.waitForLine('Update available: 2.7.0', 30_000);
+    expect(
+      await run.controller.waitFor<string>(`document.querySelector('.update-checker__status[data-view="downloading"]')?.textContent.trim()`, 'the download line in the corner', 30_000),
+    ).toBe('The new update is being downloaded in the background.');
+    if (await run.controller.eval<boolean>(`!!document.querySelector('#login-email')`)) await signIn(run.controller, standIns.webApi.credentials.admin);
+    await run.controller.waitFor(listShown, 'the ceremonies list while the update downloads', 30_000);
+
+    // The operator opens the ceremony while the download runs; nothing covers the control screen.
+    await openRoadCeremony();
+    await watchCovering();
+    await run.controller.waitFor(`!!document.querySelector('.update-checker__status[data-view="ready"]')`, 'the ready line in the corner', 45_000);
+    await run.controller.screenshot('control-kept-04-ready-after-start');
+    await sleep(4_000);
+    expect(existsSync(path.join(userData, 'installed-update.txt'))).toBe(false);
+    expect(await run.controller.eval<string[]>('window.__e2eCovered')).toEqual([]);
+
+    // Leaving the ceremony lets it install.
+    await leaveControlScreen();
+    const end = await Promise.race([run.started.exited, sleep(45_000).then(() => null)]);
+    expect(end).toEqual({ code: 0, signal: null });
+    expect(readFileSync(path.join(userData, 'installed-update.txt'), 'utf8')).toMatch(/Setup\.AppImage$/);
+  });
 });

@@ -83,6 +83,7 @@ describe('update checker', () => {
     ['a later check covers the page only off the control screen', [found('ready'), ['checking', { checking: true }]], 'checking', 'quiet-checking'],
     ['being installed', [found('ready'), ['checking', { checking: true }], found('installing')], 'installing', 'quiet-installing'],
     ['an unknown stage counts as downloading', [found('unpacking')], 'downloading', 'downloading'],
+    ['a later check offers the update that is already here', [found('ready'), ['checking', { checking: true }], found('downloading'), ['checking', { checking: false }]], 'ready', 'ready'],
     ['only updating false ends the update', [found('ready'), ['checking', { checking: false }]], 'ready', 'ready'],
     ['updating false', [found('ready'), ['updating', { updating: false }]], 'none', 'none'],
     ['a failure ends the update', [found('installing'), ['failed', undefined]], 'none', 'none'],

@@ -42,8 +42,12 @@ export function applyUpdaterEvent(state: UpdaterState, type: UpdaterEventType, v
       };
     case 'checking':
       return { ...state, checking: member(value, 'checking') === true };
-    case 'updating':
-      return member(value, 'updating') === true ? { ...state, checking: false, stage: stageOf(value) } : { ...state, stage: null };
+    case 'updating': {
+      if (member(value, 'updating') !== true) return { ...state, stage: null };
+      // A later check finds the update that is already here: the client does not fetch it again.
+      const stage = stageOf(value) === UpdateStage.Downloading && state.stage === UpdateStage.Ready ? UpdateStage.Ready : stageOf(value);
+      return { ...state, checking: false, stage };
+    }
     case 'failed':
       return { ...state, stage: null };
     default:
