@@ -100,6 +100,19 @@ async function leaveControlScreen(): Promise<void> {
   await run.controller.click('.back-confirmation__leave');
 }
 
+const installedMarker = () => path.join(userData, 'installed-update.txt');
+const installed = () => existsSync(installedMarker());
+
+/** The operator leaves the control screen: the waiting update is installed, and the application quits for it. */
+async function leaveAndSeeTheInstall(): Promise<void> {
+  expect(await run.controller.eval<string[]>('window.__e2eCovered')).toEqual([]);
+  await leaveControlScreen();
+  const end = await Promise.race([run.started.exited, sleep(45_000).then(() => null)]);
+  expect(end).toEqual({ code: 0, signal: null });
+  expect(readFileSync(installedMarker(), 'utf8')).toMatch(/Setup\.AppImage$/);
+  expect(run.logText()).toContain('Installing update');
+}
+
 const actionLines = () => {
   const file = path.join(userData, 'actions.jsonl');
   return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter((line) => line.trim() !== '') : [];
@@ -200,23 +213,16 @@ describe('the ceremony stays in the operator\'s hands', () => {
     expect(await run.player.eval<string>('document.body.innerText')).not.toMatch(/update/i);
     expect(run.logText()).toContain('Notification held back during a ceremony: An update is ready to install');
     await sleep(4_000);
-    expect(existsSync(path.join(userData, 'installed-update.txt'))).toBe(false);
+    expect(installed()).toBe(false);
 
-    // Pause, play on, stop and leave: nothing is in the way.
+    // Pause, play on, stop and leave: nothing is in the way; once the ceremony has ended the update goes in.
     await pausePlayStop();
-    expect(existsSync(path.join(userData, 'installed-update.txt'))).toBe(false);
-    expect(await run.controller.eval<string[]>('window.__e2eCovered')).toEqual([]);
-    await leaveControlScreen();
-
-    // Once the ceremony has ended the update is installed, and the application quits for it.
-    const end = await Promise.race([run.started.exited, sleep(45_000).then(() => null)]);
-    expect(end).toEqual({ code: 0, signal: null });
-    expect(readFileSync(path.join(userData, 'installed-update.txt'), 'utf8')).toMatch(/Setup\.AppImage$/);
-    expect(run.logText()).toContain('Installing update');
+    expect(installed()).toBe(false);
+    await leaveAndSeeTheInstall();
   });
 
   it('an update found at the start downloads without keeping the operator out of Control, and waits while a ceremony is controlled', async () => {
-    rmSync(path.join(userData, 'installed-update.txt'), { force: true });
+    rmSync(installedMarker(), { force: true });
     standIns.webApi.setVersionCheck({ version: '2.7.0', notify: false });
     offerUpdate('2.7.0');
     // The installer takes its time to come, as a large one on a slow line does.
@@ -235,13 +241,7 @@ describe('the ceremony stays in the operator\'s hands', () => {
     await run.controller.waitFor(`!!document.querySelector('.update-checker__status[data-view="ready"]')`, 'the ready line in the corner', 45_000);
     await run.controller.screenshot('control-kept-04-ready-after-start');
     await sleep(4_000);
-    expect(existsSync(path.join(userData, 'installed-update.txt'))).toBe(false);
-    expect(await run.controller.eval<string[]>('window.__e2eCovered')).toEqual([]);
-
-    // Leaving the ceremony lets it install.
-    await leaveControlScreen();
-    const end = await Promise.race([run.started.exited, sleep(45_000).then(() => null)]);
-    expect(end).toEqual({ code: 0, signal: null });
-    expect(readFileSync(path.join(userData, 'installed-update.txt'), 'utf8')).toMatch(/Setup\.AppImage$/);
+    expect(installed()).toBe(false);
+    await leaveAndSeeTheInstall();
   });
 });
