@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appendActionLog, encryptLogLine, mergeStagingIntoLive } from './action-log.ts';
+import { appendActionLog, encryptLogLine, forgetLastWriter, keepCeremonyWriter, mergeStagingIntoLive } from './action-log.ts';
+import { resetPlayoutActivity, setCeremonyControlled } from './playout-activity.ts';
 import { actionsPath, actionsStagingPath, USER_DATA_VARIABLE, userJsonPath } from './lite/config.ts';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -16,6 +17,8 @@ beforeEach(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
   folder = mkdtempSync(path.join(os.tmpdir(), 'action-log-'));
   process.env[USER_DATA_VARIABLE] = folder;
+  forgetLastWriter();
+  resetPlayoutActivity();
 });
 afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
@@ -72,6 +75,37 @@ describe('appendActionLog', () => {
     if (user !== undefined) storeLogin(user);
     await appendActionLog({ type: 'block_started' });
     expect(existsSync(actionsPath())).toBe(false);
+  });
+});
+
+describe('a sign-in that ends while a ceremony is controlled', () => {
+  const signOut = () => rmSync(userJsonPath());
+  const uids = () => liveLines().map((line) => (JSON.parse(line) as { uid: number }).uid);
+
+  it("writes the ceremony's commands for the user who opened it until the control screen is left; then nothing", async () => {
+    storeLogin({ id: 7, actions_public_key: publicPem }, 'c7');
+    keepCeremonyWriter();
+    setCeremonyControlled(true);
+    signOut();
+    await appendActionLog({ type: 'block_paused' });
+    await appendActionLog({ type: 'block_stopped' });
+    expect(uids()).toEqual([7, 7]);
+    expect(await openWithWebCrypto(liveLines()[1]!)).toBe('{"companyHash":"c7","type":"block_stopped"}');
+    setCeremonyControlled(false);
+    await appendActionLog({ type: 'block_started' });
+    expect(liveLines()).toHaveLength(2);
+  });
+
+  it('writes for whoever is signed in now, and keeps nothing for a ceremony opened while nobody was', async () => {
+    setCeremonyControlled(true);
+    keepCeremonyWriter();
+    await appendActionLog({ type: 'block_started' });
+    expect(existsSync(actionsPath())).toBe(false);
+    storeLogin({ id: 7, actions_public_key: publicPem });
+    await appendActionLog({ type: 'block_started' });
+    storeLogin({ id: 9, actions_public_key: publicPem });
+    await appendActionLog({ type: 'block_started' });
+    expect(uids()).toEqual([7, 9]);
   });
 });
 

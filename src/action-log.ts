@@ -8,6 +8,7 @@ import { appendFileSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { constants, createCipheriv, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { actionsPath } from './lite/config.ts';
 import { getActionPublicKey, getActionUserId, getCurrentCompanyHash } from './lite/login-file.ts';
+import { isPlayoutIdle } from './playout-activity.ts';
 import { isRecord } from './shared/records.ts';
 import { writeFileAtomicSync } from './utils/atomic-file.ts';
 
@@ -53,15 +54,49 @@ export function actionPlainText(companyHash: string | null, record: unknown): st
   return JSON.stringify({ companyHash, ...(isRecord(record) ? record : {}) });
 }
 
+/** Whose lines the log writes: the user's id, their public key and the company they work for. */
+interface LogWriter {
+  uid: number;
+  publicKey: string;
+  companyHash: string | null;
+}
+
+/** The signed-in writer of the last line, kept for a ceremony that goes on after its sign-in has ended. */
+let lastWriter: LogWriter | null = null;
+
+/**
+ * The signed-in user; when nobody is signed in while a ceremony is still under way (the API ended
+ * the sign-in in the middle of it), the one who was: every command of that ceremony is still theirs,
+ * and goes up with the next upload after a sign-in.
+ */
+function currentWriter(): LogWriter | null {
+  const publicKey = getActionPublicKey();
+  const uid = getActionUserId();
+  if (publicKey !== null && uid !== null) {
+    lastWriter = { uid, publicKey, companyHash: getCurrentCompanyHash() };
+    return lastWriter;
+  }
+  return isPlayoutIdle() ? null : lastWriter;
+}
+
+/** A ceremony is opened for control: its commands belong to the user signed in now, even past a sign-out. */
+export function keepCeremonyWriter(): void {
+  currentWriter();
+}
+
+/** Forgets the kept writer (tests). */
+export function forgetLastWriter(): void {
+  lastWriter = null;
+}
+
 /**
  * Encrypts and appends one record, in one synchronous write, so that a line is never split and an
  * upload's rename or merge never loses it.
  */
 export async function appendActionLog(record: unknown): Promise<void> {
-  const publicKey = getActionPublicKey();
-  const uid = getActionUserId();
-  if (publicKey === null || uid === null) return;
-  const line = encryptLogLine(publicKey, uid, actionPlainText(getCurrentCompanyHash(), record));
+  const writer = currentWriter();
+  if (writer === null) return;
+  const line = encryptLogLine(writer.publicKey, writer.uid, actionPlainText(writer.companyHash, record));
   appendFileSync(actionsPath(), `${line}\n`, { mode: 0o600 });
 }
 

@@ -25,7 +25,7 @@ import {
   userPath,
 } from './lite/config.ts';
 import { captureError } from './crash-reporting.ts';
-import { whenPlayoutIdle } from './playout-activity.ts';
+import { isPlayoutIdle, whenPlayoutIdle } from './playout-activity.ts';
 import { t } from './locale.ts';
 import { logMessage } from './logger.ts';
 import { UpdaterClient, type DownloadedUpdateInfo, type ProgressInfo, type UpdateCheckResult, type UpdateInfo } from './shell/updater-client.ts';
@@ -83,6 +83,8 @@ export interface UpdaterSettings {
   fetch: typeof fetch;
   /** Resolves when installing interrupts nothing: no ceremony controlled, nothing on the player's screen. */
   whenIdle: () => Promise<void>;
+  /** Whether nothing is under way now; while a ceremony is, notifications only go to the log. */
+  isIdle: () => boolean;
 }
 
 /** How long the lite edition must stay idle (no ceremony controlled, nothing shown) before a downloaded update is installed. */
@@ -109,6 +111,7 @@ const settings: UpdaterSettings = {
   log: (line) => logMessage(line),
   fetch: (...args) => fetch(...args),
   whenIdle: () => whenPlayoutIdle(settings.isLite() ? INSTALL_IDLE_SETTLE_MS : ROOM_INSTALL_IDLE_SETTLE_MS),
+  isIdle: () => isPlayoutIdle(),
 };
 
 /** Changes how the updater runs (the start-up hands it the shell; tests their stand-ins). A new client follows. */
@@ -243,6 +246,8 @@ export function setUpUpdateClient(store: SettingsStore): void {
       .whenIdle()
       .then(() => {
         log('Installing update');
+        // The page may now cover itself: the application quits at once.
+        updates.emit('before-quit-for-update');
         return updates.quitAndInstall();
       })
       .catch(() => undefined);
@@ -264,9 +269,11 @@ export function stopPeriodicUpdateCheck(): void {
 // ---------------------------------------------------------------------------------------------
 // Checks
 
+/** A desktop notification, unless a ceremony is under way: then the controller's corner says it and the log keeps it. */
 async function notify(title: string, body: string): Promise<void> {
   try {
-    if (settings.host.showNotification) await settings.host.showNotification({ title, body });
+    if (!settings.isIdle()) log(`Notification held back during a ceremony: ${title} - ${body}`);
+    else if (settings.host.showNotification) await settings.host.showNotification({ title, body });
     else log(`Notification: ${title} - ${body}`);
   } catch (error) {
     log(`Could not show a notification: ${messageOf(error)}`);

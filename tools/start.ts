@@ -46,6 +46,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** 'inherit' forwards the application's output (the default); 'pipe' hands it to the caller. */
   output?: 'inherit' | 'pipe';
+  /** The entry script instead of `main.ts` (a test's build of the application), relative to the repository. */
+  entry?: string;
 }
 
 export interface Started {
@@ -60,7 +62,7 @@ export async function start(options: StartOptions): Promise<Started> {
   mkdirSync(options.userData, { recursive: true });
   const standIns = options.standIns ?? (await startStandIns(options.standInsOptions));
   const output = options.output ?? 'inherit';
-  const app = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'main.ts'), standIns.webApi.url], {
+  const app = spawn(process.execPath, ['--import', 'tsx', path.resolve(repo, options.entry ?? 'main.ts'), standIns.webApi.url], {
     cwd: repo,
     env: { ...process.env, ...options.env, [USER_DATA_VARIABLE]: options.userData },
     stdio: ['ignore', output, output],

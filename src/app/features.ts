@@ -10,7 +10,10 @@ import type { AppShell, AppWindow } from './platform.ts';
 
 /** The update client's events as the relays hear them. */
 export interface UpdateClientEvents {
-  on(event: 'checking-for-update' | 'update-available' | 'update-not-available' | 'up-to-date', listener: () => void): unknown;
+  on(
+    event: 'checking-for-update' | 'update-available' | 'update-not-available' | 'up-to-date' | 'update-downloaded' | 'before-quit-for-update',
+    listener: () => void,
+  ): unknown;
   on(event: 'error', listener: (error: unknown) => void): unknown;
   on(event: 'download-progress', listener: (progress: { percent: number; bytesPerSecond: number }) => void): unknown;
 }
@@ -37,6 +40,8 @@ export interface UpdaterFeatures {
   setUpUpdateClient?(store: SettingsStore): void;
   /** Gives the updater the shell's notifications and dialogs once the application is ready. */
   attachShell?(shell: AppShell): void;
+  /** The controller window, where the updater's notifications show (never the player window). */
+  attachControllerWindow?(window: AppWindow): void;
   /** At the quit: starts the installer of an update that was downloaded. */
   onAppQuit?(): Promise<unknown>;
   /** The update client whose events are relayed to the controller page. */

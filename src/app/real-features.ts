@@ -84,7 +84,12 @@ export async function loadFeatures(): Promise<Features> {
   const setHost = pick(updater, 'setUpdaterHost');
   const client = pick(updater, 'getUpdateClient');
   const installed = pick(updater, 'installedVersion');
+  // The updater's notifications show from the controller window; without it they are only logged.
+  let controllerWindow: AppWindow | null = null;
   const updaterFeatures: UpdaterFeatures = {
+    attachControllerWindow: (window) => {
+      controllerWindow = window;
+    },
     setUpUpdateClient:
       setUp &&
       ((store) => {
@@ -97,7 +102,12 @@ export async function loadFeatures(): Promise<Features> {
       ((appShell) => {
         const shell = appShell as unknown as Shell;
         setHost({
-          showNotification: (options: { title: string; body?: string }) => shell.showNotification(options),
+          showNotification: (options: { title: string; body?: string }) => {
+            const window = controllerWindow && !controllerWindow.isDestroyed() ? controllerWindow : null;
+            if (window) return shell.showNotification(options, window as unknown as Parameters<Shell['showNotification']>[1]);
+            logMessage(`Notification: ${options.title}${options.body ? ` - ${options.body}` : ''}`);
+            return false;
+          },
           showMessageBox: (options: MessageBoxOptions) => shell.dialogs.showMessageBox(null, options),
           showErrorBox: (title: string, content: string) => shell.dialogs.showErrorBox(title, content),
           quit: () => quitApplication(),

@@ -7,6 +7,7 @@
 import type { ActionContext } from '../lite/action-context.ts';
 import { notePlayoutMessage } from '../playout-activity.ts';
 import { Channels } from '../shared/channels.ts';
+import { UpdateStage } from '../shared/page-globals.ts';
 import type { SettingsStore } from '../store.ts';
 import type { UpdaterMessage } from '../updater.ts';
 import type { LiteFeatures, UpdaterFeatures } from './features.ts';
@@ -61,13 +62,17 @@ export function installActionService(
   messages.handle(Channels.actionService, (_event, request) => answer(request, context), { from: windows.liteWindow });
 }
 
-/** The controller page's update requests: "update" is a check the user asked for, "check" the version check. */
+/**
+ * The controller page's update requests: "update" is a check the user asked for, "check" the version
+ * check. The updater's notifications go to the controller window, never to the room's screen.
+ */
 export function installUpdateRequests(
   messages: AppMessages,
   liteWindow: AppWindow,
   updater: UpdaterFeatures,
   log: (line: string) => void,
 ): void {
+  updater.attachControllerWindow?.(liteWindow);
   const run = (what: string, task: (() => Promise<unknown>) | undefined) => {
     if (!task) {
       log(`The update request "${what}" cannot run: the updater is not part of this build`);
@@ -88,7 +93,11 @@ export function installUpdateRequests(
   );
 }
 
-/** Relays the update client's events to the controller page, in the order of the table. */
+/**
+ * Relays the update client's events to the controller page, in the order of the table. An update
+ * found is "updating" with the stage it has reached (downloading, ready, installing), so that the
+ * page covers nothing while it downloads and waits for a quiet moment.
+ */
 export function installUpdateRelays(
   liteWindow: AppWindow,
   updater: UpdaterFeatures,
@@ -114,7 +123,10 @@ export function installUpdateRelays(
       send({ type: 'checking', data: { checking: true } });
     }),
   );
-  client.on('update-available', () => send({ type: 'updating', data: { updating: true } }));
+  const updating = (stage: UpdateStage) => send({ type: 'updating', data: { updating: true, stage } });
+  client.on('update-available', () => updating(UpdateStage.Downloading));
+  client.on('update-downloaded', () => updating(UpdateStage.Ready));
+  client.on('before-quit-for-update', () => updating(UpdateStage.Installing));
   client.on('update-not-available', () => send({ type: 'checking', data: { checking: false } }));
   client.on('up-to-date', () => send({ type: 'up-to-date', data: { version: updater.installedVersion?.() ?? '' } }));
   client.on('error', () => {

@@ -20,7 +20,7 @@ afterEach(() => resetDesktopServices());
 describe('the action table', () => {
   it('holds every action name once, in table order, cleanupCeremony included', () => {
     expect([...LiteServiceActions.keys()]).toEqual(Object.values(LiteServiceActionType));
-    expect(LiteServiceActions.size).toBe(40);
+    expect(LiteServiceActions.size).toBe(43);
     expect(PAGE_UNUSED_ACTIONS.every((name) => LiteServiceActions.has(name))).toBe(true);
     for (const operation of LiteServiceActions.values()) expect(typeof operation).toBe('function');
   });

@@ -37,7 +37,10 @@ import { register } from './actions/register.ts';
 import { saveCeremonyPdfExport } from './actions/saveCeremonyPdfExport.ts';
 import { sendCeremonyInvite } from './actions/sendCeremonyInvite.ts';
 import { setControllingCeremony } from './actions/setControllingCeremony.ts';
+import { getLivestreamStatus } from './actions/getLivestreamStatus.ts';
 import { setCurrentCompanyHash } from './actions/setCurrentCompanyHash.ts';
+import { startLivestream } from './actions/startLivestream.ts';
+import { stopLivestream } from './actions/stopLivestream.ts';
 import { setLocale } from './actions/setLocale.ts';
 import { setPlayerDisplaySettings } from './actions/setPlayerDisplaySettings.ts';
 import { toggleCursorGuardPaused } from './actions/toggleCursorGuardPaused.ts';
@@ -90,6 +93,9 @@ const operations: { readonly [Name in LiteServiceActionName]: LiteAction } = {
   getCursorGuardState,
   toggleCursorGuardPaused,
   createPhotobook,
+  getLivestreamStatus,
+  startLivestream,
+  stopLivestream,
 };
 
 /** The action table in table order. A Map, so that no inherited name ("constructor", "__proto__") is ever found. */

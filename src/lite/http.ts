@@ -7,7 +7,7 @@
 import { getLocale } from '../locale.ts';
 import { apiUri, applicationVersion } from './config.ts';
 import { HttpError, isSuccess, timeoutOf, type ApiResponse, type RequestOptions } from './http-exchange.ts';
-import { getCurrentCompanyHash, signOut } from './login-file.ts';
+import { endSignIn, getCurrentCompanyHash } from './login-file.ts';
 
 export { DEFAULT_TIMEOUT_MS, HttpError, headersRecord, isSuccess, timeoutOf, type ApiResponse, type HttpResponseRecord, type RequestOptions } from './http-exchange.ts';
 
@@ -46,7 +46,7 @@ export async function makeJsonRequest<T = unknown>(method: string, url: string, 
     process.stderr.write('Failed to parse json\n');
   }
   if (isSuccess(answer.status)) return { data: body as T };
-  if (answer.status === 401) await signOut(`the API answered 401 to ${method} ${url.split('?')[0]}`);
+  if (answer.status === 401) await endSignIn(`the API answered 401 to ${method} ${url.split('?')[0]}`);
   throw new HttpError(answer, body);
 }
 

@@ -24,6 +24,7 @@ import { installDesktopServices } from './desktop-services.ts';
 import { displayPlacementServices } from './display-placement.ts';
 import { liteMenuTemplate } from './menus/lite-menu.ts';
 import { serveLocalFile } from './serve-local-file.ts';
+import { onSignInEnded } from './login-file.ts';
 import { localNoteAttachmentFor } from './utils/note-attachment.ts';
 import { messageOf } from '../utils/message-of.ts';
 
@@ -322,6 +323,13 @@ export async function createLiteWindow(shell: Shell, store: SettingsStore, workA
     },
     { from: window },
   );
+
+  // A sign-in the API ended on its own (the background upload's 401) is told to the page, which
+  // keeps a control screen working until the operator leaves it.
+  const stopSignInEnded = onSignInEnded(() => {
+    if (!window.isDestroyed()) void window.send(Channels.signInEnded).catch(() => undefined);
+  });
+  window.on('closed', stopSignInEnded);
 
   applyLiteMenu(window, store);
   // The placement actions and the menu rebuild of the language switch work on this shell's windows.

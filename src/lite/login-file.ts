@@ -69,7 +69,7 @@ export async function readApiToken(): Promise<string | null> {
     return await (await dataProtection()).unprotectSecret(token);
   } catch (error) {
     logMessage(`The stored API token cannot be opened: ${(error as Error).message}`);
-    await signOut('the stored sign-in can no longer be opened');
+    await endSignIn('the stored sign-in can no longer be opened');
     throw new StoredSignInUnreadableError();
   }
 }
@@ -156,4 +156,29 @@ export async function signOut(reason: string, { removeCopies = false }: { remove
     logMessage(removeCopies ? `Signed out: ${reason}; the offline copies are removed` : `Signed out: ${reason}; the offline copies stay (${cachedCeremonyCount()} ceremonies)`);
   }
   if (removeCopies) await removeAllOfflineCopies();
+}
+
+const signInEndedListeners = new Set<() => void>();
+
+/** Hears every sign-out that the operator did not ask for (a 401, a token that can no longer be opened); returns the stop. */
+export function onSignInEnded(listener: () => void): () => void {
+  signInEndedListeners.add(listener);
+  return () => signInEndedListeners.delete(listener);
+}
+
+/**
+ * Ends a sign-in that the API no longer accepts: signs out (the offline copies stay) and tells the
+ * listeners, so that the controller page can say so, when someone was signed in.
+ */
+export async function endSignIn(reason: string): Promise<void> {
+  const signedIn = existsSync(userJsonPath());
+  await signOut(reason);
+  if (!signedIn) return;
+  for (const listener of [...signInEndedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      logMessage(`A listener of the sign-out failed: ${(error as Error).message}`);
+    }
+  }
 }

@@ -4,7 +4,7 @@
  * the names in `PAGE_UNUSED_ACTIONS`. Requests travel on `Channels.actionService`.
  */
 
-/** Every action of the controlling process's table, in table order (40). */
+/** Every action of the controlling process's table, in table order (43). */
 export const LiteServiceActionType = {
   Login: 'login',
   Register: 'register',
@@ -46,6 +46,9 @@ export const LiteServiceActionType = {
   GetCursorGuardState: 'getCursorGuardState',
   ToggleCursorGuardPaused: 'toggleCursorGuardPaused',
   CreatePhotobook: 'createPhotobook',
+  GetLivestreamStatus: 'getLivestreamStatus',
+  StartLivestream: 'startLivestream',
+  StopLivestream: 'stopLivestream',
 } as const;
 export type LiteServiceActionName = (typeof LiteServiceActionType)[keyof typeof LiteServiceActionType];
 

@@ -65,6 +65,8 @@ export const PageEvent = {
   UpdateRequest: 'lite:update-request',
   /** Controller bridge -> `LiteApp`: no value. */
   SupportRequest: 'lite:support-request',
+  /** Controller bridge -> `LiteApp`: no value; the controlling process has ended the sign-in (a 401). */
+  SignInEnded: 'lite:sign-in-ended',
   /** `toggleDebug` -> `Home`: the new debug value. */
   Debug: 'lite:debug',
   /** Fixed-location player -> its bridge: `{blockId}`, the block it shows (null: nothing), on each change. */
@@ -75,6 +77,14 @@ export type PageEvent = (typeof PageEvent)[keyof typeof PageEvent];
 /** The updater message types; each becomes its own page event (see `updaterEventName`). */
 export const UpdaterEventType = ['checking', 'updating', 'up-to-date', 'failed', 'available'] as const;
 export type UpdaterEventType = (typeof UpdaterEventType)[number];
+
+/**
+ * Where an update stands, carried as `stage` beside `updating` true in the "updating" message: found
+ * and downloading, downloaded and waiting for a quiet moment, or being installed (the application
+ * quits at once).
+ */
+export const UpdateStage = { Downloading: 'downloading', Ready: 'ready', Installing: 'installing' } as const;
+export type UpdateStage = (typeof UpdateStage)[keyof typeof UpdateStage];
 
 /** Name of the page event for one updater message type. */
 export function updaterEventName(type: UpdaterEventType): string {

@@ -108,21 +108,22 @@ describe('the controller window at its default size', () => {
     await run.controller.click('.livestream-line__button');
     expect(await expectDialogBox(run.controller, 'the livestream dialog')).toContain('Livestream');
     await run.controller.screenshot('screens-livestream-dialog');
-    // The lite edition has no server for the livestream status: the panel keeps asking, one request
-    // at a time, and says so once.
-    const asked: string[] = [];
-    await until(
-      async () => {
-        for (const event of await run.takeEvents()) if (event.kind === 'response-error' && /\/livestream\/status$/.test(event.url ?? '')) asked.push(event.time);
-        return asked.length;
-      },
-      (count) => count >= 3,
-      30_000,
-      250,
-    );
-    expect(asked.length).toBeGreaterThanOrEqual(3);
-    expect(await run.controller.eval<number>('window.__toastsShown')).toBe(1);
-    await run.controller.key('Escape');
+    // The web API answers the panel: the ceremony's livestream waits for its manual start.
+    const badge = () => run.controller.eval<string | null>(`document.querySelector('.shared-modal [data-test="play-state"]')?.textContent.trim() ?? null`);
+    expect(await until(badge, (text) => text !== null, 15_000)).toBe('Livestream not started manually');
+    await run.controller.click('.shared-modal [data-test="start"]');
+    expect(await until(badge, (text) => text === 'Livestream active', 15_000)).toBe('Livestream active');
+    expect(standIns.webApi.state.livestreams.get(FULL_CEREMONY_ID)).toMatchObject({ playState: 'live' });
+    await run.controller.screenshot('screens-livestream-live');
+    // The stop buttons wait out the lock that follows a start, then stop it with a message.
+    await run.controller.waitFor(`(() => { const stop = document.querySelector('.shared-modal [data-test="stop-with-message"]'); return !!stop && !stop.disabled; })()`, 'the stop button', 45_000);
+    await run.controller.click('.shared-modal [data-test="stop-with-message"]');
+    expect(await until(badge, (text) => text === 'Livestream ended', 15_000)).toBe('Livestream ended');
+    expect(standIns.webApi.state.livestreams.get(FULL_CEREMONY_ID)).toEqual({ playState: 'vod', stoppedWithMessage: true });
+    // Nothing failed on the way.
+    expect(await run.controller.eval<number>('window.__toastsShown')).toBe(0);
+    expect((await run.takeEvents()).filter((event) => /\/livestream\//.test(event.url ?? ''))).toEqual([]);
+    await run.controller.click('.shared-modal .modal-footer button', 'Close');
     await noDialogOpen();
   });
 

@@ -242,11 +242,12 @@ export interface AppRun {
 }
 
 /** Starts the application through `npm start`'s code path and finds its two windows. */
-export async function startApp(options: { display: VirtualDisplay; userData: string; standIns: StandIns }): Promise<AppRun> {
+export async function startApp(options: { display: VirtualDisplay; userData: string; standIns: StandIns; entry?: string }): Promise<AppRun> {
   const socketPath = path.join(options.userData, 'test-control.sock');
   const started = await start({
     userData: options.userData,
     standIns: options.standIns,
+    entry: options.entry,
     output: 'pipe',
     env: {
       DISPLAY: options.display.display,

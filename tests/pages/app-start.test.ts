@@ -107,7 +107,7 @@ describe('controller start', () => {
       action === 'getCurrentUser' ? { error: { message: reason, response: { status: 401, headers: {}, data: { message: reason } } } } : null;
     const controller = await openController();
     const notice = () => controller.executeJavaScript<string | null>(`document.querySelector('.guest-error')?.textContent?.trim() ?? null`);
-    expect(await until(notice, Boolean)).toBe(reason);
+    expect(await until(notice, Boolean)).toBe('Your sign-in has ended. Please sign in again.');
     expect(await route(controller)).toBe('#/login');
     expect(await controller.executeJavaScript(`document.querySelector('.start-failure')`)).toBeNull();
     expect(await controller.executeJavaScript(`${STORE}.state.user`)).toBeNull();
@@ -175,18 +175,27 @@ describe('portal frame messages', () => {
 });
 
 describe('update overlays', () => {
-  it('"failed" after "updating" clears the installing overlay and shows the failure; the notice offers the update', async () => {
+  it('a check covers the page; the download and the wait do not; the install does; "failed" clears it and tells; the notice offers the update', async () => {
     rig.actionService = (action) => (action === 'getCurrentUser' ? null : null);
     const controller = await openController();
     await mounted(controller);
     const overlay = () => controller.executeJavaScript<string | null>(`document.querySelector('.fullscreen-loading__text')?.textContent ?? null`);
+    const corner = () => controller.executeJavaScript<string | null>(`document.querySelector('.update-checker__status')?.textContent ?? null`);
     await controller.send(Channels.updaterMessage, { type: 'checking', data: { checking: true } });
     expect(await until(overlay, (text) => text !== null)).toBe('Checking for new updates.');
-    await controller.send(Channels.updaterMessage, { type: 'updating', data: { updating: true } });
+    await controller.send(Channels.updaterMessage, { type: 'updating', data: { updating: true, stage: 'downloading' } });
+    expect(await until(corner, (text) => text !== null)).toBe('The new update is being downloaded in the background.');
+    expect(await overlay()).toBeNull();
+    await controller.send(Channels.updaterMessage, { type: 'updating', data: { updating: true, stage: 'ready' } });
+    expect(await until(corner, (text) => text?.startsWith('Update ready') ?? false)).toBe('Update ready: it is installed once the ceremony has ended, or when the program closes.');
+    // The corner takes no click from the page below it.
+    expect(await controller.executeJavaScript<string>(`getComputedStyle(document.querySelector('.update-checker__status')).pointerEvents`)).toBe('none');
+    await controller.send(Channels.updaterMessage, { type: 'updating', data: { updating: true, stage: 'installing' } });
     expect(await until(overlay, (text) => text === 'Installing the new update.')).toBe('Installing the new update.');
     await controller.send(Channels.updaterMessage, { type: 'failed' });
     await controller.send(Channels.updaterMessage, { type: 'checking', data: { checking: false } });
     expect(await until(overlay, (text) => text === null)).toBeNull();
+    expect(await corner()).toBeNull();
     expect(await until(() => controller.executeJavaScript<string>('document.body.textContent'), (text) => text.includes('Something went wrong while installing'))).toContain(
       'Something went wrong while installing the new update.',
     );

@@ -141,6 +141,8 @@ describe('update relays', () => {
     expect(startCalls).toContain('updateChecker controller false');
     client.emit('checking-for-update');
     client.emit('update-available', { version: '2.7.0' });
+    client.emit('update-downloaded', { version: '2.7.0' });
+    client.emit('before-quit-for-update');
     client.emit('update-not-available', { version: '2.6.100' });
     client.emit('up-to-date');
     client.emit('error', new Error('feed down'));
@@ -148,7 +150,9 @@ describe('update relays', () => {
     await settle();
     expect(controller.sent.filter((message) => message.channel === Channels.updaterMessage).map((message) => message.data)).toEqual([
       { type: 'checking', data: { checking: true } },
-      { type: 'updating', data: { updating: true } },
+      { type: 'updating', data: { updating: true, stage: 'downloading' } },
+      { type: 'updating', data: { updating: true, stage: 'ready' } },
+      { type: 'updating', data: { updating: true, stage: 'installing' } },
       { type: 'checking', data: { checking: false } },
       { type: 'up-to-date', data: { version: '2.6.100' } },
       { type: 'failed', data: null },

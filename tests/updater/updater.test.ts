@@ -178,8 +178,12 @@ describe('the version check', () => {
     expect(run.lines).toContain('Update available: 2.7.0');
     const downloaded = 'Update downloaded; it will be installed once no ceremony is controlled and the player shows nothing';
     expect(await until(() => run.lines.includes(downloaded), Boolean)).toBe(true);
-    await until(() => run.notifications.length, (count) => count > 0);
-    expect(run.notifications[0]).toEqual({ title: 'An update is ready to install', body: expect.stringContaining('2.7.0') });
+    // No desktop notification while the ceremony runs: the controller's corner says it, the log keeps it.
+    const held = 'Notification held back during a ceremony: An update is ready to install - ';
+    expect(await until(() => run.lines.some((text) => text.startsWith(held)), Boolean)).toBe(true);
+    expect(run.notifications).toEqual([]);
+    const installing: string[] = [];
+    getUpdateClient().on('before-quit-for-update', () => installing.push(`installing with ${run.quits} quits`));
     // The control screen is left, but the player still shows its block.
     setCeremonyControlled(false);
     await new Promise((resolve) => setImmediate(resolve));
@@ -189,6 +193,8 @@ describe('the version check', () => {
     expect(await until(() => run.quits, (quits) => quits === 1)).toBe(1);
     expect(run.installed).toEqual([path.join(downloads, 'Setup.AppImage')]);
     expect(run.lines).toContain('Installing update');
+    // The page hears of the install just before the quit.
+    expect(installing).toEqual(['installing with 0 quits']);
   });
 
   it('an older minor release is installed too (downgrade), checksum checked', async () => {
@@ -198,6 +204,8 @@ describe('the version check', () => {
     feed = { version: '2.5.3', sha512: goodDigest };
     await updateChecker(controllerWindow(), false);
     expect(await until(() => run.installed.length, (count) => count > 0)).toBe(1);
+    // Nothing under way: the desktop notification shows.
+    expect(await until(() => run.notifications, (list) => list.length > 0)).toEqual([{ title: 'An update is ready to install', body: expect.stringContaining('2.5.3') }]);
   });
 
   it('refuses a download whose checksum does not match, and installs nothing', async () => {

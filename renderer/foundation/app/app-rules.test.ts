@@ -72,18 +72,28 @@ describe('update checker', () => {
   type Step = [Parameters<typeof applyUpdaterEvent>[1], unknown];
   const run = (steps: Step[]): UpdaterState => steps.reduce((state, [type, value]) => applyUpdaterEvent(state, type, value), initialUpdaterState);
 
-  it.each<[string, Step[], ReturnType<typeof updaterView>]>([
-    ['nothing heard', [], 'none'],
-    ['checking', [['checking', { checking: true }]], 'checking'],
-    ['checking without the member ends checking', [['checking', { checking: true }], ['checking', undefined]], 'none'],
-    ['installing over checking', [['checking', { checking: true }], ['updating', { updating: true }]], 'installing'],
-    ['only updating false ends installing', [['updating', { updating: true }], ['checking', { checking: false }]], 'installing'],
-    ['a failure ends installing', [['updating', { updating: true }], ['failed', undefined]], 'none'],
-    ['a failure while checking leaves the check to its own event', [['checking', { checking: true }], ['failed', undefined]], 'checking'],
-    ['an update available', [['available', { currentVersion: '2.6.0', latestVersion: '2.7.0' }]], 'notice'],
-    ['checking over the notice', [['available', { currentVersion: '1.0.0', latestVersion: '1.1.0' }], ['checking', { checking: true }]], 'checking'],
-  ])('%s', (_name, steps, view) => {
-    expect(updaterView(run(steps))).toBe(view);
+  const found = (stage?: string): Step => ['updating', stage ? { updating: true, stage } : { updating: true }];
+  it.each<[string, Step[], ReturnType<typeof updaterView>, ReturnType<typeof updaterView>]>([
+    // name, events heard, view on another screen, view on the control screen
+    ['nothing heard', [], 'none', 'none'],
+    ['checking', [['checking', { checking: true }]], 'checking', 'quiet-checking'],
+    ['checking without the member ends checking', [['checking', { checking: true }], ['checking', undefined]], 'none', 'none'],
+    ['an update found ends the check and downloads quietly', [['checking', { checking: true }], found()], 'downloading', 'downloading'],
+    ['downloaded, waiting for a quiet moment', [found('downloading'), found('ready')], 'ready', 'ready'],
+    ['a later check covers the page only off the control screen', [found('ready'), ['checking', { checking: true }]], 'checking', 'quiet-checking'],
+    ['being installed', [found('ready'), ['checking', { checking: true }], found('installing')], 'installing', 'quiet-installing'],
+    ['an unknown stage counts as downloading', [found('unpacking')], 'downloading', 'downloading'],
+    ['a later check offers the update that is already here', [found('ready'), ['checking', { checking: true }], found('downloading'), ['checking', { checking: false }]], 'ready', 'ready'],
+    ['only updating false ends the update', [found('ready'), ['checking', { checking: false }]], 'ready', 'ready'],
+    ['updating false', [found('ready'), ['updating', { updating: false }]], 'none', 'none'],
+    ['a failure ends the update', [found('installing'), ['failed', undefined]], 'none', 'none'],
+    ['a failure while checking leaves the check to its own event', [['checking', { checking: true }], ['failed', undefined]], 'checking', 'quiet-checking'],
+    ['an update available: the notice waits for the control screen to be left', [['available', { currentVersion: '2.6.0', latestVersion: '2.7.0' }]], 'notice', 'none'],
+    ['checking over the notice', [['available', { currentVersion: '1.0.0', latestVersion: '1.1.0' }], ['checking', { checking: true }]], 'checking', 'quiet-checking'],
+    ['the ready status over the notice', [['available', { currentVersion: '1.0.0', latestVersion: '1.1.0' }], found('ready')], 'ready', 'ready'],
+  ])('%s', (_name, steps, elsewhere, controlled) => {
+    expect(updaterView(run(steps))).toBe(elsewhere);
+    expect(updaterView(run(steps), true)).toBe(controlled);
   });
 
   it('a closed notice stays closed until the next "available"', () => {

@@ -22,7 +22,7 @@ import LiteApp from './LiteApp.vue';
 import { setupCrashReporting } from './page-crash-reporting.ts';
 import { installRoomSongFailureNotice } from './room-song-failures.ts';
 import { installRouteGuards } from './route-guards.ts';
-import { keepSignInNotice } from './sign-in-notice.ts';
+import { keepSignInNotice, SIGN_IN_ENDED_NOTICE } from './sign-in-notice.ts';
 import StartFailure from './StartFailure.vue';
 
 export interface ControllerStartOptions {
@@ -82,7 +82,7 @@ async function firstUser(doc: Document): Promise<User | null> {
     } catch (error) {
       if (error instanceof LiteServiceError && error.response?.status === 401) {
         console.warn('Signed out at start:', error.message);
-        keepSignInNotice(error.message);
+        keepSignInNotice(SIGN_IN_ENDED_NOTICE);
         dismiss?.();
         return null;
       }

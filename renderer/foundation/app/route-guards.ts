@@ -1,5 +1,6 @@
 /** The controller router's guards: signed-in routes need a user; the company settings need their switch. */
 import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue-router';
+import { afterSignInEnded } from '../services/sign-in-ended.ts';
 import type { RendererStore } from '../store/renderer-store.ts';
 
 export interface GuardState {
@@ -37,9 +38,15 @@ function guardState(store: RendererStore): GuardState {
   };
 }
 
-/** Installs `authGuard` and then `companySettingsGuard`; returns the function that removes both. */
+/**
+ * Installs `authGuard` and then `companySettingsGuard`; returns the function that removes both. A
+ * sign-in that ended on the control screen ends in the page once the operator leaves that screen.
+ */
 export function installRouteGuards(router: Router, store: RendererStore): () => void {
-  const removeAuth = router.beforeEach((to): NavigationGuardReturn => authDecision(to, guardState(store)));
+  const removeAuth = router.beforeEach((to): NavigationGuardReturn => {
+    const ended = afterSignInEnded(to, store);
+    return ended === true ? authDecision(to, guardState(store)) : ended;
+  });
   const removeCompany = router.beforeEach((to): NavigationGuardReturn => companySettingsDecision(to, guardState(store)));
   return () => {
     removeAuth();

@@ -1,16 +1,20 @@
 /**
- * Why the page starts signed out, when the controlling process signed it out itself (a stored
- * sign-in it can no longer open): the sign-in screen shows it once, as its notice.
+ * Why the sign-in screen is shown, when the page was signed out without asking (a 401 at start or
+ * later): the sign-in screen shows it once, as its notice. The notice is kept as a translation key
+ * and shown in the language of the moment.
  */
 let notice: string | null = null;
 
-export function keepSignInNotice(text: string | null): void {
-  notice = text;
+/** The notice after any 401. */
+export const SIGN_IN_ENDED_NOTICE = 'register.sign_in_ended';
+
+export function keepSignInNotice(key: string | null): void {
+  notice = key;
 }
 
-/** The kept notice, which is then forgotten; null when there is none. */
+/** The kept notice's key, which is then forgotten; null when there is none. */
 export function takeSignInNotice(): string | null {
-  const text = notice;
+  const key = notice;
   notice = null;
-  return text;
+  return key;
 }

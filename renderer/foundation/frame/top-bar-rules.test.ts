@@ -49,12 +49,15 @@ describe('the duration meter', () => {
     ['unlimited estimate', 3600, null, { computed: 0, reserved: 60, percentage: 0, fill: 0, over: false, text: '∞' }],
     ['no reserved time', 0, 1200, { computed: 20, reserved: 0, percentage: 0, fill: 0, over: false, text: '20:00' }],
     ['reserved time absent', undefined, 90, { computed: 1.5, reserved: 0, percentage: 0, fill: 0, over: false, text: '1:30' }],
+    ['a negative estimate', 3600, -5, { computed: 0, reserved: 60, percentage: 0, fill: 0, over: false, text: 'unknown' }],
+    ['an absurd estimate', 3600, 1e12, { computed: 0, reserved: 60, percentage: 0, fill: 0, over: false, text: 'unknown' }],
+    ['an absurd reserved time', 1e12, 600, { computed: 10, reserved: 0, percentage: 0, fill: 0, over: false, text: '10:00' }],
   ])('%s', (_name, duration, computed, meter) => {
-    expect(durationMeter({ id: 1, type: 'ceremony', duration, computed_duration: computed })).toEqual(meter);
+    expect(durationMeter({ id: 1, type: 'ceremony', duration, computed_duration: computed }, 'unknown')).toEqual(meter);
   });
 
   it('shows nothing without a ceremony or for a condolence', () => {
-    expect(durationMeter(null)).toBeNull();
-    expect(durationMeter({ id: 1, type: 'condolence', duration: 60, computed_duration: 30 })).toBeNull();
+    expect(durationMeter(null, 'unknown')).toBeNull();
+    expect(durationMeter({ id: 1, type: 'condolence', duration: 60, computed_duration: 30 }, 'unknown')).toBeNull();
   });
 });

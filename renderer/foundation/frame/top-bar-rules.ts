@@ -1,6 +1,6 @@
 /** What the top bar's ceremony strip shows, and the duration meter's figures. */
 import { CeremonyState, CeremonyType, type Ceremony } from '../../../src/shared/records.ts';
-import { formatComputedDuration } from '../utils/format.ts';
+import { formatComputedDuration, isShownDuration } from '../utils/format.ts';
 
 export interface StripRoute {
   name?: string | symbol | null;
@@ -62,10 +62,14 @@ export interface DurationMeter {
   text: string;
 }
 
-const seconds = (value: number | null | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+/** Seconds of a record's duration; 0 for none, unlimited, or a damaged value (negative or beyond a day). */
+const seconds = (value: number | null | undefined) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 && isShownDuration(value) ? value : 0);
 
-/** The meter of a ceremony's estimated against its reserved duration; null for none or a condolence. */
-export function durationMeter(ceremony: Ceremony | null | undefined): DurationMeter | null {
+/**
+ * The meter of a ceremony's estimated against its reserved duration; null for none or a condolence.
+ * A damaged estimate reads `unknown` and fills nothing.
+ */
+export function durationMeter(ceremony: Ceremony | null | undefined, unknown: string): DurationMeter | null {
   if (!ceremony || ceremony.type === CeremonyType.Condolence) return null;
   const estimated = seconds(ceremony.computed_duration);
   const reserved = seconds(ceremony.duration);
@@ -76,6 +80,6 @@ export function durationMeter(ceremony: Ceremony | null | undefined): DurationMe
     percentage,
     fill: Math.min(100, Math.max(0, percentage)),
     over: percentage > 100,
-    text: formatComputedDuration(ceremony.computed_duration) ?? '',
+    text: formatComputedDuration(ceremony.computed_duration, unknown) ?? '',
   };
 }

@@ -2,6 +2,7 @@ import axios, { type AxiosError, type AxiosHeaders, type AxiosInstance, type Axi
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
 import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { keepSignInNotice, SIGN_IN_ENDED_NOTICE } from '../app/sign-in-notice.ts';
 import { DEFAULT_LOCALE, t } from '../i18n/translations.ts';
 import { readPageGlobal } from '../page/page-global.ts';
 import type { RendererState } from '../store/renderer-state.ts';
@@ -114,6 +115,7 @@ export function setupHttpClient(
       answeredBy(failure.config);
       const body = response.data;
       if (response.status === 401) {
+        keepSignInNotice(SIGN_IN_ENDED_NOTICE);
         if (router && router.hasRoute('login')) await router.push({ name: 'login' }).catch((caught: unknown) => console.error(caught));
       } else if (response.status === 409 && body?.message === 'Ceremony already submitted') {
         void store.dispatch('updateCeremony', body.ceremony_code);

@@ -22,10 +22,13 @@ export interface ControllerRouteEntry {
   meta?: RouteMeta;
 }
 
+/** The route of the control screen, where a ceremony is controlled. */
+export const CONTROL_ROUTE = 'ceremony-control';
+
 /** The controller application's routes, in order. `ceremonyId` is the numeric identifier as text. */
 export const CONTROLLER_ROUTES: readonly ControllerRouteEntry[] = [
   { path: '/', name: 'ceremonies', screen: 'CeremoniesPage' },
-  { path: '/ceremonies/:ceremonyId/control', name: 'ceremony-control', screen: 'ControllerPage' },
+  { path: '/ceremonies/:ceremonyId/control', name: CONTROL_ROUTE, screen: 'ControllerPage' },
   { path: '/ceremonies/:ceremonyId/design', name: 'ceremony-design', screen: 'DesignerPage' },
   { path: '/music-library', name: 'music-library', screen: 'MusicLibraryPage' },
   { path: '/email-templates', name: 'email-templates', screen: 'EmailTemplatesPage' },

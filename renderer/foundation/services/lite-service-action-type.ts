@@ -1,6 +1,6 @@
 import { LiteServiceActionType as ServiceActions } from '../../../src/shared/actions.ts';
 
-/** The action names the pages request: the controlling process's table without `cleanupCeremony` (39). */
+/** The action names the pages request: the controlling process's table without `cleanupCeremony` (42). */
 export const LiteServiceActionType = {
   Login: ServiceActions.Login,
   Register: ServiceActions.Register,
@@ -41,5 +41,8 @@ export const LiteServiceActionType = {
   GetCursorGuardState: ServiceActions.GetCursorGuardState,
   ToggleCursorGuardPaused: ServiceActions.ToggleCursorGuardPaused,
   CreatePhotobook: ServiceActions.CreatePhotobook,
+  GetLivestreamStatus: ServiceActions.GetLivestreamStatus,
+  StartLivestream: ServiceActions.StartLivestream,
+  StopLivestream: ServiceActions.StopLivestream,
 } as const;
 export type LiteServiceActionType = (typeof LiteServiceActionType)[keyof typeof LiteServiceActionType];

@@ -37,7 +37,7 @@ afterEach(() => {
 describe('the page copy of the action names', () => {
   it('holds every action of the controlling process but the unused one', () => {
     const all = Object.values(AllActions) as string[];
-    expect(Object.values(LiteServiceActionType)).toHaveLength(39);
+    expect(Object.values(LiteServiceActionType)).toHaveLength(42);
     expect(new Set(Object.values(LiteServiceActionType))).toEqual(new Set(all.filter((name) => !(PAGE_UNUSED_ACTIONS as readonly string[]).includes(name))));
     for (const [key, value] of Object.entries(LiteServiceActionType)) expect(key).toBe(value.charAt(0).toUpperCase() + value.slice(1));
   });

@@ -2,10 +2,9 @@ import { isServiceError, type ServiceErrorRecord, type ServiceRequest } from '..
 import { Channels } from '../../../src/shared/channels.ts';
 import { PageGlobal, type PageIpcBridge } from '../../../src/shared/page-globals.ts';
 import { readPageGlobal } from '../page/page-global.ts';
-import { controllerRouter } from '../router/controller-router.ts';
-import { getPageStore } from '../store/page-store.ts';
 import type { LiteServiceActionType } from './lite-service-action-type.ts';
 import { toPlainData } from './plain-data.ts';
+import { signInEnded } from './sign-in-ended.ts';
 
 export { LiteServiceActionType } from './lite-service-action-type.ts';
 
@@ -34,15 +33,6 @@ export function hasIpcBridge(): boolean {
   return readPageGlobal(PageGlobal.IpcBridge) !== undefined && readPageGlobal(PageGlobal.IpcBridge) !== null;
 }
 
-async function signOutAfter401(): Promise<void> {
-  const store = getPageStore();
-  if (!store || (!store.state.user && !store.state.token)) return;
-  store.commit('setUser', null);
-  store.commit('setToken', null);
-  store.commit('setLoading', false);
-  await controllerRouter.push({ name: 'login' });
-}
-
 /**
  * Sends one action-service request and answers the action's result; an error envelope is thrown as a
  * `LiteServiceError`, after signing the page out when it carries a 401. Only the action name is logged:
@@ -56,7 +46,7 @@ export async function invokeLiteService<T = unknown>(action: LiteServiceActionTy
   const request: ServiceRequest = data === undefined ? { action } : { action, data: toPlainData(data, true) };
   const answer = await target.invoke(Channels.actionService, request);
   if (isServiceError(answer)) {
-    if (answer.error?.response?.status === 401) await signOutAfter401();
+    if (answer.error?.response?.status === 401) await signInEnded();
     throw new LiteServiceError(answer.error);
   }
   return answer as T;

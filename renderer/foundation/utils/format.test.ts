@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatComputedDuration,
   formatDuration,
+  formatDurationMinutes,
   formatFileSize,
   formatPercent,
   formatRatioPercent,
@@ -90,6 +91,31 @@ describe('durations', () => {
     ['soon', '0:00'],
   ])('formatDuration(%j) = %j', (value, text) => {
     expect(formatDuration(value as number | string | null | undefined)).toBe(text);
+  });
+
+  // Values a damaged record can carry: only a day or less is written out.
+  it.each([
+    [-5, 'unknown'],
+    [-0.4, '0:00'],
+    [-2, 'unknown'],
+    ['-300', 'unknown'],
+    [24 * 3600, '1440:00'],
+    [24 * 3600 + 1, 'unknown'],
+    [1e12, 'unknown'],
+    [-1, '∞'],
+  ])('formatDuration(%j) with an unknown text = %j', (value, text) => {
+    expect(formatDuration(value, 'unknown')).toBe(text);
+    expect(formatComputedDuration(typeof value === 'number' ? value : Number(value), 'unknown')).toBe(text);
+  });
+
+  it.each([
+    [90, '1:30 MIN'],
+    [null, '∞ MIN'],
+    [undefined, ' MIN'],
+    [-5, 'unknown'],
+    [16666666666 * 60 + 40, 'unknown'],
+  ])('formatDurationMinutes(%j) = %j', (value, text) => {
+    expect(formatDurationMinutes(value, 'unknown')).toBe(text);
   });
 
   it.each([

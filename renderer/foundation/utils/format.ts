@@ -58,24 +58,42 @@ export function formatTrimmedNumber(value: number, decimals: number): string {
 }
 
 /**
+ * The longest duration, in seconds, that a record can sensibly hold: a day. A longer one, or a
+ * negative one other than -1, is a damaged value and shows as unknown.
+ */
+export const MAX_SHOWN_DURATION_S = 24 * 60 * 60;
+
+/** Whether a finite number of seconds is one that `formatDuration` writes out: -1 (unlimited) or 0 to a day. */
+export function isShownDuration(seconds: number): boolean {
+  const total = Math.round(seconds);
+  return seconds === -1 || (total >= 0 && total <= MAX_SHOWN_DURATION_S);
+}
+
+/**
  * Minutes and two-digit seconds of a duration in seconds, rounded to whole seconds (halves upwards):
  * 65 gives "1:05", 3725 gives "62:05". -1 means unlimited ("∞"); null, absent or empty text gives null.
+ * A number outside 0 to `MAX_SHOWN_DURATION_S` gives `unknown` (null when not given).
  */
-export function formatDuration(seconds: number | string | null | undefined): string | null {
+export function formatDuration(seconds: number | string | null | undefined, unknown: string | null = null): string | null {
   if (seconds === null || seconds === undefined || seconds === '') return null;
   const number = toNumber(seconds);
   if (number === -1) return '∞';
   if (!Number.isFinite(number)) return '0:00';
-  const whole = Math.round(Math.abs(number)) * Math.sign(number);
-  const sign = whole < 0 ? '-' : '';
-  const total = Math.abs(whole);
+  if (!isShownDuration(number)) return unknown;
+  const total = Math.round(number);
   const minutes = Math.floor(total / 60);
   const rest = total % 60;
-  return `${sign}${minutes}:${String(rest).padStart(2, '0')}`;
+  return `${minutes}:${String(rest).padStart(2, '0')}`;
 }
 
 /** A computed duration: null means unlimited. */
-export function formatComputedDuration(seconds: number | null | undefined): string | null {
+export function formatComputedDuration(seconds: number | null | undefined, unknown: string | null = null): string | null {
   if (seconds === null) return '∞';
-  return formatDuration(seconds);
+  return formatDuration(seconds, unknown);
+}
+
+/** A computed duration followed by " MIN" (a block's badge); the `unknown` text alone for a damaged value. */
+export function formatDurationMinutes(seconds: number | null | undefined, unknown: string): string {
+  if (typeof seconds === 'number' && Number.isFinite(seconds) && !isShownDuration(seconds)) return unknown;
+  return `${formatComputedDuration(seconds) ?? ''} MIN`;
 }

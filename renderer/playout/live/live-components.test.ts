@@ -10,6 +10,7 @@ import { answerRequests, type Answer, type SentRequest } from '../../foundation/
 import { displayFlags, liveStreamAddress, volumeText } from './live-video-rules.ts';
 import LiveVideoPlayer from './LiveVideoPlayer.vue';
 import StreamingStatus from './StreamingStatus.vue';
+import { answerBridgeActions, removeBridge } from '../../screens/services/bridge-test-double.ts';
 
 vi.mock('../controller/widgets/index.ts', async () => {
   const actual = await vi.importActual<Record<string, unknown>>('../controller/widgets/volume-fade.ts');
@@ -170,6 +171,41 @@ describe('StreamingStatus', () => {
     const stop = transport.sent.find((request) => request.url.endsWith('/stop'));
     expect(JSON.parse(String(stop?.data))).toEqual({ with_message: true });
     wrapper.unmount();
+  });
+
+  it('in the lite edition asks the web API through the controlling process: status, start, and stop with a message', async () => {
+    let state = 'wait_for_manual_start';
+    const requests = answerBridgeActions({});
+    const bridge = (globalThis as { liteIpcBridge?: { invoke(channel: string, request: { action: string }): Promise<unknown> } }).liteIpcBridge!;
+    const plain = bridge.invoke.bind(bridge);
+    bridge.invoke = async (channel, request) => {
+      await plain(channel, request);
+      if (request.action === 'startLivestream') state = 'live';
+      if (request.action === 'stopLivestream') state = 'vod';
+      return { data: { event: event(5, state) } };
+    };
+    try {
+      const wrapper = mountStatus();
+      await flushPromises();
+      expect(wrapper.find('[data-test="play-state"]').text()).toBe('Livestream not started manually');
+      await wrapper.find('[data-test="start"]').trigger('click');
+      await flushPromises();
+      expect(wrapper.find('[data-test="play-state"]').text()).toBe('Livestream active');
+      await vi.advanceTimersByTimeAsync(30_000);
+      await wrapper.find('[data-test="stop-with-message"]').trigger('click');
+      await flushPromises();
+      expect(wrapper.find('[data-test="play-state"]').text()).toBe('Livestream ended');
+      const asked = requests as Array<{ action: string; data?: unknown }>;
+      expect(asked.filter((request) => request.action !== 'getLivestreamStatus')).toEqual([
+        { action: 'startLivestream', data: { ceremonyId: 12 } },
+        { action: 'stopLivestream', data: { ceremonyId: 12, withMessage: true } },
+      ]);
+      expect(asked.filter((request) => request.action === 'getLivestreamStatus')[0]).toEqual({ action: 'getLivestreamStatus', data: { ceremonyId: 12 } });
+      expect(transport.sent).toEqual([]);
+      wrapper.unmount();
+    } finally {
+      removeBridge();
+    }
   });
 
   it('polls one fetch at a time: the next poll waits until a slow answer has come', async () => {

@@ -176,8 +176,10 @@ describe('cells', () => {
     [{ computed_duration: 0 }, '0:00'],
     [{ computed_duration: null }, '-'],
     [{ type: 'condolence', computed_duration: 600 }, '-'],
+    [{ computed_duration: -5 }, 'unknown'],
+    [{ computed_duration: 1e12 }, 'unknown'],
   ])('duration of %j', (extra, text) => {
-    expect(durationCellText(row(extra as Partial<Ceremony>))).toBe(text);
+    expect(durationCellText(row(extra as Partial<Ceremony>), 'unknown')).toBe(text);
   });
 });
 

@@ -170,10 +170,13 @@ export function nameCellText(row: Ceremony): string {
   return attendee ? `${name} - ${attendee}` : name;
 }
 
-/** The duration cell: "-" for a condolence or an unknown computed duration, else minutes:seconds. */
-export function durationCellText(row: Ceremony): string {
+/**
+ * The duration cell: "-" for a condolence or no computed duration, `unknown` for a damaged one
+ * (negative or beyond a day), else minutes:seconds.
+ */
+export function durationCellText(row: Ceremony, unknown: string): string {
   if (row.type === CeremonyType.Condolence || row.computed_duration === null || row.computed_duration === undefined) return '-';
-  return formatComputedDuration(row.computed_duration) ?? '-';
+  return formatComputedDuration(row.computed_duration, unknown) ?? '-';
 }
 
 /** The livestream platform's event page of the ceremony, or null when the link is not shown. */

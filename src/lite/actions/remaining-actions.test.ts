@@ -23,6 +23,9 @@ import { updateCeremony } from './updateCeremony.ts';
 import { updatePassword } from './updatePassword.ts';
 import { updateUser } from './updateUser.ts';
 import { createCeremony } from './createCeremony.ts';
+import { getLivestreamStatus } from './getLivestreamStatus.ts';
+import { startLivestream } from './startLivestream.ts';
+import { stopLivestream } from './stopLivestream.ts';
 import { bareContext, requestLines, startApiSession, type ApiSession } from '../../../tests/harness/api-session.ts';
 
 let session: ApiSession;
@@ -62,6 +65,8 @@ describe('each action sends its request and builds its result', () => {
     ['getContacts, search form-encoded', getContacts, { search: 'de boer' }, 'GET /api/contacts?search=de+boer', true, (r) => expect((r as Array<{ name: string }>).map((c) => c.name)).toEqual(['Anna de Boer', 'Bram de Boer'])],
     ['getContacts, empty search sends no query', getContacts, { search: '' }, 'GET /api/contacts', true, (r) => expect((r as unknown[]).length).toBe(3)],
     ['makeContactInvisible', makeContactInvisible, { contactId: 1 }, 'DELETE /api/contacts/1', true, (r) => expect(r).toBeUndefined()],
+    ['getLivestreamStatus', getLivestreamStatus, { ceremonyId: 1 }, 'GET /api/lite/ceremonies/1/livestream/status', true, (r) => expect(r).toMatchObject({ data: { event: { id: 501, play_state: 'wait_for_manual_start' } } })],
+    ['startLivestream', startLivestream, { ceremonyId: 1 }, 'POST /api/lite/ceremonies/1/livestream/start', true, (r) => expect(r).toMatchObject({ data: { event: { play_state: 'live' } } })],
   ])('%s', async (_name, operation, data, line, authorized, check) => {
     await signIn();
     const result = await operation(data);
@@ -69,6 +74,15 @@ describe('each action sends its request and builds its result', () => {
     check(result);
     expect(requestLines(session.webApi)).toEqual([line]);
     expect(session.webApi.requests()[0]!.hasAuthorization).toBe(authorized);
+  });
+
+  it('stopLivestream sends whether the viewers get a message; a refusal comes back as the failure', async () => {
+    await signIn();
+    const refused = await stopLivestream({ ceremonyId: 1, withMessage: true });
+    expect((refused as HttpError).response).toMatchObject({ status: 422 });
+    await startLivestream({ ceremonyId: 1 });
+    await expect(stopLivestream({ ceremonyId: 1, withMessage: true })).resolves.toMatchObject({ data: { event: { play_state: 'vod' } } });
+    expect(session.webApi.state.livestreams.get(1)).toEqual({ playState: 'vod', stoppedWithMessage: true });
   });
 
   it('updateAccount replaces the stored user with the updated record', async () => {

@@ -62,6 +62,8 @@ export interface StandInState {
   confirmations: Map<string, { userId: number; expires: number }>;
   passwordResetRequests: string[];
   invitesSent: Array<{ ceremonyId: number; emails: string[] }>;
+  /** The livestream events whose play state the operator changed, by ceremony id. */
+  livestreams: Map<number, { playState: string; stoppedWithMessage: boolean | null }>;
   actionLines: ReceivedActionLine[];
   uploads: Map<string, ChunkedUploadState>;
   uploadedFiles: UploadedFile[];
@@ -116,6 +118,7 @@ export function createState(seedOptions: SeedOptions, tokens: Map<string, number
     confirmations: new Map(),
     passwordResetRequests: [],
     invitesSent: [],
+    livestreams: new Map(),
     actionLines: [],
     uploads: new Map(),
     uploadedFiles: [],

@@ -197,6 +197,42 @@ describe('ceremonies', () => {
   });
 });
 
+describe('the livestream of a ceremony', () => {
+  const path = (id: number, what: string) => `/api/lite/ceremonies/${id}/livestream/${what}`;
+  const playState = async (id: number) => (await call('GET', path(id, 'status'), { token: adminToken })).json.event?.play_state ?? null;
+
+  it('waits for its manual start; start puts it on air and stop ends it; the state outlives the requests but not a reset', async () => {
+    const status = await call('GET', path(1, 'status'), { token: adminToken });
+    expect(status.status).toBe(200);
+    expect(status.json.event).toMatchObject({ id: 501, play_state: 'wait_for_manual_start', streaming_live: [] });
+    expect(Date.parse(status.json.event.enddate) - Date.parse(status.json.event.startdate)).toBe(90 * 60_000);
+    expect((await call('POST', path(1, 'stop'), { token: adminToken, body: { with_message: false } })).status).toBe(422);
+    expect((await call('POST', path(1, 'start'), { token: adminToken })).status).toBe(200);
+    expect(await playState(1)).toBe('live');
+    expect((await call('POST', path(1, 'start'), { token: adminToken })).status).toBe(422);
+    expect((await call('POST', path(1, 'stop'), { token: adminToken, body: {} })).status).toBe(422);
+    expect((await call('POST', path(1, 'stop'), { token: adminToken, body: { with_message: true } })).json.event.play_state).toBe('vod');
+    expect(api.state.livestreams.get(1)).toEqual({ playState: 'vod', stoppedWithMessage: true });
+    api.reset();
+    adminToken = await login(api.credentials.admin.email, api.credentials.admin.password);
+    expect(await playState(1)).toBe('wait_for_manual_start');
+  });
+
+  it.each([
+    ['a ceremony without a livestream has no event', 2, 'GET', 'status', 200],
+    ['it cannot be started', 2, 'POST', 'start', 422],
+    ['an unknown ceremony', 999, 'GET', 'status', 404],
+  ])('%s', async (_name, id, method, what, status) => {
+    const answer = await call(method, path(id, what), { token: adminToken });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.json).toEqual({ event: null });
+  });
+
+  it('needs a sign-in', async () => {
+    expect((await call('GET', path(1, 'status'))).status).toBe(401);
+  });
+});
+
 describe('media with byte ranges', () => {
   let photoUrl: string;
   let size: number;

@@ -59,6 +59,7 @@ export function installControllerBridge(shell: PageShell, win: Window = window, 
     raisePageEvent(win, updaterEventName(type as UpdaterEventType), data ?? undefined);
   });
   shell.on(Channels.supportCommand, () => raisePageEvent(win, PageEvent.SupportRequest));
+  shell.on(Channels.signInEnded, () => raisePageEvent(win, PageEvent.SignInEnded));
 
   // 4. Page events become messages.
   onPageEvent(win, PageEvent.UpdateRequest, (request) => {

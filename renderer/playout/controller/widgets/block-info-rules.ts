@@ -3,7 +3,7 @@
  * 5 seconds per photo"), built as a list of HTML items. Texts come through the translate function.
  */
 import { BlockType, type Block, type Ceremony } from '../../../../src/shared/records.ts';
-import { formatComputedDuration, formatTrimmedNumber } from '../../../foundation/utils/format.ts';
+import { formatDurationMinutes, formatTrimmedNumber } from '../../../foundation/utils/format.ts';
 import { isPhotoFile, isSongFile, isVideoFile, ThemeVersion } from '../../../foundation/utils/records.ts';
 import { getSecondsPerPhoto, isBlockRepeating, isMediaRepeating } from '../../rules/index.ts';
 
@@ -90,7 +90,7 @@ export function blockInfoItems(block: Block, ceremony: CeremonyWithBlocks | null
   const items: string[] = [];
   const condolenceParent = !!parent && Number(parent.type) === BlockType.Condolence;
   if (!options.hideDuration && !(owner && isBlockRepeating(owner)) && !condolenceParent) {
-    items.push(`${formatComputedDuration(block.computed_duration) ?? ''} MIN`);
+    items.push(formatDurationMinutes(block.computed_duration, t('general.duration_unknown')));
   }
   const subblocks = owner?.subblocks ?? [];
   const showContent =

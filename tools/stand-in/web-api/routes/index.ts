@@ -8,6 +8,7 @@ import { companyRoutes } from './company.ts';
 import { editorRoutes } from './editor.ts';
 import { submitRoutes } from './submit.ts';
 import { editorLibraryRoutes } from './editor-library.ts';
+import { livestreamRoutes } from './livestream.ts';
 import { ok, route, type Route } from './kit.ts';
 import { updateFeedRoutes } from './update-feeds.ts';
 
@@ -18,6 +19,7 @@ export const apiRoutes: Route[] = [
   route('GET', '/api/version-check', (ctx) => ok({ ...ctx.state.versionCheck })),
   ...accountRoutes,
   ...ceremonyRoutes,
+  ...livestreamRoutes,
   ...companyRoutes,
   ...actionLogRoutes,
   ...byCodeRoutes,
