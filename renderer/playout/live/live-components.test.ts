@@ -10,7 +10,7 @@ import { answerRequests, type Answer, type SentRequest } from '../../foundation/
 import { displayFlags, liveStreamAddress, volumeText } from './live-video-rules.ts';
 import LiveVideoPlayer from './LiveVideoPlayer.vue';
 import StreamingStatus from './StreamingStatus.vue';
-import { answerBridgeActions, removeBridge } from '../../screens/services/bridge-test-double.ts';
+import { answerBridgeActions, removeBridge } from '../../foundation/services/bridge-test-double.ts';
 
 vi.mock('../controller/widgets/index.ts', async () => {
   const actual = await vi.importActual<Record<string, unknown>>('../controller/widgets/volume-fade.ts');

@@ -1,7 +1,7 @@
 import '../../foundation/test-setup.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerRequests } from '../../foundation/components/http-test-transport.ts';
-import { answerBridgeActions, removeBridge } from './bridge-test-double.ts';
+import { answerBridgeActions, removeBridge } from '../../foundation/services/bridge-test-double.ts';
 import { AccountService, AppAccountService, WebAccountService } from './account-service.ts';
 
 const bridge = answerBridgeActions;

@@ -1,5 +1,5 @@
 /**
- * For the services' tests: the controller page's bridge object, answering each action from a table
+ * For the tests of the services and of what calls them: the controller page's bridge object, answering each action from a table
  * and keeping the requests it was given. `removeBridge` takes it away again.
  */
 const page = globalThis as Record<string, unknown>;
