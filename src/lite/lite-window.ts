@@ -26,6 +26,7 @@ import { liteMenuTemplate } from './menus/lite-menu.ts';
 import { serveLocalFile } from './serve-local-file.ts';
 import { onSignInEnded } from './login-file.ts';
 import { localNoteAttachmentFor } from './utils/note-attachment.ts';
+import { installSaveDialog } from './utils/save-dialog.ts';
 import { messageOf } from '../utils/message-of.ts';
 
 export const LITE_WINDOW_TITLE = 'Quillmar2go';
@@ -334,6 +335,8 @@ export async function createLiteWindow(shell: Shell, store: SettingsStore, workA
   applyLiteMenu(window, store);
   // The placement actions and the menu rebuild of the language switch work on this shell's windows.
   installDesktopServices({ applyLiteMenu, ...displayPlacementServices(shell.displays) });
+  // The actions' save dialog (the PDF of a ceremony) is the shell's, over this window.
+  installSaveDialog((request) => shell.dialogs.showSaveDialog(window, request));
 
   void window.loadURL(shell.pageUrl(CONTROLLER_PAGE)).catch((error: unknown) => {
     if (!window.isDestroyed()) logMessage(`Could not load the controller page: ${messageOf(error)}`);

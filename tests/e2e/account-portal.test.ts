@@ -4,8 +4,11 @@
  * register with a phone number in international form; change the account and the password
  * (through the confirmation token) and delete the account, which ends on the sign-in screen with
  * its notice; as a manager list, filter, order, invite, edit and delete users, and as an operator
- * see none of that; the portal pages open in their frames, and their messages reach the controller
- * while the same messages from a third origin and from a second frame do nothing.
+ * see none of that; the controls of the dialogs take the click that lands on them (a message that
+ * comes when a field is left waits for the click, the options of a select stand over the dialog's
+ * footer) and the user menu opens over the page; the portal pages open in their frames, and their
+ * messages reach the controller while the same messages from a third origin and from a second
+ * frame do nothing.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,7 +19,7 @@ import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 import { passwordMatches, type PortalEvent } from '../../tools/stand-in/web-api/state.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
 import { faults } from './checks.ts';
-import { preparePages, signIn, startApp, startDisplay, until, type AppRun } from './road.ts';
+import { preparePages, signIn, startApp, startDisplay, until, xdotool, type AppRun } from './road.ts';
 
 let display: VirtualDisplay;
 let standIns: StandIns;
@@ -126,7 +129,16 @@ describe('a new account', () => {
     await controller().click('.account-form__submit');
     await controller().waitFor(`document.querySelector('.user-navigation__name')?.textContent.trim() === 'Nora Renamed'`, 'the new name in the top bar');
 
+    // A short password, left for its confirmation: the message under it comes (and, once the password
+    // is good, goes) after the click on the confirmation has been taken.
+    await fill('#password-new', 'short');
+    await controller().click('#password-confirmation');
+    await controller().waitFor(`!!document.querySelector('.update-password-form .invalid-feedback')`, 'the message under the password');
+    expect(await controller().eval<string>('document.activeElement?.id')).toBe('password-confirmation');
     await fill('#password-new', 'Farewell456');
+    await controller().click('#password-confirmation');
+    await controller().waitFor(`!document.querySelector('.update-password-form .invalid-feedback')`, 'the message to go');
+    expect(await controller().eval<string>('document.activeElement?.id')).toBe('password-confirmation');
     await fill('#password-confirmation', 'Farewell456');
     await controller().waitFor(`!document.querySelector('.update-password-form__submit').disabled`, 'the password form to be valid');
     await controller().click('.update-password-form__submit');
@@ -200,6 +212,49 @@ describe('user management', () => {
     await controller().waitFor(`document.querySelectorAll('.users-table__row').length === 2`, 'the list without the deleted user');
     expect(api().requests().filter((entry) => entry.path === '/api/company/users').at(-1)?.url).toContain(encodeURIComponent(JSON.stringify([{ field: 'email', like: '%@quillmar.test%' }])));
     expect(api().state.users.find((user) => user.id === invitedId)?.memberships.some((membership) => membership.companyId === 1)).toBe(false);
+  });
+
+  it('the controls take the clicks that land on them; the user menu opens over the page', async () => {
+    const box = (selector: string) => controller().eval<{ x: number; y: number; height: number } | null>(`(() => { const b = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return b ? { x: b.x, y: b.y, height: b.height } : null; })()`);
+    await toastsGone();
+    const pageTop = (await box('.users-page'))!.y;
+    await openUserMenu();
+    expect((await box('.users-page'))!.y).toBe(pageTop);
+    await controller().screenshot('account-06-user-menu');
+    await controller().key('Escape');
+
+    // Leaving a wrong address for a role: the message comes once the click has been taken.
+    await controller().click('.invite-user-action');
+    await controller().waitFor(`!!document.querySelector('#invite-email')`, 'the invite dialog');
+    await fill('#invite-email', 'not-an-address@');
+    await controller().click('label[for="invite-role-generalManager"]');
+    await controller().waitFor(`!!document.querySelector('.user-invite-form .invalid-feedback')`, 'the message under the address');
+    expect(await controller().eval<boolean>(`document.querySelector('#invite-role-generalManager').checked`)).toBe(true);
+    expect(await controller().text('.user-invite-form .invalid-feedback')).toBe('The Email field must be a valid email');
+    await controller().screenshot('account-07-invite-message');
+    await controller().click('.invite-user__close');
+    await controller().waitFor(`!document.querySelector('#invite-email')`, 'the invite dialog to close');
+
+    // Location access: every option can be clicked over the footer; closing the list by a press
+    // elsewhere leaves Save where it was until the click is done.
+    await controller().click('.users-table__row[data-id="2"] .users-table__edit');
+    await controller().waitFor(`!!document.querySelector('.edit-user-form__locations .multiselect__select')`, 'the edit dialog');
+    await controller().click('.edit-user-form__locations .multiselect__select');
+    await controller().waitFor(`document.querySelectorAll('.multiselect__option').length >= 3`, 'the locations');
+    const hits = await controller().eval<boolean[]>(`[...document.querySelectorAll('.multiselect__option')].filter((o) => o.getClientRects().length).map((o) => { const b = o.getBoundingClientRect(); return o.contains(document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)); })`);
+    expect(hits).toEqual([true, true, true]);
+    await controller().screenshot('account-08-location-options');
+    await controller().click('.multiselect__option', 'Main Hall');
+    const save = (await box('.edit-user__save'))!;
+    const title = await controller().pointOf('.edit-user-form__locations .form-label');
+    await xdotool(display, 'mousemove', '--sync', String(title.x), String(title.y));
+    await xdotool(display, 'mousedown', '1');
+    await controller().waitFor(`!document.querySelector('.multiselect__content-wrapper')`, 'the list to close');
+    expect((await box('.edit-user__save'))!.y).toBe(save.y);
+    await xdotool(display, 'mouseup', '1');
+    await controller().click('.edit-user__save');
+    await controller().waitFor(`!document.querySelector('.edit-user-form')`, 'the edit dialog to close');
+    expect(api().state.users.find((user) => user.id === 2)?.memberships.find((membership) => membership.companyId === 1)?.locationIds).toEqual([1, 2]);
   });
 });
 

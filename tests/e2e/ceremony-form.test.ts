@@ -3,7 +3,9 @@
  * stand-in web API, driven with real clicks and keys in the controller window. A ceremony is created
  * in the plain layout (it shows in the list, available offline) and in the wizard of the second
  * company (Enter runs Next, the review step sums up, a server error on the designer's address jumps
- * back to its step); field errors of the server and a failing server; saved contacts searched,
+ * back to its step); field errors of the server and a failing server; a server message scrolled to
+ * where the operator looks and gone as the field changes; an edit with a livestream that keeps what
+ * the operator left alone and saves without its contact once switched off; saved contacts searched,
  * picked and hidden, with a slow first answer that never overwrites a newer one; an edit that the
  * list shows. No name or address typed here reaches the log. Screenshots: test-output/e2e-ceremony-form-*.png.
  */
@@ -129,6 +131,68 @@ describe('the ceremony form in the lite edition', () => {
     await controller.click('.ceremony-form-buttons__submit');
     await waitForDialogGone();
     expect(ceremonyNamed('Greta Errors')).toHaveLength(1);
+  });
+
+  it('shows a server message where the operator looks and takes it away as the field is changed', async () => {
+    const { controller } = run;
+    await openCreate();
+    await typeInto('#ceremony_name', 'Long'.repeat(68));
+    await typeDate('25-06-2030 10:00');
+    await typeInto('#ceremony_duration', '30');
+    await typeInto('#attendee_0_name', 'Hanna Relative');
+    await typeInto('#attendee_0_email', 'hanna@family.test');
+    // The operator is at the bottom of the dialog, at its buttons.
+    await controller.eval(`(() => { const body = document.querySelector('.ceremony-dialog .modal-body'); body.scrollTo(0, body.scrollHeight); return true; })()`);
+    await controller.click('.ceremony-form-buttons__submit');
+    await controller.waitFor(exists('#ceremony_name.is-invalid'), 'the server\'s message under the name');
+    const inView = await controller.eval<boolean>(`(() => {
+      const message = document.querySelector('.ceremony-form__group-main .invalid-feedback').getBoundingClientRect();
+      const body = document.querySelector('.ceremony-dialog .modal-body').getBoundingClientRect();
+      return message.top >= body.top && message.bottom <= body.bottom;
+    })()`);
+    expect(inView).toBe(true);
+    await controller.screenshot('ceremony-form-message-in-view');
+    await controller.click('#ceremony_name');
+    await controller.key('End', 'BackSpace');
+    await controller.waitFor(`!document.querySelector('#ceremony_name.is-invalid') && !document.querySelector('.ceremony-form__group-main .invalid-feedback')`, 'the message to go');
+    await controller.click('.ceremony-dialog__close');
+    await waitForDialogGone();
+  });
+
+  it('edits a ceremony with a livestream: its own livestream contact stays; switched off, it saves without the contact', async () => {
+    const { controller } = run;
+    await openCreate();
+    await typeInto('#ceremony_name', 'Lotte Livestream');
+    await typeDate('26-06-2030 10:00');
+    await typeInto('#ceremony_duration', '45');
+    await typeInto('#attendee_0_name', 'Clara Relative');
+    await typeInto('#attendee_0_email', 'clara.r@family.test');
+    await controller.click('label[for="livestream_enabled"]');
+    await controller.waitFor(`document.querySelector('#attendee_1_name')?.value === 'Clara Relative'`, 'the livestream contact filled from the designer');
+    await typeInto('#attendee_1_name', 'Lena Viewer');
+    await controller.key('Escape', 'Tab');
+    await typeInto('#attendee_1_email', 'lena@family.test');
+    await controller.key('Tab');
+    await controller.click('.ceremony-form-buttons__submit');
+    await waitForDialogGone();
+    const [created] = ceremonyNamed('Lotte Livestream');
+    expect(created!.attendees).toMatchObject([{ name: 'Clara Relative' }, { name: 'Lena Viewer', email: 'lena@family.test' }]);
+    const row = `.ceremony-row[data-id="${created!.id}"]`;
+    await controller.waitFor(exists(`${row} .ceremony-status__badge[data-kind="available"]`), 'the new row', 30_000);
+
+    await controller.click(`${row} .ceremony-more__toggle`);
+    await controller.click(`${row} .ceremony-more__item[data-item="edit"]`);
+    await controller.waitFor(exists('#edit-ceremony-form #attendee_1_name'), 'the edit dialog with the livestream contact');
+    expect([await value('#attendee_1_name'), await value('#attendee_1_email')]).toEqual(['Lena Viewer', 'lena@family.test']);
+    await controller.click('label[for="livestream_enabled"]');
+    await controller.waitFor(`!document.querySelector('#attendee_1_name')`, 'the livestream contact to go');
+    await controller.screenshot('ceremony-form-livestream-off');
+    await controller.click('.ceremony-form-buttons__submit');
+    await waitForDialogGone();
+    const [edited] = ceremonyNamed('Lotte Livestream');
+    expect(edited).toMatchObject({ livestream_enabled: false, duration: 2700, attendees: [{ name: 'Clara Relative', email: 'clara.r@family.test' }] });
+    expect(edited!.attendees).toHaveLength(1);
+    expect(await toastTexts('error')).toEqual([]);
   });
 
   it('searches, picks and hides saved contacts; a slow first answer never overwrites a newer one', async () => {

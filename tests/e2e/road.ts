@@ -87,7 +87,7 @@ async function browserGone(userData: string, kill: boolean, ms = 10_000): Promis
 /** One window of the application, as the test sees it. */
 export class AppWindow {
   constructor(
-    readonly role: 'controller' | 'player',
+    readonly role: 'controller' | 'player' | 'dialog',
     readonly id: number,
     private readonly client: TestControlClient,
     private readonly display: VirtualDisplay,

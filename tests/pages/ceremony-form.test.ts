@@ -2,7 +2,9 @@
  * The ceremony form in Chromium against the web API stand-in, every request through the real
  * action service: the plain create dialog with a saved contact, the livestream and its times;
  * field errors of the server under their fields with the values kept; the failure notice; the
- * banner of the livestream platform; the edit dialog; the wizard's Enter, date picker and review.
+ * banner of the livestream platform; the edit dialog, which changes nothing the operator left
+ * alone; the livestream switch and its contact; server messages where the operator looks, also
+ * for fields that show none; the wizard's Enter, date picker and review.
  * Screenshots: test-output/ceremony-form-*.png.
  */
 import path from 'node:path';
@@ -35,6 +37,16 @@ async function typeDate(page: Page, text: string): Promise<void> {
   await input.click();
   await input.fill(text);
   await input.press('Tab');
+}
+
+/** Opens the create dialog and fills what every ceremony needs: name, date, duration and the designer. */
+async function createFilled(page: Page, name: string, date: string, duration: string, designer: [string, string]): Promise<void> {
+  await openCreate(page);
+  await page.fill('#ceremony_name', name);
+  await typeDate(page, date);
+  await page.fill('#ceremony_duration', duration);
+  await page.fill('#attendee_0_name', designer[0]);
+  await page.fill('#attendee_0_email', designer[1]);
 }
 
 async function openEdit(page: Page, id: number): Promise<void> {
@@ -122,12 +134,7 @@ describe('the create dialog', () => {
 
   it('reports apart when the new ceremony could not be made available offline, and makes one ceremony only', async () => {
     const page = await openSignedIn();
-    await openCreate(page);
-    await page.fill('#ceremony_name', 'Offline Later');
-    await typeDate(page, '22-06-2030 10:00');
-    await page.fill('#ceremony_duration', '20');
-    await page.fill('#attendee_0_name', 'Some Relative');
-    await page.fill('#attendee_0_email', 'relative@family.test');
+    await createFilled(page, 'Offline Later', '22-06-2030 10:00', '20', ['Some Relative', 'relative@family.test']);
     // The download that follows the creation fails.
     session.api.webApi.faults.add({ path: '/api/lite/ceremonies/*', method: 'GET', status: 500, body: { message: 'Server error' } });
     await page.click('.ceremony-form-buttons__submit');
@@ -141,7 +148,7 @@ describe('the create dialog', () => {
 });
 
 describe('the edit dialog', () => {
-  it('shows the scheduled livestream until a change, keeps the dialog open with the platform\'s messages, sends no upload link, and saves', async () => {
+  it('shows the scheduled livestream until a change, keeps the dialog open with the platform\'s messages, sends the upload link the rules set, and saves', async () => {
     Object.assign(seeded(16), {
       livestream_enabled: true,
       livestream_start: seeded(16).date!.replace('11:00', '10:45'),
@@ -163,7 +170,8 @@ describe('the edit dialog', () => {
     await page.waitForFunction(() => (globalThis as unknown as { document: { querySelector(s: string): { value: string } | null } }).document.querySelector('#livestream_end')?.value === '12:45');
     expect(await page.inputValue('#livestream_start')).toBe('10:45');
     expect(await textOf(page, '.ceremony-form__livestream-window')).toBe('Livestream starts at 10:45 and runs until 12:45.');
-    // Typing attendee 0's e-mail drives the upload link, which this dialog never sends.
+    // Typing attendee 0's e-mail drives the upload link, whose values go with the update although
+    // this dialog does not show them.
     await page.fill('#attendee_0_email', 'anna.de.boer@family.test');
 
     session.api.webApi.state.livestreamPlatformFailure = 'The livestream platform is not reachable.';
@@ -174,7 +182,7 @@ describe('the edit dialog', () => {
     expect(await toasts(page, 'success')).toEqual([]);
     const sent = requestsOf('updateCeremony')[0]?.data as { ceremonyId: number; data: Record<string, unknown> };
     expect(sent.ceremonyId).toBe(16);
-    expect(Object.keys(sent.data).filter((key) => key.includes('upload'))).toEqual([]);
+    expect(sent.data).toMatchObject({ upload_invite_email: 'anna.de.boer@family.test', send_upload_invite: true });
     expect(sent.data).toMatchObject({ duration: 90, livestream_start: '10:45', livestream_end: '12:45' });
     expect((sent.data.attendees as Array<{ email: string }>)[0]!.email).toBe('anna.de.boer@family.test');
 
@@ -197,6 +205,112 @@ describe('the edit dialog', () => {
     expect(await page.$('.ceremony-form__date .dp--clear-btn')).toBeNull();
     expect(await Promise.all(['#ceremony_state', '#livestream_enabled'].map(disabled))).toEqual([false, false]);
     await page.screenshot({ path: path.join(outputFolder, 'ceremony-form-edit.png') });
+  });
+});
+
+describe('what the operator did not change stays', () => {
+  const designer = { name: 'Anna de Boer', email: 'anna@family.test', locale: 'nl', send_invite: true };
+  const viewer = { name: 'Lena Viewer', email: 'lena@family.test', locale: 'nl', send_invite: false };
+  const withLivestream = () =>
+    Object.assign(seeded(16), { location_id: 1, duration: 5430, livestream_enabled: true, attendees: [{ ...designer }, { ...viewer }] });
+  const submitEdit = async (page: Page) => {
+    await page.click('.ceremony-form-buttons__submit');
+    await page.waitForSelector('#edit-ceremony-form', { state: 'detached' });
+  };
+
+  it('opening an edit changes nothing; a save of the status alone sends the duration and the livestream contact as they were', async () => {
+    withLivestream();
+    const page = await openSignedIn();
+    await openEdit(page, 16);
+    expect(await page.inputValue('#ceremony_duration')).toBe('90.5');
+    expect([await page.inputValue('#attendee_1_name'), await page.inputValue('#attendee_1_email')]).toEqual(['Lena Viewer', 'lena@family.test']);
+    await page.selectOption('#ceremony_state', '2');
+    await submitEdit(page);
+    expect(seeded(16)).toMatchObject({ state_id: 2, duration: 5430, attendees: [{ name: 'Anna de Boer', email: 'anna@family.test' }, { name: 'Lena Viewer', email: 'lena@family.test' }] });
+  });
+
+  it('switching the livestream off sends no livestream contact and saves; switching it on fills the contact from the designer', async () => {
+    withLivestream();
+    const page = await openSignedIn();
+    await openEdit(page, 16);
+    await page.uncheck('#livestream_enabled');
+    expect(await page.$('#attendee_1_name')).toBeNull();
+    await submitEdit(page);
+    const sent = requestsOf('updateCeremony').at(-1)!.data as { data: { attendees: unknown[] } };
+    expect(sent.data.attendees).toHaveLength(1);
+    expect(seeded(16)).toMatchObject({ livestream_enabled: false, attendees: [{ name: 'Anna de Boer' }] });
+    expect(seeded(16).attendees).toHaveLength(1);
+
+    // A new ceremony: the designer first, then the livestream.
+    await openCreate(page);
+    await page.fill('#attendee_0_name', 'Ruth Relative');
+    await page.fill('#attendee_0_email', 'ruth@family.test');
+    await page.check('#livestream_enabled');
+    await page.waitForSelector('#attendee_1_name');
+    expect([await page.inputValue('#attendee_1_name'), await page.inputValue('#attendee_1_email')]).toEqual(['Ruth Relative', 'ruth@family.test']);
+    // Off and on again: afresh from the designer.
+    await page.fill('#attendee_0_name', 'Ruth R. Relative');
+    await page.uncheck('#livestream_enabled');
+    await page.check('#livestream_enabled');
+    await page.waitForSelector('#attendee_1_name');
+    expect(await page.inputValue('#attendee_1_name')).toBe('Ruth R. Relative');
+  });
+
+  it('a server message on a contact\'s name stays under it; after a failed save the livestream contact keeps its own name', async () => {
+    const page = await openSignedIn();
+    await createFilled(page, 'Names Kept', '23-06-2030 10:00', '30', ['Kept Relative', 'kept@family.test']);
+    await page.check('#livestream_enabled');
+    // The livestream contact gets a name of its own: typed and left.
+    await page.click('#attendee_1_name');
+    await page.fill('#attendee_1_name', 'Own Viewer');
+    await page.press('#attendee_1_name', 'Tab');
+    session.api.webApi.faults.add({ path: '/api/ceremonies', method: 'POST', status: 422, body: { message: 'Invalid', errors: { 'attendees.0.name': ['This name is not accepted.'] } }, times: 1 });
+    await page.click('.ceremony-form-buttons__submit');
+    await page.waitForSelector('#attendee_0_name.is-invalid');
+    expect(await textOf(page, '.ceremony-attendee[data-attendee="0"] .ceremony-attendee__error[data-field="name"]')).toBe('This name is not accepted.');
+    // The field stayed the one with suggestions while the request ran.
+    expect(await page.getAttribute('#attendee_0_name', 'role')).toBe('combobox');
+
+    session.api.webApi.faults.add({ path: '/api/ceremonies', method: 'POST', status: 500, body: { message: 'Server error' }, times: 1 });
+    await page.click('.ceremony-form-buttons__submit');
+    await page.waitForSelector('.page-toast--error');
+    await page.click('#attendee_0_name');
+    await page.keyboard.press('End');
+    await page.keyboard.type('s');
+    expect(await page.inputValue('#attendee_0_name')).toBe('Kept Relatives');
+    expect(await page.inputValue('#attendee_1_name')).toBe('Own Viewer');
+  });
+
+  it('server messages show where the operator looks, also for a field that shows none, and go when the field is changed', async () => {
+    const page = await openSignedIn();
+    await createFilled(page, 'y'.repeat(270), '24-06-2030 10:00', '30', ['Paula Relative', 'paula@family.test']);
+    const body = page.locator('.ceremony-dialog .modal-body');
+    await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.click('.ceremony-form-buttons__submit');
+    await page.waitForSelector('.ceremony-form__group-main .invalid-feedback');
+    const inView = async (selector: string) => {
+      const [box, area] = await Promise.all([page.locator(selector).first().boundingBox(), body.boundingBox()]);
+      return !!box && !!area && box.y >= area.y && box.y + box.height <= area.y + area.height;
+    };
+    expect(await inView('.ceremony-form__group-main .invalid-feedback')).toBe(true);
+    await page.screenshot({ path: path.join(outputFolder, 'ceremony-form-error-in-view.png') });
+    // Typing a shorter name takes the message away at once.
+    await page.click('#ceremony_name');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.waitForSelector('#ceremony_name:not(.is-invalid)');
+    expect(await page.$('.ceremony-form__group-main .invalid-feedback')).toBeNull();
+
+    // A message for a field the form does not show stands above the fields, in view.
+    await page.fill('#ceremony_name', 'Paula Example');
+    await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    session.api.webApi.faults.add({ path: '/api/ceremonies', method: 'POST', status: 422, body: { message: 'Invalid', errors: { livestream_code: ['This livestream code is taken.'] } }, times: 1 });
+    await page.click('.ceremony-form-buttons__submit');
+    await page.waitForSelector('.ceremony-form__errors');
+    expect(await textOf(page, '.ceremony-form__errors')).toBe('This livestream code is taken.');
+    expect(await inView('.ceremony-form__errors')).toBe(true);
+    await page.click('.ceremony-form-buttons__submit');
+    await page.waitForSelector('#create-ceremony-form', { state: 'detached' });
   });
 });
 

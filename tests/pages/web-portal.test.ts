@@ -137,7 +137,7 @@ describe('submitting a ceremony', () => {
     expect(remote).toEqual([]);
   });
 
-  it('an error in the status keeps submitting off and hides the final note; a failed status leaves it off', async () => {
+  it('an error in the status keeps submitting off and hides the final note; a failed first status leaves it on', async () => {
     const page = await open();
     const entry = openCeremony();
     const { code } = entry.ceremony;
@@ -151,13 +151,14 @@ describe('submitting a ceremony', () => {
     await page.click('.submit-ceremony__close');
     await page.waitForSelector('.submit-ceremony__submit', { state: 'detached' });
 
-    // A fresh page whose first status fetch fails: the toast, and submitting stays off.
+    // A fresh page whose first status fetch fails: the toast; no status holds an error, so
+    // submitting is on once the fetch has ended, and the server has the last word.
     const second = await open();
     await withCeremony(second, code!);
     api.faults.add({ path: `/api/ceremonies/code/${code}`, method: 'GET', status: 500, times: 1 });
     await second.click('.submit-button');
     await second.waitForFunction(() => (globalThis as unknown as PageScope).document.querySelectorAll('.page-toast--error').length > 0);
-    expect(await second.isDisabled('.submit-ceremony__submit')).toBe(true);
+    await second.waitForSelector('.submit-ceremony__submit:not([disabled])');
   });
 
   it('the attachment must be a PDF of at most 15000 kB; the same PDF can be chosen twice and removed', async () => {

@@ -13,6 +13,7 @@ import type { WizardRecord } from './use-wizard.ts';
 interface FormHandle {
   ceremonyForm: { setErrors(errors: Record<string, string[]>): void; values: CeremonyFormValues };
   wizard: WizardRecord;
+  showServerErrors(errors: Record<string, string[]>): Promise<void>;
 }
 
 /** A deep copy of the submitted values: the action-service client rewrites what it is given. */
@@ -44,6 +45,16 @@ export function useCeremonyDialog(modalName: string, creating: boolean) {
     banner.value = null;
   }
 
+  /** The banner, scrolled to where the operator looks. */
+  function showBanner(messages: string[]): void {
+    banner.value = messages.join('\n');
+    void nextTick(() =>
+      [...document.querySelectorAll('.ceremony-dialog__banner')]
+        .find((element) => element.getClientRects().length > 0)
+        ?.scrollIntoView({ block: 'nearest', behavior: 'instant' as ScrollBehavior }),
+    );
+  }
+
   /** Closes the dialog after the emitted event has been handled. */
   async function closeAfterUpdate(): Promise<void> {
     await nextTick();
@@ -53,8 +64,8 @@ export function useCeremonyDialog(modalName: string, creating: boolean) {
   /** Sorts a failed save: banner, field errors, nothing after a 401, or the failure notice with `noticeText`. */
   function showFailure(error: unknown, noticeText: string): void {
     const failure = saveFailure(error, { creating });
-    if (failure.kind === 'service-logs') banner.value = failure.messages.join('\n');
-    else if (failure.kind === 'validation') formRef.value?.ceremonyForm.setErrors(failure.errors);
+    if (failure.kind === 'service-logs') showBanner(failure.messages);
+    else if (failure.kind === 'validation') void formRef.value?.showServerErrors(failure.errors);
     else if (failure.kind === 'notice') notifyError(reportableFailure(error), noticeText);
   }
 
@@ -71,7 +82,7 @@ export function useCeremonyDialog(modalName: string, creating: boolean) {
     }
   }
 
-  return { busy, banner, formRef, setForm, wizard, onShown, closeAfterUpdate, showFailure, run };
+  return { busy, banner, formRef, setForm, wizard, onShown, closeAfterUpdate, showFailure, showBanner, run };
 }
 
 export type CeremonyDialogState = ReturnType<typeof useCeremonyDialog>;

@@ -8,7 +8,7 @@ import type { FormContext } from 'vee-validate';
 import type { Ceremony, Location } from '../../../src/shared/records.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { CeremonyType } from '../../foundation/utils/records.ts';
-import { resetLivestreamContact } from './rules/attendees.ts';
+import { livestreamContactOnToggle } from './rules/attendees.ts';
 import type { CeremonyFormValues } from './rules/form-values.ts';
 import {
   defaultTimesToApply,
@@ -60,11 +60,14 @@ export function useLivestream({ form, ceremony, location, companySettings, defau
     openingSnapshot.value = livestreamSnapshot(values);
   }
 
-  /** The operator ticked or unticked the switch. */
+  /** The operator ticked or unticked the switch: the livestream contact starts afresh, from the designer when on. */
   function onSwitchToggled(): void {
     const sendInvite = location.value?.settings?.livestream_send_invite === true;
-    const attendees = resetLivestreamContact(values.attendees ?? [], defaultLocale.value, sendInvite);
-    if (attendees) write({ attendees });
+    const attendees = livestreamContactOnToggle(values.attendees ?? [], !!values.livestream_enabled, defaultLocale.value, sendInvite);
+    if (attendees) {
+      write({ attendees });
+      for (const field of ['name', 'email', 'locale']) form.setFieldTouched(`attendees[1].${field}` as never, false);
+    }
     manual.value = false;
     applyDefaultTimes();
   }

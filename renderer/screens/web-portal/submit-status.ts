@@ -50,10 +50,10 @@ export function statusAlerts(status: SubmitStatus | null, blocks: readonly Statu
 }
 
 /**
- * Submitting is possible once a status has loaded (not while loading, not before any status came)
- * and that status holds no error.
+ * Submitting is possible while no status is loading, unless the last status that loaded holds an
+ * error (a failed fetch keeps the status before it, none at first; the server decides then).
  */
 export function canSubmit(state: { loading: boolean; status: SubmitStatus | null }): boolean {
-  if (state.loading || !state.status) return false;
-  return !(Array.isArray(state.status.errors) && state.status.errors.length > 0);
+  if (state.loading) return false;
+  return !(Array.isArray(state.status?.errors) && state.status.errors.length > 0);
 }

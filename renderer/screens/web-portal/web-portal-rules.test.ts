@@ -57,7 +57,7 @@ describe('the submit warnings', () => {
   });
 
   it.each([
-    ['no status has loaded yet', { loading: false, status: null }, false],
+    ['no status has loaded yet (the first fetch failed)', { loading: false, status: null }, true],
     ['the status is loading', { loading: true, status: { errors: [] } }, false],
     ['the status holds an error', { loading: false, status: { errors: [{ code: 'x' }] } }, false],
     ['the status holds only warnings', { loading: false, status: { errors: [], warnings: [{ code: 'w' }] } }, true],

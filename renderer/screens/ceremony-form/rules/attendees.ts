@@ -54,3 +54,14 @@ export function withLivestreamContact(attendees: readonly AttendeeValues[], defa
   const list = attendees.length === 0 ? [{ name: '', email: '', locale: defaultLocale }] : attendees.map((attendee) => ({ ...attendee }));
   return [...list, emptyLivestreamContact(list, defaultLocale, sendInvite)];
 }
+
+/**
+ * The operator switched the livestream on or off: a livestream contact the form holds starts
+ * afresh; switching on adds one where there is none and fills it from the designer at once.
+ * Null when nothing changes.
+ */
+export function livestreamContactOnToggle(attendees: readonly AttendeeValues[], on: boolean, defaultLocale: string, sendInvite: boolean): AttendeeValues[] | null {
+  const list = resetLivestreamContact(attendees, defaultLocale, sendInvite) ?? (on ? withLivestreamContact(attendees, defaultLocale, sendInvite) : null);
+  if (!list || !on) return list;
+  return copyDesignerContact(list, { name: false, email: false, locale: false });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyDesignerContact, pickContact, resetLivestreamContact, withLivestreamContact } from './attendees.ts';
+import { copyDesignerContact, livestreamContactOnToggle, pickContact, resetLivestreamContact, withLivestreamContact } from './attendees.ts';
 import type { AttendeeValues } from './form-values.ts';
 import { sendUploadInviteForEmail, uploadEmailForAttendeeEmail, uploadEmailTyped, uploadLocaleForAttendeeLocale } from './upload-link.ts';
 
@@ -31,6 +31,15 @@ describe('the livestream contact follows the designer', () => {
     expect(withLivestreamContact([designer, own], 'nl', true)).toBeNull();
     expect(resetLivestreamContact([{ ...designer, locale: null }, own], 'nl', false)).toEqual([{ ...designer, locale: null }, { name: null, email: null, locale: 'nl', send_invite: false }]);
     expect(resetLivestreamContact([designer], 'nl', false)).toBeNull();
+  });
+
+  it.each([
+    ['on without a contact: added and filled from the designer', [designer], true, [designer, { name: 'Anna', email: 'anna@x.test', locale: 'de', send_invite: true }]],
+    ['on with one of its own: started afresh from the designer', [designer, own], true, [designer, { name: 'Anna', email: 'anna@x.test', locale: 'de', send_invite: true }]],
+    ['off: an existing contact is reset', [designer, own], false, [designer, { name: null, email: null, locale: 'de', send_invite: true }]],
+    ['off without a contact: nothing', [designer], false, null],
+  ])('switching the livestream %s', (_name, attendees, on, expected) => {
+    expect(livestreamContactOnToggle(attendees, on, 'nl', true)).toEqual(expected);
   });
 });
 

@@ -2,7 +2,7 @@ import '../../../foundation/test-setup.ts';
 import { describe, expect, it } from 'vitest';
 import type { Ceremony, Location } from '../../../../src/shared/records.ts';
 import { fieldLocks, isLocationDateLocked, listedLocations, typeOptions } from './field-rules.ts';
-import { createInitialValues, durationInMinutes, editInitialValues, editSubmitValues, initialLocationId } from './form-values.ts';
+import { createInitialValues, durationInMinutes, editInitialValues, initialLocationId, submitValues } from './form-values.ts';
 
 const location = (id: number, visible: boolean): Location => ({ id, name: `L${id}`, settings: { is_visible_in_list: visible } });
 const settings = { default_invite_attendee: true, default_attendee_locale: 'de' };
@@ -36,13 +36,14 @@ describe('initial values', () => {
   });
 
   it.each([
-    [5430, 91],
+    [5430, 90.5],
     [3600, 60],
-    [59, 1],
+    [59, 59 / 60],
     [0, 0],
+    ['5460', 91],
     [null, null],
     [undefined, null],
-  ])('a duration of %s s shows as %s whole minutes', (seconds, minutes) => {
+  ])('a duration of %s s shows as %s minutes, unrounded', (seconds, minutes) => {
     expect(durationInMinutes(seconds)).toBe(minutes);
   });
 
@@ -66,7 +67,7 @@ describe('initial values', () => {
       type: 'condolence',
       date_unknown: false,
       date: '2030-06-20 10:00',
-      duration: 91,
+      duration: 90.5,
       location_id: 2,
       state_id: 2,
       livestream_enabled: true,
@@ -82,13 +83,13 @@ describe('initial values', () => {
     expect(bare).toMatchObject({ name: '', type: 'ceremony', date: '', duration: null, location_id: null, state_id: 1, livestream_start: null, attendees: [{ name: '', email: '', locale: 'nl' }] });
   });
 
-  it('the edit dialog sends no upload-link values, which it never shows', () => {
-    const values = { ...createInitialValues(settings, []), upload_invite_email: 'r@x.test', send_upload_invite: true };
-    const sent = editSubmitValues(values);
-    expect(sent).not.toHaveProperty('upload_invite_email');
-    expect(sent).not.toHaveProperty('upload_invite_locale');
-    expect(sent).not.toHaveProperty('send_upload_invite');
-    expect(values.upload_invite_email).toBe('r@x.test');
+  it('sends the livestream contact only while the livestream is on; every other value as it stands', () => {
+    const designer = { name: 'A', email: 'a@x.test', locale: 'nl' };
+    const contact = { name: null, email: null, locale: 'nl', send_invite: true };
+    const values = { ...createInitialValues(settings, []), duration: 90.5, upload_invite_email: 'r@x.test', send_upload_invite: true, attendees: [designer, contact] };
+    expect(submitValues({ ...values, livestream_enabled: false })).toEqual({ ...values, livestream_enabled: false, attendees: [designer] });
+    expect(submitValues({ ...values, livestream_enabled: true })).toEqual({ ...values, livestream_enabled: true });
+    expect(values.attendees).toHaveLength(2);
   });
 });
 

@@ -35,9 +35,6 @@ export interface CeremonyFormValues {
   livestream_end?: string | null;
 }
 
-/** The members that only the create dialog shows (the upload link). */
-export const UPLOAD_LINK_FIELDS = ['upload_invite_email', 'upload_invite_locale', 'send_upload_invite'] as const;
-
 const isVisibleInList = (location: Location) => location.settings?.is_visible_in_list === true;
 
 /** The location a new ceremony starts at: the only one, else the first that is listed, else none. */
@@ -65,13 +62,13 @@ export function createInitialValues(settings: CompanySettings | null, locations:
 }
 
 /**
- * The record's duration in seconds as whole minutes (rounded up, so the reserved time never
- * shrinks); null when the record has none.
+ * The record's duration in seconds as minutes, exactly (5,430 s is 90.5): a save that leaves the
+ * duration alone sends the reserved time back as it was. Null when the record has none.
  */
 export function durationInMinutes(seconds: unknown): number | null {
   if (seconds === null || seconds === undefined || seconds === '') return null;
   const value = Number(seconds);
-  return Number.isFinite(value) ? Math.ceil(value / 60) : null;
+  return Number.isFinite(value) ? value / 60 : null;
 }
 
 function attendeeValues(attendee: Attendee, locale: string): AttendeeValues {
@@ -99,9 +96,11 @@ export function editInitialValues(ceremony: Ceremony, settings: CompanySettings 
   };
 }
 
-/** The values as the edit dialog sends them: without the upload-link members, which it does not show. */
-export function editSubmitValues(values: CeremonyFormValues): CeremonyFormValues {
-  const copy = { ...values };
-  for (const name of UPLOAD_LINK_FIELDS) delete copy[name];
-  return copy;
+/**
+ * The values as both dialogs send them: without the livestream contact while the livestream is
+ * off (its fields are not shown then, so nothing of it may be sent, nor fail the save).
+ */
+export function submitValues(values: CeremonyFormValues): CeremonyFormValues {
+  if (values.livestream_enabled) return values;
+  return { ...values, attendees: (values.attendees ?? []).slice(0, 1) };
 }

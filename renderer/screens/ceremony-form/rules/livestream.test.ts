@@ -95,7 +95,8 @@ describe('the livestream window', () => {
     ['editable without times: the ceremony itself', on(day(10), 60), editable(-15, 15), day(8), { start: '10:00', end: '11:00' }],
     ['an end past midnight', on(day(23, 30), 60, { livestream_start: '23:15', livestream_end: '00:45' }), editable(-15, 15), day(8), { start: '23:15', end: '00:45' }],
     ['a start the evening before', on(day(0, 5), 60, { livestream_start: '23:50', livestream_end: '01:20' }), editable(-15, 15), day(8, 0, 19), { start: '23:50', end: '01:20' }],
-    ['an end the floor passed: the end is never before the start', on(day(10), 60), fixed(0, 0), day(12), { start: '12:01', end: '12:01' }],
+    ['a ceremony already over: the start a minute from now, the end as it was', on(day(10), 60), fixed(0, 0), day(12), { start: '12:01', end: '11:00' }],
+    ['editable times already over: the end as entered', on(day(10), 60, { livestream_start: '09:45', livestream_end: '11:15' }), editable(-15, 15), day(12), { start: '12:01', end: '11:15' }],
     ['a floor just before midnight', on(day(23), 30), fixed(0, 45), day(23, 59), { start: '00:00', end: '00:15' }],
   ])('%s', (_name, values, settings, now, expected) => {
     expect(window(values, settings, now)).toEqual(expected);

@@ -114,8 +114,8 @@ export interface WindowInputs {
 /**
  * When the livestream runs, as shown to the operator: the scheduled times of the record while
  * nothing has changed since opening; else the entered times (editable) or the ceremony with its
- * margins, starting no earlier than a minute from now. The end is never before the start, also
- * around midnight.
+ * margins, starting no earlier than a minute from now. The end has no floor: a ceremony that is
+ * already over shows when its livestream ended. An entered end before its start is the next day.
  */
 export function livestreamWindow({ values, ceremony, settings, openingSnapshot, now }: WindowInputs): LivestreamTimes | null {
   const date = readDateValue(values.date);
@@ -133,7 +133,7 @@ export function livestreamWindow({ values, ceremony, settings, openingSnapshot, 
     editable && values.livestream_end ? timeAtOrAfter(baseStart, values.livestream_end) : new Date(date.getTime() + minutes(values.duration) * MINUTE);
   let start = baseStart.getTime() + startMargin * MINUTE;
   start = Math.max(start, now.getTime() + START_FLOOR_MS);
-  const end = Math.max(baseEnd.getTime() + endMargin * MINUTE, start);
+  const end = baseEnd.getTime() + endMargin * MINUTE;
   return { start: hhmm(new Date(start)), end: hhmm(new Date(end)) };
 }
 

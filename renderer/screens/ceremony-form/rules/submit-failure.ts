@@ -51,3 +51,63 @@ export function saveFailure(error: unknown, options: { creating: boolean }): Sav
   if (response?.status === 401) return { kind: 'signed-out' };
   return { kind: 'notice' };
 }
+
+/** What of the form shows at the moment of a failed save (the fields that may hold a message). */
+export interface ShownFields {
+  creating: boolean;
+  location: boolean;
+  duration: boolean;
+  times: boolean;
+  livestreamContact: boolean;
+  uploadLink: boolean;
+}
+
+/** The error keys (form notation) that have a message place under a field of the form as it is shown. */
+export function placedErrorKeys(shown: ShownFields): string[] {
+  const attendee = (index: number) => [`attendees[${index}].name`, `attendees[${index}].email`, ...(shown.creating ? [`attendees[${index}].send_invite`] : [])];
+  return [
+    'name',
+    'state_id',
+    'date',
+    ...(shown.creating ? ['type'] : []),
+    ...(shown.location ? ['location_id'] : []),
+    ...(shown.duration ? ['duration'] : []),
+    ...(shown.times ? ['livestream_start', 'livestream_end'] : []),
+    ...attendee(0),
+    ...(shown.livestreamContact ? attendee(1) : []),
+    ...(shown.uploadLink ? ['upload_invite_email'] : []),
+  ];
+}
+
+/** The messages of the errors no field of the form shows, in the answer's order, each once. */
+export function unplacedErrorMessages(errors: Record<string, string | undefined>, placed: readonly string[]): string[] {
+  const messages = Object.entries(errors)
+    .filter(([key, message]) => !!message && !placed.includes(key))
+    .map(([, message]) => message!);
+  return [...new Set(messages)];
+}
+
+/** The value at a form path ("attendees[1].email"); undefined where the path leads nowhere. */
+export function valueAtPath(values: unknown, path: string): unknown {
+  let current: unknown = values;
+  for (const part of path.replace(/\[(\d+)\]/g, '.$1').split('.')) {
+    if (current === null || typeof current !== 'object') return undefined;
+    current = (current as Record<string, unknown>)[part];
+  }
+  return current;
+}
+
+/**
+ * The server's error keys whose value has changed since the failed save: their messages speak of a
+ * value that is no longer there, so they go.
+ */
+export function changedErrorKeys(sentValues: Record<string, string>, values: unknown): string[] {
+  return Object.entries(sentValues)
+    .filter(([path, sent]) => JSON.stringify(valueAtPath(values, path) ?? null) !== sent)
+    .map(([path]) => path);
+}
+
+/** The sent value of every error key, to see later which of them the operator changed. */
+export function errorValues(errors: Record<string, unknown>, values: unknown): Record<string, string> {
+  return Object.fromEntries(Object.keys(errors).map((path) => [path, JSON.stringify(valueAtPath(values, path) ?? null)]));
+}
