@@ -304,6 +304,24 @@ describe('windows', () => {
     await x('xdotool', 'key', 'Escape');
   });
 
+  it('opens the developer tools of a window in their own window, and closes them when asked again', async () => {
+    const devToolsWindows = async () => (await x('xdotool', 'search', '--onlyvisible', '--name', '^DevTools').catch(() => '')).split(/\s+/).filter(Boolean).length;
+    expect(await devToolsWindows()).toBe(0);
+    await left.toggleDevTools();
+    expect(await left.isDevToolsOpened()).toBe(true);
+    expect(await until(devToolsWindows, (count) => count === 1)).toBe(1);
+    await left.toggleDevTools();
+    expect(await left.isDevToolsOpened()).toBe(false);
+    expect(await until(devToolsWindows, (count) => count === 0)).toBe(0);
+    // Through the menu role, as the Inspector items call it, twice.
+    shell.menus.setWindowMenu(left, Menu.buildFromTemplate([{ id: 'devtools', role: 'toggleDevTools' }]));
+    shell.menus.choose(left, 'devtools');
+    expect(await until(devToolsWindows, (count) => count === 1)).toBe(1);
+    shell.menus.choose(left, 'devtools');
+    expect(await until(devToolsWindows, (count) => count === 0)).toBe(0);
+    expect(await left.isDevToolsOpened()).toBe(false);
+  });
+
   it('answers a message box with the index of the button chosen, and the cancel index when closed', async () => {
     const answer = shell.dialogs.showMessageBox(left, { type: 'question', title: 'Question', message: 'Go on?', buttons: ['Yes', 'No', 'Later'] });
     const dialog = await until(() => shell.windows().find((window) => window !== left && window !== right), Boolean);
