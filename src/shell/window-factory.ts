@@ -181,10 +181,11 @@ export class WindowFactory {
   async reopen(window: ShellWindow, crashed: boolean): Promise<void> {
     if (window.isDestroyed()) return;
     const old = window.target;
+    const options = window.reopenOptions();
     let extraOpener: Opener | undefined;
     if (crashed) {
-      await old.cdp.send('Page.navigate', { url: 'about:blank' });
-      extraOpener = { page: null, run: (expression) => old.cdp.send('Runtime.evaluate', { expression, userGesture: true }) };
+        await old.cdp.send('Page.navigate', { url: 'about:blank' });
+        extraOpener = { page: null, run: (expression) => old.cdp.send('Runtime.evaluate', { expression, userGesture: true }) };
     }
     const { page, marker } = await this.newPage(extraOpener);
     if (window.isDestroyed()) {
@@ -192,7 +193,7 @@ export class WindowFactory {
       return;
     }
     this.windowOfPage.delete(old.page);
-    await this.dress(window, page, marker, window.reopenOptions());
+    await this.dress(window, page, marker, options);
     if (crashed) {
       const browser = await this.host.browserSession();
       await browser.send('Target.closeTarget', { targetId: old.targetId }).catch(() => undefined);

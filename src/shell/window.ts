@@ -135,6 +135,8 @@ export class ShellWindow {
   /** Why the window's page is being opened again, until its new page has loaded. */
   private lostPage: PageLossReason | null = null;
   private readonly options: OpenWindowOptions;
+  /** The address of the last page of ours the window showed (a lost page opens that again). */
+  private contentUrl = '';
   /** The crashes of the window's page and the pause before it opens again. */
   readonly crashes = new RestartBudget(PAGE_RESTARTS);
 
@@ -178,6 +180,7 @@ export class ShellWindow {
     let documentReady: Promise<void> = Promise.resolve();
     page.on('domcontentloaded', () => {
       if (!current() || !this.showsContent()) return;
+      this.contentUrl = page.url();
       documentReady = this.applyPageDecorations().finally(() => this.emit('dom-ready', undefined));
     });
     page.on('load', () => {
@@ -246,7 +249,7 @@ export class ShellWindow {
   /** @internal: what the window is opened again with: its place, state, looks and address. */
   reopenOptions(): OpenWindowOptions & { maximized: boolean } {
     const last = this.last;
-    const url = this.page.url();
+    const url = this.contentUrl;
     return {
       ...this.options,
       title: this.defaultTitle,

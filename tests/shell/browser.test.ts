@@ -5,7 +5,7 @@
  * opened again where it was) and a browser that cannot be started again (every window closes).
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { Menu, startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 import type { PageLossReason } from '../../src/shell/window.ts';
+import { browserProcesses, killProcesses } from '../harness/browser-processes.ts';
 import { until } from '../harness/until.ts';
 import { APPLICATION_SWITCHES, QUIET_SWITCHES, THROTTLING_SWITCHES, applyProfilePreferences, findBrowserExecutable } from '../../src/shell/browser.ts';
 
@@ -84,38 +85,6 @@ describe('the browser of a run', () => {
 
 });
 
-/** The processes of the browser with this profile: the browser itself and its renderers (started by its zygote, below it). */
-function processesOf(profile: string): { browser: number; renderers: number[] } {
-  const table = new Map<number, { parent: number; args: string[] }>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      // Chromium's children rewrite their command line as one text with spaces.
-      table.set(Number(name), { parent, args: readFileSync(`/proc/${name}/cmdline`, 'utf8').split(/[\0 ]/) });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const ofProfile = [...table].filter(([, entry]) => entry.args.includes(`--user-data-dir=${profile}`));
-  // The browser's program may be a script that runs the browser as its child: the browser is the innermost.
-  const starters = ofProfile.filter(([, entry]) => !entry.args.some((arg) => arg.startsWith('--type=')));
-  const browser = starters.find(([pid]) => !starters.some(([, entry]) => entry.parent === pid))?.[0] ?? 0;
-  const renderers = ofProfile.filter(([, entry]) => entry.args.includes('--type=renderer')).map(([pid]) => pid);
-  return { browser, renderers };
-}
-
-function kill(pids: number[]): void {
-  for (const pid of pids) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // gone already
-    }
-  }
-}
-
 const restored = (window: ShellWindow) => new Promise<PageLossReason>((resolve) => window.once('page-restored', ({ reason }) => resolve(reason)));
 
 describe('a page or the browser that dies', () => {
@@ -154,7 +123,7 @@ describe('a page or the browser that dies', () => {
   it('a killed renderer: its windows open again at once where they were, on their pages, and the log says so', async () => {
     const before = [await first.getBounds(), await second.getBounds()];
     const back = [restored(first), restored(second)];
-    kill(processesOf(profile()).renderers);
+    killProcesses(browserProcesses(profile()).renderers);
     expect(await Promise.all(back)).toEqual(['crash', 'crash']);
     expect(seen.sort()).toEqual([`lost ${first.id} crash`, `lost ${second.id} crash`].sort());
     for (const window of [first, second]) {
@@ -191,13 +160,13 @@ describe('a page or the browser that dies', () => {
   it('a killed browser: it starts again and every window opens again where it was, without closing', async () => {
     const before = [await first.getBounds(), await second.getBounds()];
     const back = [restored(first), restored(second)];
-    const { browser } = processesOf(profile());
-    kill([browser]);
+    const { browser } = browserProcesses(profile());
+    killProcesses([browser]);
     expect(await Promise.all(back)).toEqual(['browser', 'browser']);
     expect(seen.sort()).toEqual([`lost ${first.id} browser`, `lost ${second.id} browser`].sort());
     expect(logLines).toContain('The browser ended by itself; it starts again now, with its 2 windows');
     expect(await until(() => logLines, (lines) => lines.includes('The browser runs again; 2 windows opened again'))).toContain('The browser runs again; 2 windows opened again');
-    expect(processesOf(profile()).browser).not.toBe(browser);
+    expect(browserProcesses(profile()).browser).not.toBe(browser);
     expect(shell.windows()).toEqual([first, second]);
     expect([await first.getBounds(), await second.getBounds()]).toEqual(before);
     for (const window of [first, second]) await sound(window);
@@ -214,7 +183,7 @@ describe('a page or the browser that dies', () => {
     writeFileSync(browserProgram, '#!/bin/sh\necho "no browser here" >&2\nexit 1\n', { mode: 0o755 });
     const allClosed = new Promise((resolve) => shell.on('window-all-closed', resolve));
     const browserClosed = new Promise((resolve) => shell.on('browser-closed', resolve));
-    kill([processesOf(profile()).browser]);
+    killProcesses([browserProcesses(profile()).browser]);
     await Promise.all([allClosed, browserClosed]);
     expect(seen.filter((line) => !line.startsWith('lost')).sort()).toEqual([`close ${first.id}`, `close ${second.id}`, `closed ${first.id}`, `closed ${second.id}`].sort());
     expect(logLines.filter((line) => line.startsWith('Starting the browser again failed'))).toHaveLength(3);

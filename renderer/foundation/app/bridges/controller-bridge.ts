@@ -59,6 +59,11 @@ export function installControllerBridge(shell: PageShell, win: Window = window, 
     raisePageEvent(win, updaterEventName(type as UpdaterEventType), data ?? undefined);
   });
   shell.on(Channels.supportCommand, () => raisePageEvent(win, PageEvent.SupportRequest));
+  // Kept until the page's notice has shown it: the controller may itself be loading again just then.
+  shell.on(Channels.roomScreenRestarted, () => {
+    globals[PageGlobal.RoomScreenRestartPending] = true;
+    raisePageEvent(win, PageEvent.RoomScreenRestarted);
+  });
 
   // 4. Page events become messages.
   onPageEvent(win, PageEvent.UpdateRequest, (request) => {
