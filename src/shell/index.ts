@@ -29,6 +29,8 @@ export type { ContentTracing } from './tracing.ts';
 /** How often a browser that ended is tried to be started again before the application gives up. */
 const BROWSER_START_ATTEMPTS = 3;
 
+const windowCount = (count: number) => `${count} window${count === 1 ? '' : 's'}`;
+
 export interface ShellOptions {
   /** The application's user data folder; the browser profile lives in it. */
   userDataDir: string;
@@ -201,7 +203,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     for (const window of windows) factory.lose(window, 'browser');
     const { streak, pauseMs } = browserDeaths.died();
     if (pauseMs === null) return giveUp(`ended ${streak} times in a row, each within a minute of its start`);
-    log(`The browser ended by itself${streak > 1 ? ` (${streak} times in a row)` : ''}; it starts again ${pauseMs > 0 ? `in ${Math.round(pauseMs / 1000)} s` : 'now'}, with its ${windows.length} windows`);
+    log(`The browser ended by itself${streak > 1 ? ` (${streak} times in a row)` : ''}; it starts again ${pauseMs > 0 ? `in ${Math.round(pauseMs / 1000)} s` : 'now'}, with ${windowCount(windows.length)}`);
     if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     let next: LaunchedBrowser | null = null;
     let failure = '';
@@ -233,7 +235,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       if (window.isDestroyed()) continue;
       await factory.reopen(window, false).catch((error: Error) => log(`Window ${window.id} could not be opened again: ${error.message}`));
     }
-    log(`The browser runs again; ${windows.filter((window) => !window.isDestroyed()).length} windows opened again`);
+    log(`The browser runs again; ${windowCount(windows.filter((window) => !window.isDestroyed()).length)} opened again`);
   };
   const watchBrowser = (context: BrowserContext) => {
     context.on('close', () => {

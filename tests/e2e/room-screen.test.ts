@@ -93,7 +93,7 @@ describe('the room screen of the lite edition', () => {
     expect(browser).toBeGreaterThan(0);
     killProcesses([browser]);
     await until(() => run.logText(), (text) => text.includes('The browser runs again; 2 windows opened again'), 60_000, 200);
-    expect(run.logText()).toContain('The browser ended by itself; it starts again now, with its 2 windows');
+    expect(run.logText()).toContain('The browser ended by itself; it starts again now, with 2 windows');
     expect(run.logText()).not.toContain('Quitting');
     expect(browserProcesses(profile()).browser).not.toBe(browser);
     await blackAndListening();

@@ -3,6 +3,8 @@
  * venue stand-in (HTTPS and secure websockets, the venue's certificate trusted by its key pin). The
  * venue commands a ceremony over the realtime channel as its controller would (photos with a fade,
  * pause and resume, stop, a video, a song); the window's pixels and the venue's log of reports are read.
+ * Its renderer killed in the middle of a block, then its whole browser: each time the window opens
+ * again where it was, idle and connected, and plays the venue's next command.
  */
 import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
@@ -16,6 +18,7 @@ import { venueCeremony, type VenueCeremony } from '../../tools/stand-in/venue/ce
 import { startVenueServer, type VenueServer } from '../../tools/stand-in/venue/index.ts';
 import { venueEnvironment, writeVenueSettings } from '../../tools/stand-in/venue/venue-location.ts';
 import { TestControlClient } from '../e2e/test-control-client.ts';
+import { browserProcesses, busyFor, killProcesses, rendererOf } from '../harness/browser-processes.ts';
 import { until } from '../harness/until.ts';
 import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { runEntry, within, type AppProcess } from '../startup/process.ts';
@@ -85,6 +88,21 @@ async function command(pathname: string, body: unknown): Promise<void> {
 const reports = (pathname: string, id: number) =>
   venue.received.filter((request) => request.path === pathname && (request.body as { id?: number } | null)?.id === id);
 
+const profile = () => path.join(userData, 'browser-profile');
+const bounds = async () => (await control.windows()).find((window) => window.id === windowId)?.bounds;
+
+/** The page is idle and listens to the venue: subscribed to its channel, nothing on the screen. */
+async function idleAndConnected(): Promise<void> {
+  const subscribed = await until(
+    () => control.eval<boolean>(windowId, 'window.Echo?.connector?.channels?.blockmessages?.subscription?.subscribed === true && !document.querySelector(".initial-loader")'),
+    Boolean,
+    60_000,
+  );
+  expect(subscribed).toBe(true);
+  const black = await until(() => colourAt(0.15, 0.15), (rgb) => near(rgb, [0, 0, 0]), LOADED_MS, 100);
+  expect(black).toSatisfy((rgb: number[]) => near(rgb, [0, 0, 0]));
+}
+
 beforeAll(async () => {
   [display, venue] = await Promise.all([startXvfb({ windowManager: true, width: 1600, height: 900 }), startVenueServer()]);
   userData = mkdtempSync(path.join(os.tmpdir(), 'fixed-run-'));
@@ -96,12 +114,7 @@ beforeAll(async () => {
   control = await TestControlClient.connect(socket, 60_000);
   const windows = await until(() => control.windows(), (list) => Array.isArray(list) && list.some((w) => w.url.includes('/pages/normal-player/')), 60_000);
   windowId = windows.find((w) => w.url.includes('/pages/normal-player/'))!.id;
-  const subscribed = await until(
-    () => control.eval<boolean>(windowId, 'window.Echo?.connector?.channels?.blockmessages?.subscription?.subscribed === true && !document.querySelector(".initial-loader")'),
-    Boolean,
-    60_000,
-  );
-  expect(subscribed).toBe(true);
+  await idleAndConnected();
   mkdirSync(output, { recursive: true });
 });
 
@@ -190,6 +203,32 @@ describe('playout-app against the venue', () => {
     const events = await control.events();
     expect(events.filter((event) => event.kind === 'request-failed' || event.kind === 'response-error' || event.kind === 'page-error')).toEqual([]);
   });
+
+  it('a killed renderer in the middle of a block: the page opens again at once, idle and connected, and plays the next command', async () => {
+    await command('/api/player/blocks/play', { id: ceremony.photos.id });
+    await shows(assetColour(1));
+    const placed = await bounds();
+    killProcesses([await rendererOf(profile(), () => control.eval(windowId, busyFor(800)))]);
+    await until(logText, (text) => text.includes(`The page of window ${windowId} crashed; it opens again now`), 20_000, 200);
+    await until(logText, (text) => text.includes(`Window ${windowId} shows its page again`), 30_000, 200);
+    await idleAndConnected();
+    expect(await bounds()).toEqual(placed);
+    await command('/api/player/blocks/play', { id: ceremony.photos.id });
+    await shows(assetColour(1));
+  }, 180_000);
+
+  it('a killed browser: it starts again, the window opens again where it was and obeys the venue', async () => {
+    const placed = await bounds();
+    const { browser } = browserProcesses(profile());
+    killProcesses([browser]);
+    await until(logText, (text) => text.includes('The browser runs again; 1 window opened again'), 60_000, 200);
+    expect(logText()).not.toContain('Quitting');
+    expect(browserProcesses(profile()).browser).not.toBe(browser);
+    await idleAndConnected();
+    expect(await bounds()).toEqual(placed);
+    await command('/api/player/blocks/play', { id: ceremony.photos.id });
+    await shows(assetColour(1));
+  }, 180_000);
 
   it('quits on SIGTERM, saving its place', async () => {
     app.child.kill('SIGTERM');

@@ -164,7 +164,7 @@ describe('a page or the browser that dies', () => {
     killProcesses([browser]);
     expect(await Promise.all(back)).toEqual(['browser', 'browser']);
     expect(seen.sort()).toEqual([`lost ${first.id} browser`, `lost ${second.id} browser`].sort());
-    expect(logLines).toContain('The browser ended by itself; it starts again now, with its 2 windows');
+    expect(logLines).toContain('The browser ended by itself; it starts again now, with 2 windows');
     expect(await until(() => logLines, (lines) => lines.includes('The browser runs again; 2 windows opened again'))).toContain('The browser runs again; 2 windows opened again');
     expect(browserProcesses(profile()).browser).not.toBe(browser);
     expect(shell.windows()).toEqual([first, second]);
