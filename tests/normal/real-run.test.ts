@@ -91,6 +91,12 @@ const reports = (pathname: string, id: number) =>
 const profile = () => path.join(userData, 'browser-profile');
 const bounds = async () => (await control.windows()).find((window) => window.id === windowId)?.bounds;
 
+/** The venue's controller plays the photo block: the window shows its first photo. */
+async function playsThePhotos(): Promise<void> {
+  await command('/api/player/blocks/play', { id: ceremony.photos.id });
+  await shows(assetColour(1));
+}
+
 /** The page is idle and listens to the venue: subscribed to its channel, nothing on the screen. */
 async function idleAndConnected(): Promise<void> {
   const subscribed = await until(
@@ -205,16 +211,14 @@ describe('playout-app against the venue', () => {
   });
 
   it('a killed renderer in the middle of a block: the page opens again at once, idle and connected, and plays the next command', async () => {
-    await command('/api/player/blocks/play', { id: ceremony.photos.id });
-    await shows(assetColour(1));
+    await playsThePhotos();
     const placed = await bounds();
     killProcesses([await rendererOf(profile(), () => control.eval(windowId, busyFor(800)))]);
     await until(logText, (text) => text.includes(`The page of window ${windowId} crashed; it opens again now`), 20_000, 200);
     await until(logText, (text) => text.includes(`Window ${windowId} shows its page again`), 30_000, 200);
     await idleAndConnected();
     expect(await bounds()).toEqual(placed);
-    await command('/api/player/blocks/play', { id: ceremony.photos.id });
-    await shows(assetColour(1));
+    await playsThePhotos();
   }, 180_000);
 
   it('a killed browser: it starts again, the window opens again where it was and obeys the venue', async () => {
@@ -226,8 +230,7 @@ describe('playout-app against the venue', () => {
     expect(browserProcesses(profile()).browser).not.toBe(browser);
     await idleAndConnected();
     expect(await bounds()).toEqual(placed);
-    await command('/api/player/blocks/play', { id: ceremony.photos.id });
-    await shows(assetColour(1));
+    await playsThePhotos();
   }, 180_000);
 
   it('quits on SIGTERM, saving its place', async () => {
