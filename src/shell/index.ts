@@ -239,7 +239,9 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   };
   const watchBrowser = (context: BrowserContext) => {
     context.on('close', () => {
-      if (closed) {
+      // With its last window closed the browser ends as it should: there is nothing to open again.
+      if (closed || factory.windows().length === 0) {
+        closed = true;
         events.emit('browser-closed');
         return;
       }
