@@ -219,6 +219,7 @@ export class Application {
     this.liteWindow = liteWindow;
     // Closing either window quits the application (held once for the last upload).
     for (const window of [playerWindow, liteWindow]) window.on('closed', () => this.requestQuit(window));
+    lite.watchRoomScreen?.(playerWindow, liteWindow);
 
     if (lite.initCursorGuard) lite.initCursorGuard(store, liteWindow, shell);
     else this.log('The cursor guard is not part of this build');

@@ -24,6 +24,8 @@ export interface LiteFeatures {
   createPlayerWindow?(shell: AppShell, store: SettingsStore, workArea: Rectangle | null): Promise<AppWindow> | AppWindow;
   createLiteWindow?(shell: AppShell, store: SettingsStore, workArea: Rectangle | null): Promise<AppWindow> | AppWindow;
   initCursorGuard?(store: SettingsStore, liteWindow: AppWindow, shell: AppShell): unknown;
+  /** Tells the controller page whenever the player window had to open its page again. */
+  watchRoomScreen?(playerWindow: AppWindow, liteWindow: AppWindow): void;
   /** Hands the action service the desktop features that the start-up owns (cursor guard, performance). */
   installDesktopServices?(): void;
   /** The action service: the result, or the error envelope when the action resolved with a failure. */

@@ -6,13 +6,14 @@
 import { uploadActionLog } from '../action-upload.ts';
 import { installDesktopServices } from '../lite/desktop-services.ts';
 import { resumeOfflineCopyRemoval } from '../lite/offline-copies.ts';
+import { tellControllerOfRoomScreenRestarts } from '../lite/room-screen.ts';
 import { answerActionRequest } from '../lite/handle.ts';
 import { resetDownloadProgress, updateDownloadProgressPercentage } from '../lite/utils/download-progress.ts';
 import { captureError } from '../crash-reporting.ts';
 import { setLocale } from '../locale.ts';
 import { logMessage } from '../logger.ts';
 import * as fixedLocation from '../normal/index.ts';
-import type { MessageBoxOptions, Shell } from '../shell/index.ts';
+import type { MessageBoxOptions, Shell, ShellWindow } from '../shell/index.ts';
 import { quitApplication } from './lifecycle.ts';
 import type { Features, FixedLocationFeatures, LiteFeatures, PerformanceFeatures, UpdaterFeatures } from './features.ts';
 import type { AppShell, AppWindow } from './platform.ts';
@@ -63,6 +64,8 @@ export async function loadFeatures(): Promise<Features> {
     createPlayerWindow: createPlayerWindow && ((shell, store, workArea) => createPlayerWindow(shell, store, workArea) as Promise<AppWindow>),
     initCursorGuard:
       initCursorGuard && ((store, window, shell) => initCursorGuard(store, window, { displays: shell.displays, log: (line: string) => logMessage(line) })),
+    // The windows the start-up hands on are the shell's own (the window modules open them).
+    watchRoomScreen: (player, controller) => tellControllerOfRoomScreenRestarts(player as unknown as ShellWindow, controller as unknown as ShellWindow),
     installDesktopServices: () => {
       const services: Record<string, unknown> = {};
       for (const name of ['setCursorGuardControlling', 'getCursorGuardState', 'toggleCursorGuardPaused']) {

@@ -21,6 +21,8 @@ export const Channels = {
   supportCommand: 'support:open',
   /** main to controller page: no content; the API no longer accepts the sign-in, which has ended */
   signInEnded: 'sign-in:ended',
+  /** main to controller page: no content; the room's player window had to open its page again and shows nothing */
+  roomScreenRestarted: 'room-screen:restarted',
   /** controller page to main: `ActionLogEntry` */
   actionRecord: 'action-log:record',
   /** any page to main (query): a settings key; answer the stored value or null */

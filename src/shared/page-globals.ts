@@ -31,6 +31,8 @@ export const PageGlobal = {
   RealtimeClient: 'Echo',
   /** Page function defined together with the realtime client: leaves the channel "blockmessages". */
   StopListening: 'stopListening',
+  /** Controller page: set by its bridge when the room's player window opened its page again, until the notice is shown. */
+  RoomScreenRestartPending: 'roomScreenRestartPending',
   /** The page's analytics data layer (a list). */
   DataLayer: 'dataLayer',
   /** Venue pages only: the page runs beside the player, so the status bar may offer a volume control. No page of this system sets it. */
@@ -67,6 +69,8 @@ export const PageEvent = {
   SupportRequest: 'lite:support-request',
   /** Controller bridge -> `LiteApp`: no value; the controlling process has ended the sign-in (a 401). */
   SignInEnded: 'lite:sign-in-ended',
+  /** Controller bridge -> controller: no value; the room's player window opened its page again and waits for a block. */
+  RoomScreenRestarted: 'lite:room-screen-restarted',
   /** `toggleDebug` -> `Home`: the new debug value. */
   Debug: 'lite:debug',
   /** Fixed-location player -> its bridge: `{blockId}`, the block it shows (null: nothing), on each change. */

@@ -107,6 +107,9 @@ export class ShellMessages<W extends MessageWindow = MessageWindow> {
   /** Makes `page` the page of `window`; `token` authenticates its synchronous queries. */
   register(window: W, page: Page, token: string): void {
     const entry = { window, page, token: Buffer.from(token) };
+    // A window given a new page (its old one was lost) answers for the new one only.
+    const previous = this.byId.get(window.id);
+    if (previous) this.byPage.delete(previous.page);
     this.byPage.set(page, entry);
     this.byId.set(window.id, entry);
   }

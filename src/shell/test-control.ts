@@ -29,6 +29,8 @@ export interface PageEvent {
 }
 
 export interface TestControl {
+  /** Records what the pages of this browser report too (a browser started again after the last one ended). */
+  watch(context: BrowserContext): void;
   close(): Promise<void>;
 }
 
@@ -55,20 +57,23 @@ export async function startTestControl(options: {
       return '';
     }
   };
-  options.context.on('requestfailed', (request) => {
-    record({ kind: 'request-failed', pageUrl: pageUrlOf(request.frame()?.page()), url: request.url(), text: request.failure()?.errorText ?? '' });
-  });
-  options.context.on('response', (response) => {
-    if (response.status() < 400) return;
-    record({ kind: 'response-error', pageUrl: pageUrlOf(response.frame()?.page()), url: response.url(), status: response.status() });
-  });
-  options.context.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    record({ kind: 'console-error', pageUrl: pageUrlOf(message.page()), text: message.text() });
-  });
-  options.context.on('weberror', (error) => {
-    record({ kind: 'page-error', pageUrl: pageUrlOf(error.page()), text: error.error().stack ?? error.error().message });
-  });
+  const watch = (context: BrowserContext) => {
+    context.on('requestfailed', (request) => {
+      record({ kind: 'request-failed', pageUrl: pageUrlOf(request.frame()?.page()), url: request.url(), text: request.failure()?.errorText ?? '' });
+    });
+    context.on('response', (response) => {
+      if (response.status() < 400) return;
+      record({ kind: 'response-error', pageUrl: pageUrlOf(response.frame()?.page()), url: response.url(), status: response.status() });
+    });
+    context.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      record({ kind: 'console-error', pageUrl: pageUrlOf(message.page()), text: message.text() });
+    });
+    context.on('weberror', (error) => {
+      record({ kind: 'page-error', pageUrl: pageUrlOf(error.page()), text: error.error().stack ?? error.error().message });
+    });
+  };
+  watch(options.context);
 
   const windowOf = (id: unknown): ShellWindow => {
     const window = options.windows().find((candidate) => candidate.id === id && !candidate.isDestroyed());
@@ -131,6 +136,7 @@ export async function startTestControl(options: {
   chmodSync(options.socketPath, 0o600);
   options.log(`Test control listens on ${options.socketPath}`);
   return {
+    watch,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -7,13 +7,13 @@
  * Where a window manager frames the windows, fullscreen is the window manager's own: it fills the
  * window's monitor and the browser shows no prompt over it; elsewhere it is the browser's fullscreen.
  */
-import { execFile } from 'node:child_process';
 import mitt, { type Emitter } from 'mitt';
 import type { CDPSession, Page } from 'playwright-core';
 import type { ShellMessages } from './messages.ts';
 import { STARTUP_URL } from './browser.ts';
 import { contentBounds, outerBounds } from './frame-bounds.ts';
 import type { Rectangle, WindowStateName } from './rectangle.ts';
+import { PAGE_RESTARTS, RestartBudget } from './restart-budget.ts';
 import { WindowManagerFrame } from './window-manager-frame.ts';
 import type { WindowFrame } from './x11-frames.ts';
 
@@ -55,7 +55,13 @@ export type WindowEvents = {
   key: { key: string };
   /** A menu item of the window's bar was chosen (the menu module listens). */
   'menu-click': { id: string };
+  /** The window's page is gone (its renderer crashed, or the browser ended); the shell opens it again. */
+  'page-lost': { reason: PageLossReason };
+  /** The window shows its page again, freshly loaded, after it was lost. */
+  'page-restored': { reason: PageLossReason };
 };
+
+export type PageLossReason = 'crash' | 'browser';
 
 type CdpBounds = { left?: number; top?: number; width?: number; height?: number; windowState?: WindowStateName };
 
@@ -88,6 +94,12 @@ export interface WindowHost {
   log(line: string): void;
   /** The work area of the display that holds most of `bounds` (for centring). */
   workAreaFor?(bounds: Rectangle): Promise<Rectangle | null>;
+  /** A DevTools session with the browser itself (targets, the developer tools' windows). */
+  browserSession(): Promise<CDPSession>;
+  /** The window's page closed without the window asking: true when the window is kept (its browser ended and starts again). */
+  pageClosed(window: ShellWindow): Promise<boolean>;
+  /** The renderer of the window's page died. */
+  pageCrashed(window: ShellWindow): void;
 }
 
 export class ShellWindow {
@@ -103,24 +115,47 @@ export class ShellWindow {
   private lastState: WindowStateName = 'normal';
   /** The state as the browser reports it (under the window manager's fullscreen it knows nothing of that). */
   private lastReported: WindowStateName = 'normal';
-  private readonly wm: WindowManagerFrame;
+  private wm: WindowManagerFrame;
   private stateBeforeFullscreen: WindowStateName = 'normal';
   private poll: NodeJS.Timeout | null = null;
   private defaultTitle: string | undefined;
+  /** The target of the developer tools window this window opened, if any. */
+  private devToolsTarget: string | null = null;
+
+  private page: Page;
+  private cdp: CDPSession;
+  private windowId: number;
+  private targetId: string;
+  /** Why the window's page is being opened again, until its new page has loaded. */
+  private lostPage: PageLossReason | null = null;
+  private readonly options: OpenWindowOptions;
+  /** The address of the last page of ours the window showed (a lost page opens that again). */
+  private contentUrl = '';
+  /** The crashes of the window's page and the pause before it opens again. */
+  readonly crashes = new RestartBudget(PAGE_RESTARTS);
 
   /** @internal */
   constructor(
     id: number,
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly windowId: number,
+    page: Page,
     private readonly host: WindowHost,
     options: OpenWindowOptions,
   ) {
     this.id = id;
+    this.options = options;
     this.defaultTitle = options.title;
-    this.wm = new WindowManagerFrame({
-      id,
+    this.page = page;
+    // Set by `attachPage` before the window is handed to anyone.
+    this.cdp = null as unknown as CDPSession;
+    this.windowId = 0;
+    this.targetId = '';
+    this.wm = this.newWindowManagerFrame();
+    this.bindPage(page);
+  }
+
+  private newWindowManagerFrame(): WindowManagerFrame {
+    return new WindowManagerFrame({
+      id: this.id,
       refreshBounds: async () => {
         await this.bounds();
       },
@@ -128,27 +163,101 @@ export class ShellWindow {
       state: () => this.lastState,
       frameChanged: () => this.updateLast(),
       isDestroyed: () => this.destroyed,
-      log: (line) => host.log(line),
+      log: (line) => this.host.log(line),
     });
+  }
+
+  /** Follows the events of `page`, as long as it is the window's page. */
+  private bindPage(page: Page): void {
+    const current = () => page === this.page && !this.destroyed;
     // The style sheets go in before anyone hears of the document, and the load comes after that.
     let documentReady: Promise<void> = Promise.resolve();
     page.on('domcontentloaded', () => {
-      if (!this.showsContent()) return;
+      if (!current() || !this.showsContent()) return;
+      this.contentUrl = page.url();
       documentReady = this.applyPageDecorations().finally(() => this.emit('dom-ready', undefined));
     });
     page.on('load', () => {
-      if (!this.showsContent()) return;
+      if (!current() || !this.showsContent()) return;
       void documentReady.then(() => {
         this.emit('did-finish-load', undefined);
         if (!this.shownOnce) {
           this.shownOnce = true;
           this.emit('ready-to-show', undefined);
         }
+        const lost = this.lostPage;
+        if (lost) {
+          this.lostPage = null;
+          this.host.log(`Window ${this.id} shows its page again`);
+          this.emit('page-restored', { reason: lost });
+        }
       });
     });
-    page.on('console', (message) => this.emit('console-message', { level: message.type(), text: message.text() }));
-    page.on('close', () => this.destroy());
-    page.on('crash', () => host.log(`The page of window ${id} crashed`));
+    page.on('console', (message) => {
+      if (current()) this.emit('console-message', { level: message.type(), text: message.text() });
+    });
+    page.on('close', () => {
+      if (!current()) return;
+      if (this.closing) {
+        this.destroy();
+        return;
+      }
+      // Closed from outside: by the window manager, or with the whole browser (which the shell starts again).
+      void this.host.pageClosed(this).then((kept) => {
+        if (!kept && page === this.page) this.destroy();
+      });
+    });
+    page.on('crash', () => {
+      if (current()) this.host.pageCrashed(this);
+    });
+  }
+
+  /** @internal: the browser window and the DevTools session of the window's (new) page. */
+  attachPage(page: Page, cdp: CDPSession, windowId: number, targetId: string): void {
+    const old = this.cdp;
+    if (page !== this.page) {
+      this.page = page;
+      this.wm = this.newWindowManagerFrame();
+      this.bindPage(page);
+    }
+    this.cdp = cdp;
+    this.windowId = windowId;
+    this.targetId = targetId;
+    this.devToolsTarget = null;
+    if (old && old !== cdp) void old.detach().catch(() => undefined);
+  }
+
+  /** @internal: the page is gone (crashed, or with the browser); the shell opens it again. */
+  pageLost(reason: PageLossReason): void {
+    if (this.destroyed) return;
+    this.lostPage = reason;
+    this.host.messages.unregister(this);
+    this.emit('page-lost', { reason });
+  }
+
+  /** Whether the window's page is gone and being opened again. */
+  isRestoring(): boolean {
+    return this.lostPage !== null;
+  }
+
+  /** @internal: what the window is opened again with: its place, state, looks and address. */
+  reopenOptions(): OpenWindowOptions & { maximized: boolean } {
+    const last = this.last;
+    const url = this.contentUrl;
+    return {
+      ...this.options,
+      title: this.defaultTitle,
+      bounds: last.width > 0 && last.height > 0 ? { x: last.x, y: last.y, width: last.width, height: last.height } : this.options.bounds,
+      fullscreen: last.fullscreen,
+      maximized: last.maximized,
+      show: !last.minimized,
+      url: url && !url.startsWith('about:blank') && url !== STARTUP_URL ? url : this.options.url,
+    };
+  }
+
+  /** @internal: the page's target in the browser. */
+  get target(): { page: Page; cdp: CDPSession; targetId: string } {
+    return { page: this.page, cdp: this.cdp, targetId: this.targetId };
   }
 
   on<K extends keyof WindowEvents>(event: K, listener: (value: WindowEvents[K]) => void): this {
@@ -271,6 +380,7 @@ export class ShellWindow {
 
   /** @internal: starts following the window's bounds, so the last ones are known after it closed. */
   startWatching(): void {
+    if (this.poll) return;
     let tick = 0;
     this.poll = setInterval(() => {
       if (this.destroyed) return;
@@ -435,12 +545,27 @@ export class ShellWindow {
     return this.page.screenshot({ type: 'png' });
   }
 
-  /** Opens or closes the developer tools (the browser's own shortcut, sent to the focused window). */
+  /** Opens the developer tools of the page in their own window, or closes the ones it opened. */
   async toggleDevTools(): Promise<void> {
-    await this.focus();
-    await new Promise<void>((resolve) => {
-      execFile('xdotool', ['key', '--clearmodifiers', 'ctrl+shift+i'], () => resolve());
-    });
+    this.assertAlive();
+    const browser = await this.host.browserSession();
+    if (await this.isDevToolsOpened()) {
+      await browser.send('Target.closeTarget', { targetId: this.devToolsTarget! });
+      this.devToolsTarget = null;
+      return;
+    }
+    const { targetId } = (await browser.send('Target.openDevTools', { targetId: this.targetId })) as { targetId: string };
+    this.devToolsTarget = targetId;
+  }
+
+  /** Whether the developer tools this window opened are still open (their window may have been closed by hand). */
+  async isDevToolsOpened(): Promise<boolean> {
+    if (!this.devToolsTarget || this.destroyed) return false;
+    const browser = await this.host.browserSession();
+    const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string }> };
+    if (targetInfos.some((target) => target.targetId === this.devToolsTarget)) return true;
+    this.devToolsTarget = null;
+    return false;
   }
 
   close(): void {
@@ -454,7 +579,8 @@ export class ShellWindow {
     return this.destroyed;
   }
 
-  private destroy(): void {
+  /** @internal: the window is gone for good (also when its browser could not be started again). */
+  destroy(): void {
     if (this.destroyed) return;
     if (!this.closing) {
       this.closing = true;
@@ -464,6 +590,6 @@ export class ShellWindow {
     if (this.poll) clearInterval(this.poll);
     this.host.messages.unregister(this);
     this.emit('closed', undefined);
-    void this.cdp.detach().catch(() => undefined);
+    void this.cdp?.detach().catch(() => undefined);
   }
 }

@@ -3,6 +3,8 @@
  * venue stand-in (HTTPS and secure websockets, the venue's certificate trusted by its key pin). The
  * venue commands a ceremony over the realtime channel as its controller would (photos with a fade,
  * pause and resume, stop, a video, a song); the window's pixels and the venue's log of reports are read.
+ * Its renderer killed in the middle of a block, then its whole browser: each time the window opens
+ * again where it was, idle and connected, and plays the venue's next command.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,6 +14,7 @@ import { assetColour } from '../../tools/stand-in/media/catalogue.ts';
 import type { VenueCeremony } from '../../tools/stand-in/venue/ceremony.ts';
 import type { VenueServer } from '../../tools/stand-in/venue/index.ts';
 import type { TestControlClient } from '../e2e/test-control-client.ts';
+import { browserProcesses, busyFor, killProcesses, rendererOf } from '../harness/browser-processes.ts';
 import { until } from '../harness/until.ts';
 import { within, type AppProcess } from '../startup/process.ts';
 import { startFixedRun, type FixedRun } from './fixed-run.ts';
@@ -62,9 +65,31 @@ const command = (pathname: string, body: unknown) => run.command(pathname, body)
 const reports = (pathname: string, id: number) =>
   venue.received.filter((request) => request.path === pathname && (request.body as { id?: number } | null)?.id === id);
 
+const profile = () => path.join(userData, 'browser-profile');
+const bounds = async () => (await control.windows()).find((window) => window.id === windowId)?.bounds;
+
+/** The venue's controller plays the photo block: the window shows its first photo. */
+async function playsThePhotos(): Promise<void> {
+  await command('/api/player/blocks/play', { id: ceremony.photos.id });
+  await shows(assetColour(1));
+}
+
+/** The page is idle and listens to the venue: subscribed to its channel, nothing on the screen. */
+async function idleAndConnected(): Promise<void> {
+  const subscribed = await until(
+    () => control.eval<boolean>(windowId, 'window.Echo?.connector?.channels?.blockmessages?.subscription?.subscribed === true && !document.querySelector(".initial-loader")'),
+    Boolean,
+    60_000,
+  );
+  expect(subscribed).toBe(true);
+  const black = await until(() => colourAt(0.15, 0.15), (rgb) => near(rgb, [0, 0, 0]), LOADED_MS, 100);
+  expect(black).toSatisfy((rgb: number[]) => near(rgb, [0, 0, 0]));
+}
+
 beforeAll(async () => {
   run = await startFixedRun({ 'active-player-indicator-visible': true, windowLocations: { 'normal-player': { x: 0, y: 0, width: 1280, height: 720 } } });
   ({ venue, userData, app, control, windowId, ceremony } = run);
+  await idleAndConnected();
   mkdirSync(output, { recursive: true });
 });
 
@@ -147,6 +172,29 @@ describe('playout-app against the venue', () => {
     const events = await control.events();
     expect(events.filter((event) => event.kind === 'request-failed' || event.kind === 'response-error' || event.kind === 'page-error')).toEqual([]);
   });
+
+  it('a killed renderer in the middle of a block: the page opens again at once, idle and connected, and plays the next command', async () => {
+    await playsThePhotos();
+    const placed = await bounds();
+    killProcesses([await rendererOf(profile(), () => control.eval(windowId, busyFor(800)))]);
+    await until(logText, (text) => text.includes(`The page of window ${windowId} crashed; it opens again now`), 20_000, 200);
+    await until(logText, (text) => text.includes(`Window ${windowId} shows its page again`), 30_000, 200);
+    await idleAndConnected();
+    expect(await bounds()).toEqual(placed);
+    await playsThePhotos();
+  }, 180_000);
+
+  it('a killed browser: it starts again, the window opens again where it was and obeys the venue', async () => {
+    const placed = await bounds();
+    const { browser } = browserProcesses(profile());
+    killProcesses([browser]);
+    await until(logText, (text) => text.includes('The browser runs again; 1 window opened again'), 60_000, 200);
+    expect(logText()).not.toContain('Quitting');
+    expect(browserProcesses(profile()).browser).not.toBe(browser);
+    await idleAndConnected();
+    expect(await bounds()).toEqual(placed);
+    await playsThePhotos();
+  }, 180_000);
 
   it('logs one line for each event: a video fading in and out, the venue going away while a block plays', async () => {
     const { video, photos } = ceremony;

@@ -254,6 +254,74 @@ describe('windows', () => {
     expect(chosen).toEqual([`inspector ${left.id}`]);
   });
 
+  it('draws every level of a menu opened with the pointer readable, dark text on white beside the highlighted row, below the bar', async () => {
+    shell.menus.setWindowMenu(
+      left,
+      Menu.buildFromTemplate([
+        {
+          label: 'Settings',
+          submenu: [
+            { label: 'Locations', submenu: [{ label: 'More', submenu: [{ label: 'Deep one' }, { label: 'Deep two' }] }, { label: 'Aula' }, { label: 'Kapel' }] },
+            { label: 'Inspector' },
+          ],
+        },
+        { label: 'Fullscreen' },
+      ]),
+    );
+    const bar = `document.querySelector('[data-shell-menu-bar]')`;
+    await until(() => left.executeJavaScript<boolean>(`!!${bar} && ${bar}.classList.contains('open')`), Boolean);
+    await left.setTitle('Left');
+    await left.focus();
+    const { content } = await onScreen('Left');
+    const pointAt = async (px: number, py: number) => {
+      await x('xdotool', 'mousemove', '--sync', String(content.x + px), String(content.y + py));
+      // The pointer's :hover reaches the picture with the next frame.
+      await left.executeJavaScript('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    };
+    // The bar's first item, the first row of its drop-down (Locations), the first row of that (More).
+    await pointAt(20, 12);
+    await x('xdotool', 'click', '1');
+    await pointAt(60, 41);
+    await pointAt(300, 41);
+    const png = await left.capturePage();
+    mkdirSync(output, { recursive: true });
+    writeFileSync(path.join(output, 'shell-window-submenus.png'), png);
+    const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const pixel = (px: number, py: number) => [...data.subarray((py * info.width + px) * info.channels, (py * info.width + px) * info.channels + 3)];
+    const darkIn = (x0: number, x1: number, y0: number, y1: number) => {
+      let dark = 0;
+      for (let py = y0; py < y1; py++) for (let px = x0; px < x1; px++) if (Math.max(...pixel(px, py)) < 110) dark++;
+      return dark;
+    };
+    // Each level's second row (Inspector, Aula, Deep two) is not highlighted: its text is dark on the menu's white.
+    const levels = [0, 221, 442].map((at) => ({ at, dark: darkIn(at + 4, at + 216, 56, 72), background: pixel(at + 200, 60) }));
+    for (const level of levels) {
+      expect(level.background, `the background of the level at ${level.at}`).toEqual([255, 255, 255]);
+      expect(level.dark, `the text of the level at ${level.at}`).toBeGreaterThan(30);
+    }
+    // A submenu opens beside the row that opened it, not over the bar.
+    expect(pixel(300, 12)).toEqual([0xed, 0xf2, 0xf7]);
+    await x('xdotool', 'key', 'Escape');
+  });
+
+  it('opens the developer tools of a window in their own window, and closes them when asked again', async () => {
+    const devToolsWindows = async () => (await x('xdotool', 'search', '--onlyvisible', '--name', '^DevTools').catch(() => '')).split(/\s+/).filter(Boolean).length;
+    expect(await devToolsWindows()).toBe(0);
+    await left.toggleDevTools();
+    expect(await left.isDevToolsOpened()).toBe(true);
+    expect(await until(devToolsWindows, (count) => count === 1)).toBe(1);
+    await left.toggleDevTools();
+    expect(await left.isDevToolsOpened()).toBe(false);
+    expect(await until(devToolsWindows, (count) => count === 0)).toBe(0);
+    // Through the menu role, as the Inspector items call it, twice.
+    shell.menus.setWindowMenu(left, Menu.buildFromTemplate([{ id: 'devtools', role: 'toggleDevTools' }]));
+    shell.menus.choose(left, 'devtools');
+    expect(await until(devToolsWindows, (count) => count === 1)).toBe(1);
+    shell.menus.choose(left, 'devtools');
+    expect(await until(devToolsWindows, (count) => count === 0)).toBe(0);
+    expect(await left.isDevToolsOpened()).toBe(false);
+  });
+
   it('answers a message box with the index of the button chosen, and the cancel index when closed', async () => {
     const answer = shell.dialogs.showMessageBox(left, { type: 'question', title: 'Question', message: 'Go on?', buttons: ['Yes', 'No', 'Later'] });
     const dialog = await until(() => shell.windows().find((window) => window !== left && window !== right), Boolean);

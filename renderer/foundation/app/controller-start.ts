@@ -20,6 +20,7 @@ import { installPopoverFocusRule } from './focus-rule.ts';
 import { installFrameMessageListener } from './frame-messages.ts';
 import LiteApp from './LiteApp.vue';
 import { setupCrashReporting } from './page-crash-reporting.ts';
+import { installRoomScreenRestartNotice } from './room-screen-restarts.ts';
 import { installRoomSongFailureNotice } from './room-song-failures.ts';
 import { installRouteGuards } from './route-guards.ts';
 import { keepSignInNotice, SIGN_IN_ENDED_NOTICE } from './sign-in-notice.ts';
@@ -132,6 +133,7 @@ export async function startControllerApplication(options: ControllerStartOptions
   setupCrashReporting(app);
   installFrameMessageListener(store, win);
   installRoomSongFailureNotice(win);
+  installRoomScreenRestartNotice(win);
   app.mount(options.element ?? '#app');
   if (user) await router.push({ name: 'ceremonies' });
   return { app, store, router, user };

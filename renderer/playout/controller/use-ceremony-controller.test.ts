@@ -334,6 +334,20 @@ describe('the player reports', () => {
     expect(h.controller.playedBlockIds.value).toContain(finished);
   });
 
+  it('a restarted room screen leaves no block playing: playing the block again starts it afresh', async () => {
+    const h = await makeController();
+    await h.controller.playBlock(h.block(11));
+    h.report('BlockDurationChanged', { duration: 3, max_duration: 15 });
+    window.dispatchEvent(new CustomEvent(PageEvent.RoomScreenRestarted));
+    expect(h.controller.activeBlockId.value).toBeNull();
+    expect(h.controller.playerState.value).toBe('stopped');
+    later(h);
+    h.sent.length = 0;
+    await h.controller.playBlock(h.block(11));
+    expect(names(h.sent)).toEqual(['BlockStarted']);
+    expect(h.controller.activeBlockId.value).toBe(11);
+  });
+
   it('a BlockFinished with a next block brings up no fixed block', async () => {
     const h = await makeController();
     h.report('BlockFinished', { block: { ...h.block(11) }, nextBlock: { ...h.block(20) } });

@@ -158,6 +158,15 @@ export function usePlayerReports(deps: PlayerReportsDeps) {
     void deps.fetchPlayerStatus();
   }
 
+  /** The room's player opened its page again and shows nothing: no block plays there, the operator starts it again. */
+  function onRoomScreenRestarted(): void {
+    log('The room screen was restarted');
+    activeBlockId.value = null;
+    playerState.value = BlockState.Stopped;
+    isRepeating.value = false;
+    progressReset();
+  }
+
   function onVolumeUpdated(data: unknown): void {
     if (isRecord(data) && typeof data.volume === 'number') currentVolume.value = data.volume;
   }
@@ -193,7 +202,11 @@ export function usePlayerReports(deps: PlayerReportsDeps) {
       if (message) handle(message.action, message.data);
     };
     deps.target.addEventListener(PageEvent.PlayerMessageDelivery, listener);
-    return () => deps.target.removeEventListener(PageEvent.PlayerMessageDelivery, listener);
+    deps.target.addEventListener(PageEvent.RoomScreenRestarted, onRoomScreenRestarted);
+    return () => {
+      deps.target.removeEventListener(PageEvent.PlayerMessageDelivery, listener);
+      deps.target.removeEventListener(PageEvent.RoomScreenRestarted, onRoomScreenRestarted);
+    };
   }
 
   function listenInline(): () => void {

@@ -93,8 +93,9 @@ const STYLE = `
 .bar { display: flex; background: #edf2f7; border-bottom: 1px solid #a0aec0; height: 24px; }
 .top { padding: 0 10px; line-height: 24px; border: 0; background: none; font: inherit; color: inherit; cursor: default; }
 .top:hover, .top.active { background: #cbd5e0; }
-.menu { position: absolute; min-width: 220px; background: #fff; border: 1px solid #a0aec0; box-shadow: 0 2px 6px rgba(0,0,0,.25); padding: 4px 0; }
-.menu .menu { left: 100%; margin-top: -29px; }
+/* Each level sets its own text colour: a submenu sits inside the highlighted row that opened it. */
+.menu { position: absolute; min-width: 220px; background: #fff; color: #1a202c; border: 1px solid #a0aec0; box-shadow: 0 2px 6px rgba(0,0,0,.25); padding: 4px 0; }
+.menu .menu { left: 100%; top: -5px; }
 .item { display: flex; gap: 24px; justify-content: space-between; padding: 4px 12px 4px 24px; position: relative; white-space: nowrap; }
 .item:hover:not(.disabled) { background: #3182ce; color: #fff; }
 .item.disabled { color: #a0aec0; }

@@ -60,6 +60,11 @@ export function installControllerBridge(shell: PageShell, win: Window = window, 
   });
   shell.on(Channels.supportCommand, () => raisePageEvent(win, PageEvent.SupportRequest));
   shell.on(Channels.signInEnded, () => raisePageEvent(win, PageEvent.SignInEnded));
+  // Kept until the page's notice has shown it: the controller may itself be loading again just then.
+  shell.on(Channels.roomScreenRestarted, () => {
+    globals[PageGlobal.RoomScreenRestartPending] = true;
+    raisePageEvent(win, PageEvent.RoomScreenRestarted);
+  });
 
   // 4. Page events become messages.
   onPageEvent(win, PageEvent.UpdateRequest, (request) => {
