@@ -144,6 +144,12 @@ describe('what was good stays good', () => {
     await openRoadCeremony();
     expect(standIns.webApi.requests().some((entry) => entry.path.startsWith('/media/'))).toBe(true);
     await run!.waitForLine('Not enough free disk space: about');
+    // The operator is told why, with the space still needed.
+    await run!.controller.waitFor(
+      `[...document.querySelectorAll('.page-toast')].some((toast) => /Not enough free disk space: about .+ more is needed\\. \\d+ of \\d+ files could not be downloaded/.test(toast.textContent))`,
+      'the disk-full notice',
+      45_000,
+    );
     expect(recordText()).toBe(recordBefore);
     expect(filesOnDisk()).toEqual(filesBefore);
     expect(readdirSync(path.join(ceremonyFolder(), 'files')).filter((name) => name.startsWith('.'))).toEqual([]);
