@@ -253,7 +253,17 @@ export function setUpUpdateClient(store: SettingsStore): void {
       .catch(() => undefined);
   });
   if (!lite) {
-    const check = () => void checkForUpdatesAndNotify({ automatic: true }).catch(() => undefined);
+    // Without an active location there is no feed to ask: said once, and the checks begin when one is set.
+    let waitingForFeed = false;
+    const check = () => {
+      if (!updates.getFeedURL()) {
+        if (!waitingForFeed) log('No update feed address is set: the update checks wait for an active location');
+        waitingForFeed = true;
+        return;
+      }
+      waitingForFeed = false;
+      void checkForUpdatesAndNotify({ automatic: true }).catch(() => undefined);
+    };
     check();
     periodicCheck = setInterval(check, FIXED_LOCATION_CHECK_MS);
     periodicCheck.unref();

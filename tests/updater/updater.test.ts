@@ -19,6 +19,7 @@ import {
   findVersion,
   getUpdateClient,
   setUpUpdateClient,
+  stopPeriodicUpdateCheck,
   updateChecker,
   type UpdaterMessage,
 } from '../../src/updater.ts';
@@ -289,6 +290,20 @@ describe('a check the user asked for', () => {
     await checkForUpdatesAndNotify({ automatic: true });
     expect(heard).toEqual(['up-to-date']);
     expect(existsSync(path.join(downloads, 'Setup.AppImage'))).toBe(false);
+  });
+
+  it('a fixed-location edition without an active location says once that its checks wait for one, and asks no feed', async () => {
+    configure({ isLite: () => false, applicationName: () => 'playout-app', productName: () => 'Quillmar Player' });
+    try {
+      setUpUpdateClient(settingsStore);
+      // A check that went out would have failed by the time a manual check has been answered.
+      await expect(checkForUpdatesAndNotify()).rejects.toThrow(/No update feed address/);
+      expect(run.lines.filter((line) => line.includes('the update checks wait for an active location'))).toHaveLength(1);
+      expect(run.lines.filter((line) => line.startsWith('Error in auto-updater'))).toHaveLength(1);
+      expect(served).toEqual([]);
+    } finally {
+      stopPeriodicUpdateCheck();
+    }
   });
 
   it('in a development build the feed host is logged and not set', () => {
