@@ -9,7 +9,7 @@ import { isProtected } from '../shell/data-protection.ts';
 import { setCrashReportUser, type CrashReportUser } from '../crash-reporting.ts';
 import { logMessage } from '../logger.ts';
 import { writeFileAtomicSync } from '../utils/atomic-file.ts';
-import { countsAsTrue, isRecord, type StoredLogin, type User } from '../shared/records.ts';
+import { countsAsTrue, isRecord, SignInEndReason, type StoredLogin, type User } from '../shared/records.ts';
 import { ceremoniesJsonPath, userJsonPath } from './config.ts';
 import { loadJsonFromFileOrDefault } from './json-file.ts';
 import { cachedCeremonyCount, keepOfflineCopiesFor, removeAllOfflineCopies } from './offline-copies.ts';
@@ -52,6 +52,8 @@ export function missingUser(): SignedOutError {
 
 /** The stored sign-in can no longer be opened (the data-protection key changed or was damaged); it has been signed out. */
 export class StoredSignInUnreadableError extends SignedOutError {
+  readonly reason = SignInEndReason.StoredSignInUnreadable;
+
   constructor() {
     super('The sign-in saved on this computer can no longer be opened. Please sign in again.');
   }

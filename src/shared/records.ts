@@ -282,6 +282,12 @@ export type User = Open & {
 };
 
 /** Content of `user.json`: the login answer as it came, plus the current company. */
+/** Why the controlling process ended a sign-in that the operator did not end; carried as `reason` by the failure. */
+export const SignInEndReason = {
+  /** The token saved on this computer can no longer be opened (its data-protection key changed or was damaged). */
+  StoredSignInUnreadable: 'stored-sign-in-unreadable',
+} as const;
+
 export type StoredLogin = Open & {
   token?: string | null;
   user?: User | null;

@@ -7,7 +7,7 @@ import FloatingVue from 'floating-vue';
 import { createApp, h, type App } from 'vue';
 import { createVfm } from 'vue-final-modal';
 import type { Router } from 'vue-router';
-import type { User } from '../../../src/shared/records.ts';
+import { SignInEndReason, type User } from '../../../src/shared/records.ts';
 import { i18n } from '../i18n/translations.ts';
 import { setupHttpClient } from '../http/http-client.ts';
 import { removeElements } from '../page/page-helpers.ts';
@@ -23,7 +23,7 @@ import { setupCrashReporting } from './page-crash-reporting.ts';
 import { installRoomScreenRestartNotice } from './room-screen-restarts.ts';
 import { installRoomSongFailureNotice } from './room-song-failures.ts';
 import { installRouteGuards } from './route-guards.ts';
-import { keepSignInNotice, SIGN_IN_ENDED_NOTICE } from './sign-in-notice.ts';
+import { keepSignInNotice, SIGN_IN_ENDED_NOTICE, STORED_SIGN_IN_UNREADABLE_NOTICE } from './sign-in-notice.ts';
 import StartFailure from './StartFailure.vue';
 
 export interface ControllerStartOptions {
@@ -83,7 +83,7 @@ async function firstUser(doc: Document): Promise<User | null> {
     } catch (error) {
       if (error instanceof LiteServiceError && error.response?.status === 401) {
         console.warn('Signed out at start:', error.message);
-        keepSignInNotice(SIGN_IN_ENDED_NOTICE);
+        keepSignInNotice(error.reason === SignInEndReason.StoredSignInUnreadable ? STORED_SIGN_IN_UNREADABLE_NOTICE : SIGN_IN_ENDED_NOTICE);
         dismiss?.();
         return null;
       }

@@ -7,6 +7,8 @@ let notice: string | null = null;
 
 /** The notice after any 401. */
 export const SIGN_IN_ENDED_NOTICE = 'register.sign_in_ended';
+/** The notice when the sign-in saved on this computer could not be opened at the start. */
+export const STORED_SIGN_IN_UNREADABLE_NOTICE = 'register.stored_sign_in_unreadable';
 
 export function keepSignInNotice(key: string | null): void {
   notice = key;
