@@ -6,34 +6,22 @@
  * so the frame (read from the window manager for each window state) is added and taken off here.
  * Where a window manager frames the windows, fullscreen is the window manager's own: it fills the
  * window's monitor and the browser shows no prompt over it; elsewhere it is the browser's fullscreen.
+ * The bounds bookkeeping is window-bounds.ts's, the opening again of a lost page page-recovery.ts's.
  */
 import mitt, { type Emitter } from 'mitt';
 import type { CDPSession, Page } from 'playwright-core';
 import type { ShellMessages } from './messages.ts';
 import { STARTUP_URL } from './browser.ts';
-import { contentBounds, outerBounds } from './frame-bounds.ts';
+import { contentBounds } from './frame-bounds.ts';
+import { PageRecovery, type PageLossReason } from './page-recovery.ts';
 import type { Rectangle, WindowStateName } from './rectangle.ts';
-import { PAGE_RESTARTS, RestartBudget } from './restart-budget.ts';
-import { WindowManagerFrame } from './window-manager-frame.ts';
+import type { RestartBudget } from './restart-budget.ts';
+import { WindowBounds, type CdpBounds, type LastBounds } from './window-bounds.ts';
+import type { WindowManagerFrame } from './window-manager-frame.ts';
+import type { OpenWindowOptions } from './window-options.ts';
 import type { WindowFrame } from './x11-frames.ts';
 
-export type { Rectangle, WindowStateName };
-
-export interface LastBounds extends Rectangle {
-  fullscreen: boolean;
-  maximized: boolean;
-  minimized: boolean;
-}
-
-export interface OpenWindowOptions {
-  url?: string;
-  bounds?: Partial<Rectangle>;
-  title?: string;
-  backgroundColor?: string;
-  fullscreen?: boolean;
-  /** false keeps the window minimised until `show()`. */
-  show?: boolean;
-}
+export type { LastBounds, OpenWindowOptions, PageLossReason, Rectangle, WindowStateName };
 
 export interface ConsoleMessage {
   level: string;
@@ -61,10 +49,6 @@ export type WindowEvents = {
   'page-restored': { reason: PageLossReason };
 };
 
-export type PageLossReason = 'crash' | 'browser';
-
-type CdpBounds = { left?: number; top?: number; width?: number; height?: number; windowState?: WindowStateName };
-
 const POLL_MS = 500;
 /** Every this many polls a window in the window manager's fullscreen is checked to still be so. */
 const WM_STATE_EVERY_TICKS = 4;
@@ -76,15 +60,6 @@ export function parseColor(color: string): { r: number; g: number; b: number; a:
   if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
   const value = (at: number) => parseInt(digits.slice(at, at + 2), 16);
   return { r: value(0), g: value(2), b: value(4), a: digits.length === 8 ? value(6) / 255 : 1 };
-}
-
-function toRectangle(bounds: CdpBounds, fallback: Rectangle): Rectangle {
-  return {
-    x: bounds.left ?? fallback.x,
-    y: bounds.top ?? fallback.y,
-    width: bounds.width ?? fallback.width,
-    height: bounds.height ?? fallback.height,
-  };
 }
 
 export interface WindowHost {
@@ -109,13 +84,7 @@ export class ShellWindow {
   private closing = false;
   private shownOnce = false;
   private readonly styleSheets: string[] = [];
-  private last: LastBounds = { x: 0, y: 0, width: 0, height: 0, fullscreen: false, maximized: false, minimized: false };
-  /** The content bounds and state the browser last reported. */
-  private lastContent: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
-  private lastState: WindowStateName = 'normal';
-  /** The state as the browser reports it (under the window manager's fullscreen it knows nothing of that). */
-  private lastReported: WindowStateName = 'normal';
-  private wm: WindowManagerFrame;
+  private readonly place: WindowBounds;
   private stateBeforeFullscreen: WindowStateName = 'normal';
   private poll: NodeJS.Timeout | null = null;
   private defaultTitle: string | undefined;
@@ -126,13 +95,8 @@ export class ShellWindow {
   private cdp: CDPSession;
   private windowId: number;
   private targetId: string;
-  /** Why the window's page is being opened again, until its new page has loaded. */
-  private lostPage: PageLossReason | null = null;
   private readonly options: OpenWindowOptions;
-  /** The address of the last page of ours the window showed (a lost page opens that again). */
-  private contentUrl = '';
-  /** The crashes of the window's page and the pause before it opens again. */
-  readonly crashes = new RestartBudget(PAGE_RESTARTS);
+  private readonly recovery = new PageRecovery();
 
   /** @internal */
   constructor(
@@ -149,22 +113,23 @@ export class ShellWindow {
     this.cdp = null as unknown as CDPSession;
     this.windowId = 0;
     this.targetId = '';
-    this.wm = this.newWindowManagerFrame();
-    this.bindPage(page);
-  }
-
-  private newWindowManagerFrame(): WindowManagerFrame {
-    return new WindowManagerFrame({
-      id: this.id,
-      refreshBounds: async () => {
-        await this.bounds();
-      },
-      content: () => this.lastContent,
-      state: () => this.lastState,
-      frameChanged: () => this.updateLast(),
+    this.place = new WindowBounds({
+      id,
+      readBounds: async () => ((await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds }).bounds,
+      fullscreenChanged: (fullscreen) => this.emit(fullscreen ? 'enter-full-screen' : 'leave-full-screen', undefined),
       isDestroyed: () => this.destroyed,
       log: (line) => this.host.log(line),
     });
+    this.bindPage(page);
+  }
+
+  /** The crashes of the window's page and the pause before it opens again. */
+  get crashes(): RestartBudget {
+    return this.recovery.crashes;
+  }
+
+  private get wm(): WindowManagerFrame {
+    return this.place.wm;
   }
 
   /** Follows the events of `page`, as long as it is the window's page. */
@@ -174,7 +139,7 @@ export class ShellWindow {
     let documentReady: Promise<void> = Promise.resolve();
     page.on('domcontentloaded', () => {
       if (!current() || !this.showsContent()) return;
-      this.contentUrl = page.url();
+      this.recovery.showed(page.url());
       documentReady = this.applyPageDecorations().finally(() => this.emit('dom-ready', undefined));
     });
     page.on('load', () => {
@@ -185,9 +150,8 @@ export class ShellWindow {
           this.shownOnce = true;
           this.emit('ready-to-show', undefined);
         }
-        const lost = this.lostPage;
+        const lost = this.recovery.loaded();
         if (lost) {
-          this.lostPage = null;
           this.host.log(`Window ${this.id} shows its page again`);
           this.emit('page-restored', { reason: lost });
         }
@@ -217,7 +181,7 @@ export class ShellWindow {
     const old = this.cdp;
     if (page !== this.page) {
       this.page = page;
-      this.wm = this.newWindowManagerFrame();
+      this.place.renewFrame();
       this.bindPage(page);
     }
     this.cdp = cdp;
@@ -230,29 +194,19 @@ export class ShellWindow {
   /** @internal: the page is gone (crashed, or with the browser); the shell opens it again. */
   pageLost(reason: PageLossReason): void {
     if (this.destroyed) return;
-    this.lostPage = reason;
+    this.recovery.lost(reason);
     this.host.messages.unregister(this);
     this.emit('page-lost', { reason });
   }
 
   /** Whether the window's page is gone and being opened again. */
   isRestoring(): boolean {
-    return this.lostPage !== null;
+    return this.recovery.isRestoring();
   }
 
   /** @internal: what the window is opened again with: its place, state, looks and address. */
   reopenOptions(): OpenWindowOptions & { maximized: boolean } {
-    const last = this.last;
-    const url = this.contentUrl;
-    return {
-      ...this.options,
-      title: this.defaultTitle,
-      bounds: last.width > 0 && last.height > 0 ? { x: last.x, y: last.y, width: last.width, height: last.height } : this.options.bounds,
-      fullscreen: last.fullscreen,
-      maximized: last.maximized,
-      show: !last.minimized,
-      url: url && !url.startsWith('about:blank') && url !== STARTUP_URL ? url : this.options.url,
-    };
+    return this.recovery.reopenOptions(this.options, this.defaultTitle, this.place.lastSeen());
   }
 
   /** @internal: the page's target in the browser. */
@@ -311,51 +265,10 @@ export class ShellWindow {
     await this.page.mainFrame().evaluate(script).catch(() => undefined);
   }
 
-  /** The window's state and outer bounds now (the frame of a state just entered may still be on its way). */
-  private async bounds(): Promise<{ state: WindowStateName; outer: Rectangle }> {
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
-    this.remember(bounds);
-    return { state: this.lastState, outer: this.outer() };
-  }
-
-  private remember(bounds: CdpBounds): void {
-    this.lastContent = toRectangle(bounds, this.lastContent);
-    const reported = bounds.windowState ?? 'normal';
-    this.lastReported = reported;
-    this.lastState = this.wm.stateOf(reported);
-    this.wm.seen(this.lastState, this.lastContent);
-    this.updateLast();
-  }
-
-  private outer(): Rectangle {
-    return outerBounds(this.lastContent, this.wm.frameIn(this.lastState));
-  }
-
-  private updateLast(): void {
-    const state = this.lastState;
-    const wasFullscreen = this.last.fullscreen;
-    this.last = {
-      ...this.outer(),
-      fullscreen: state === 'fullscreen',
-      maximized: state === 'maximized',
-      minimized: state === 'minimized',
-    };
-    if (this.last.fullscreen !== wasFullscreen) this.emit(this.last.fullscreen ? 'enter-full-screen' : 'leave-full-screen', undefined);
-  }
-
-  /** The state and outer bounds once the frame of the current state is known. */
-  private async settledBounds(): Promise<{ state: WindowStateName; outer: Rectangle }> {
-    const current = await this.bounds();
-    const reading = this.wm.reading();
-    if (!reading) return current;
-    await reading;
-    return { state: this.lastState, outer: this.outer() };
-  }
-
   /** @internal: follows the window manager's frame of this window from now on. */
   async attachFrame(frame: WindowFrame | null): Promise<void> {
     if (!this.wm.attach(frame)) return;
-    await this.settledBounds();
+    await this.place.settledBounds();
   }
 
   private async setCdpBounds(bounds: CdpBounds): Promise<void> {
@@ -367,8 +280,8 @@ export class ShellWindow {
     await this.setCdpBounds({ windowState: state });
     // The window manager answers asynchronously; wait until the browser reports the new state.
     for (let attempt = 0; attempt < 40; attempt += 1) {
-      await this.bounds();
-      if (this.lastReported === state) break;
+      await this.place.bounds();
+      if (this.place.reported === state) break;
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
     await this.wm.reading();
@@ -387,7 +300,7 @@ export class ShellWindow {
       tick += 1;
       // Now and then, whether the window manager still holds the window fullscreen.
       const look = this.wm.fullscreen && tick % WM_STATE_EVERY_TICKS === 0 ? this.wm.confirm() : Promise.resolve();
-      void look.then(() => this.bounds()).catch(() => undefined);
+      void look.then(() => this.place.bounds()).catch(() => undefined);
     }, POLL_MS);
     this.poll.unref();
   }
@@ -409,18 +322,18 @@ export class ShellWindow {
   /** The outer bounds: the window manager's frame included. */
   async getBounds(): Promise<Rectangle> {
     this.assertAlive();
-    return (await this.settledBounds()).outer;
+    return (await this.place.settledBounds()).outer;
   }
 
   /** The (outer) bounds and states last seen, also after the window closed. */
   getLastBounds(): LastBounds {
-    return { ...this.last };
+    return this.place.lastSeen();
   }
 
   /** Places the window by its outer bounds (the frame included), leaving maximised or fullscreen first. */
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
     if (this.wm.fullscreen) await this.wm.leave();
-    const current = await this.settledBounds();
+    const current = await this.place.settledBounds();
     if (current.state !== 'normal') await this.setState('normal');
     const rounded: Partial<Rectangle> = {};
     for (const key of ['x', 'y', 'width', 'height'] as const) {
@@ -434,7 +347,7 @@ export class ShellWindow {
     if (content.height !== undefined) next.height = content.height;
     if (Object.keys(next).length === 0) return;
     await this.setCdpBounds(next);
-    await this.settledBounds();
+    await this.place.settledBounds();
   }
 
   setPosition(x: number, y: number): Promise<void> {
@@ -455,7 +368,7 @@ export class ShellWindow {
 
   async setFullScreen(flag: boolean): Promise<void> {
     await this.wm.confirm();
-    const { state } = await this.bounds();
+    const { state } = await this.place.bounds();
     if (flag === (state === 'fullscreen')) return;
     if (flag) {
       this.stateBeforeFullscreen = state === 'maximized' ? 'maximized' : 'normal';
@@ -474,20 +387,20 @@ export class ShellWindow {
   async isFullScreen(): Promise<boolean> {
     if (this.destroyed) return false;
     await this.wm.confirm();
-    return (await this.bounds()).state === 'fullscreen';
+    return (await this.place.bounds()).state === 'fullscreen';
   }
 
   async isMaximized(): Promise<boolean> {
-    return !this.destroyed && (await this.bounds()).state === 'maximized';
+    return !this.destroyed && (await this.place.bounds()).state === 'maximized';
   }
 
   async isMinimized(): Promise<boolean> {
-    return !this.destroyed && (await this.bounds()).state === 'minimized';
+    return !this.destroyed && (await this.place.bounds()).state === 'minimized';
   }
 
   async maximize(): Promise<void> {
     await this.wm.confirm();
-    const { state } = await this.bounds();
+    const { state } = await this.place.bounds();
     if (state === 'fullscreen') return;
     await this.setState('maximized');
   }
@@ -498,9 +411,9 @@ export class ShellWindow {
 
   /** Brings a minimised window back to the state it had before. */
   async restore(): Promise<void> {
-    if ((await this.bounds()).state !== 'minimized') return;
+    if ((await this.place.bounds()).state !== 'minimized') return;
     await this.setCdpBounds({ windowState: 'normal' });
-    for (let attempt = 0; attempt < 40 && (await this.bounds()).state === 'minimized'; attempt += 1) {
+    for (let attempt = 0; attempt < 40 && (await this.place.bounds()).state === 'minimized'; attempt += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
     await this.wm.reading();

@@ -5,10 +5,11 @@
  * its player window), "websocket" (commands as requests to the venue's local server, state from its
  * realtime channel) and "inline" (a player in the same page). Playing a block and showing a file run
  * through `usePlaySteps`, the player's reports are followed by `usePlayerReports`, the livestream line
- * and connection by `useLivestream`.
+ * and connection by `useLivestream`, the venue's server by `useVenueServer`, and what plays is taken over
+ * across a new controller by `useKeptPlayState`.
  */
 import type { AxiosInstance } from 'axios';
-import { computed, effectScope, reactive, ref, watch, type Ref } from 'vue';
+import { computed, effectScope, reactive, ref, type Ref } from 'vue';
 import { actionRecordName, BlockState, BusAction, CommunicationMode, createBusMessage } from '../../../src/shared/bus.ts';
 import { PageEvent } from '../../../src/shared/page-globals.ts';
 import { isRecord, type Block, type CachedCeremony, type Ceremony, type CeremonyDownloadStatus } from '../../../src/shared/records.ts';
@@ -18,27 +19,19 @@ import { toPlainData } from '../../foundation/services/plain-data.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
 import { pathSegment } from '../../foundation/utils/links.ts';
 import { logAction } from '../action-log.ts';
-import {
-  applySongsOverride,
-  cardBlocksOf,
-  contextWithCeremonyCode,
-  fileIndexOf,
-  findBlock,
-  findFixedBlock,
-  messageBlock,
-  withOwnSongsOverride,
-} from './block-rules.ts';
+import { applySongsOverride, cardBlocksOf, contextWithCeremonyCode, findBlock, findFixedBlock, messageBlock, withOwnSongsOverride } from './block-rules.ts';
 import { useControllerTimers } from './controller-timers.ts';
-import { readPlayState, rememberPlayState, type RememberedPlayState } from './play-state-memory.ts';
 import { useLivestream } from './use-livestream.ts';
 import { usePlaySteps } from './use-play-steps.ts';
 import { usePlayerReports, type ControllerEventBus, type ControllerRealtime } from './use-player-reports.ts';
+import { useKeptPlayState } from './use-kept-play-state.ts';
+import { useVenueServer } from './use-venue-server.ts';
 
 export type { ControllerEventBus, ControllerRealtime } from './use-player-reports.ts';
+export { UPDATE_CHECK_INTERVAL_MS } from './use-venue-server.ts';
 
 /** How long the progress reset holds the status bar's animation off, in ms. */
 export const NO_ANIMATION_MS = 100;
-export const UPDATE_CHECK_INTERVAL_MS = 60_000;
 
 export const ControllerDialog = {
   BlockDetails: 'block-details',
@@ -164,7 +157,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     target.dispatchEvent(new CustomEvent(PageEvent.PlayerMessageDelivery, { detail: message }));
   }
 
-  // ---- the play steps, the player's reports and the livestream ---------------------------------
+  // ---- the play steps, the player's reports, the livestream, the venue and the kept play state --
   const steps = usePlaySteps({
     mode,
     onlyBlockRenders: props.onlyBlockRenders,
@@ -193,7 +186,7 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     progressReset,
     sendMessage,
     copyOf,
-    fetchPlayerStatus,
+    fetchPlayerStatus: () => venue.fetchPlayerStatus(),
     log,
     target,
     eventBus: deps.eventBus,
@@ -213,6 +206,26 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     disposed: () => disposed,
     now,
   });
+  const venue = useVenueServer({
+    mode,
+    ceremonyReference: props.ceremonyReference,
+    state: { activeBlockId, playedBlockIds, ceremonyFinished, playerState, currentDuration, isRepeating, currentFileIndex, activeAudioFileId, isLoading },
+    ceremony,
+    blocks,
+    activeBlock,
+    http: deps.http,
+    loadCeremony,
+    listenRealtime: () => reports.listenRealtime(),
+    onDispose: (step) => undo.push(step),
+    every,
+    disposed: () => disposed,
+    log,
+  });
+  const kept = useKeptPlayState(
+    { activeBlockId, playerState, playedBlockIds, isRepeating, currentDuration, maxDuration, currentFileIndex, activeAudioFileId },
+    blocks,
+    scope,
+  );
 
   // ---- loading ---------------------------------------------------------------------------------
   async function loadCeremony(): Promise<void> {
@@ -248,34 +261,6 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     }
   }
 
-  async function fetchPlayerStatus(): Promise<void> {
-    if (!isWebsocket) return;
-    isLoading.value = true;
-    try {
-      const { data } = await deps.http.get<Record<string, unknown>>(`/api/player/ceremonies/${pathSegment(props.ceremonyReference)}/status`);
-      const status = isRecord(data) ? data : {};
-      activeBlockId.value = typeof status.active_block === 'number' ? status.active_block : null;
-      playedBlockIds.value = Array.isArray(status.blocks_played) ? status.blocks_played.filter((id): id is number => typeof id === 'number') : [];
-      ceremonyFinished.value = status.ceremony_finished === true;
-      playerState.value = typeof status.state === 'string' ? status.state : null;
-      currentDuration.value = typeof status.current_duration === 'number' ? status.current_duration : 0;
-      isRepeating.value = status.repeating === true;
-      const active = activeBlock.value;
-      const index = active ? fileIndexOf(active, status.active_media_file_id) : -1;
-      currentFileIndex.value = index >= 0 ? index : null;
-      activeAudioFileId.value = typeof status.active_audio_file_id === 'number' ? status.active_audio_file_id : null;
-      const override = status.songs_override_id;
-      if (override !== null && override !== undefined && active) {
-        applySongsOverride(blocks.value, active.parent_block?.id ?? active.id, override as number);
-        if (active.parent_block) active.parent_block.songs_override_id = override as number;
-      }
-    } catch (error) {
-      notifyError(error);
-    } finally {
-      isLoading.value = false;
-    }
-  }
-
   // ---- commands --------------------------------------------------------------------------------
   async function leaveToList(): Promise<void> {
     await deps.navigate({ name: 'ceremonies' });
@@ -289,24 +274,10 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     await leaveToList();
   }
 
-  /** Asks the venue to stop the ceremony or reset its blocks, then reads the player status again. */
-  async function sendCeremonyCommand(command: 'stop' | 'reset'): Promise<void> {
-    try {
-      await deps.http.post(`/api/player/ceremonies/${pathSegment(ceremony.value?.id)}/${command}`);
-      await fetchPlayerStatus();
-    } catch (error) {
-      notifyError(error);
-    }
-  }
-
-  function stopCeremony(): Promise<void> {
-    return sendCeremonyCommand('stop');
-  }
-
   async function confirmLeave(): Promise<void> {
     isLoading.value = true;
     try {
-      if (isWebsocket) await stopCeremony();
+      if (isWebsocket) await venue.stopCeremony();
       else if (isIpc) sendMessage(BusAction.BlockStateChanged, { state: BlockState.Stopped });
       await leaveToList();
       deps.closeDialog(ControllerDialog.BackConfirmation);
@@ -316,10 +287,6 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     } finally {
       isLoading.value = false;
     }
-  }
-
-  function resetBlocks(): Promise<void> {
-    return sendCeremonyCommand('reset');
   }
 
   async function hideNotes(): Promise<void> {
@@ -344,62 +311,6 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     applySongsOverride(blocks.value, topLevelId, value);
   }
 
-  // ---- listening -------------------------------------------------------------------------------
-  async function listenWebsocket(): Promise<void> {
-    await fetchPlayerStatus();
-    if (disposed) return;
-    undo.push(reports.listenRealtime());
-    every(UPDATE_CHECK_INTERVAL_MS, () => void checkForUpdate());
-  }
-
-  async function checkForUpdate(): Promise<void> {
-    const id = ceremony.value?.id;
-    if (id === undefined || id === null) return;
-    try {
-      const { data } = await deps.http.post<{ updated?: boolean }>(`/api/player/ceremonies/${pathSegment(id)}/check-for-update`, { updated_at: ceremony.value?.updated_at });
-      if (isRecord(data) && data.updated === true) {
-        log('Ceremony is updated.. updating local ceremony');
-        await loadCeremony();
-        await fetchPlayerStatus();
-      }
-    } catch (error) {
-      notifyError(error);
-    }
-  }
-
-  // ---- keeping what plays across a new controller ----------------------------------------------
-  function restorePlayState(id: number): void {
-    const saved = readPlayState(id);
-    if (!saved) return;
-    activeBlockId.value = saved.activeBlockId !== null && findBlock(blocks.value, saved.activeBlockId) ? saved.activeBlockId : null;
-    playerState.value = saved.playerState;
-    playedBlockIds.value = saved.playedBlockIds;
-    isRepeating.value = activeBlockId.value !== null && saved.isRepeating;
-    currentDuration.value = saved.currentDuration;
-    maxDuration.value = saved.maxDuration;
-    currentFileIndex.value = saved.currentFileIndex;
-    activeAudioFileId.value = saved.activeAudioFileId;
-  }
-
-  function keepPlayState(id: number): void {
-    scope.run(() =>
-      watch(
-        (): RememberedPlayState => ({
-          activeBlockId: activeBlockId.value,
-          playerState: playerState.value,
-          playedBlockIds: playedBlockIds.value,
-          isRepeating: isRepeating.value,
-          currentDuration: currentDuration.value,
-          maxDuration: maxDuration.value,
-          currentFileIndex: currentFileIndex.value,
-          activeAudioFileId: activeAudioFileId.value,
-        }),
-        (state) => rememberPlayState(id, state),
-        { flush: 'sync' },
-      ),
-    );
-  }
-
   // ---- lifecycle -------------------------------------------------------------------------------
   async function mount(): Promise<void> {
     await loadCeremony();
@@ -415,13 +326,13 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
       return;
     }
     if (!isWebsocket) {
-      restorePlayState(loaded.id);
-      keepPlayState(loaded.id);
+      kept.restorePlayState(loaded.id);
+      kept.keepPlayState(loaded.id);
     }
     listening.value = true;
     if (isIpc) undo.push(reports.listenIpc());
     else if (isInline) undo.push(reports.listenInline());
-    else await listenWebsocket();
+    else await venue.listenWebsocket();
     if (disposed) return;
     await livestream.start();
   }
@@ -475,12 +386,12 @@ export function useCeremonyController(props: CeremonyControllerProps, deps: Cere
     leaveToList,
     changeVolume,
     applySongsOverride: chooseSongsOverride,
-    resetBlocks,
+    resetBlocks: venue.resetBlocks,
     hideNotes,
     connectLivestream: livestream.connectLivestream,
     refreshLivestreamStatus: livestream.refreshLivestreamStatus,
     setLivestreamEvent: livestream.setLivestreamEvent,
-    fetchPlayerStatus,
+    fetchPlayerStatus: venue.fetchPlayerStatus,
     loadCeremony,
     // lifecycle
     mount,

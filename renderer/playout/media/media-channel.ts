@@ -3,21 +3,23 @@
  * with a background sprite and a content sprite, drawn through the program of its transition (a
  * video's through the transition filter at every frame, a photo's flattened once and drawn straight
  * through the same program). The channel renders on demand: only running animations and living
- * videos hold the frame loop.
+ * videos hold the frame loop. Its drawing is a `FrameLoop`'s, its changes run through a
+ * `ChangeQueue`, its idle indicator is an `IdleIndicator`.
  */
-import gsap from 'gsap';
-import { Application, Assets, Container, Sprite, Text, Texture, UPDATE_PRIORITY, type Ticker } from 'pixi.js';
+import { Application, Assets, Container } from 'pixi.js';
 import videojs from 'video.js';
-import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
 import { registerWebRtcHash } from '../live/webrtc-hash.ts';
 import { copyItem, isResumeState, RenderState, type ActiveItemRequest, type PlayoutItem, type SwitchOptions } from '../player/types.ts';
+import { ChangeQueue, untilOvertaken, type ChangeTurn } from './change-queue.ts';
+import { FrameLoop } from './frame-loop.ts';
+import { IdleIndicator } from './idle-indicator.ts';
 import type { ItemEntry, MediaChannelEvent } from './item-entry.ts';
 import { contentSize, ItemLoader } from './item-loader.ts';
 import { TransitionRunner } from './transition-runner.ts';
 import { useOneTextureBatches } from './surface-batches.ts';
 import { transitionRendererPreference } from '../transitions/filter.ts';
 import { getTransition } from '../transitions/registry.ts';
-import { containScale, coverScale, DEFAULT_FRAME_RATE, isChange, LAYOUT_DEBOUNCE_MS, LIVE_RETRY_DELAY, nextFrameSlot } from './media-rules.ts';
+import { containScale, coverScale, isChange, LAYOUT_DEBOUNCE_MS, LIVE_RETRY_DELAY } from './media-rules.ts';
 
 export type { MediaChannelEvent } from './item-entry.ts';
 
@@ -45,12 +47,6 @@ export class LiveNoPictureError extends Error {
   }
 }
 
-/** A queued change's place: its number, and a promise settled when a newer change is queued. */
-interface ChangeTurn {
-  serial: number;
-  overtaken: Promise<void>;
-}
-
 export class MediaChannel {
   app: Application | null = null;
   readonly stage = new Container();
@@ -58,42 +54,35 @@ export class MediaChannel {
   requested: PlayoutItem | null = null;
   current: PlayoutItem | null = null;
   changing = false;
-  measuredFps = 0;
   private active: ItemEntry | null = null;
   private entries: ItemEntry[] = [];
   private parked: ItemEntry[] = [];
-  private queue: Promise<unknown> = Promise.resolve();
-  private queued = 0;
-  /** Tells the newest queued change that a newer one came. */
-  private overtakeNewest: (() => void) | null = null;
+  private readonly changes = new ChangeQueue();
   private lastSize = { width: -1, height: -1 };
-  private holds = 0;
-  private loopRunning = false;
-  private indicatorSprite: Sprite | null = null;
-  private indicatorLabel: Text | null = null;
+  private readonly idle: IdleIndicator;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly log: (...parts: unknown[]) => void;
-  private frameCounter: ((elapsedMs: number) => void) | null = null;
-  /** The frame cap's interval (ms) and the time of the next frame's slot. */
-  private frameInterval = 1000 / DEFAULT_FRAME_RATE;
-  private nextFrameAt = -Infinity;
-  private lastFrameAt = -Infinity;
   private destroyed = false;
-  private renderPending = false;
-  private readonly renderSignal = new MessageChannel();
   private readonly onWindowResize = () => {
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => this.layout(), LAYOUT_DEBOUNCE_MS);
   };
 
+  private readonly frames: FrameLoop;
   private readonly transitions: TransitionRunner;
   private readonly loader: ItemLoader;
 
   constructor(private readonly deps: MediaChannelDeps) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
-    this.renderSignal.port1.onmessage = () => this.renderNow();
+    this.frames = new FrameLoop({ app: () => this.app, frozen: () => this.transitions.frozen });
     registerWebRtcHash();
+    this.idle = new IdleIndicator(this.indicator, {
+      indicatorPhoto: () => deps.indicatorPhoto(),
+      clearIndicatorPhoto: () => deps.clearIndicatorPhoto(),
+      indicatorText: () => deps.indicatorText(),
+      log: (...parts) => this.log(...parts),
+    });
     this.transitions = new TransitionRunner({
       debug: deps.debug,
       emit: (event, id) => this.deps.emit(event, id),
@@ -144,16 +133,11 @@ export class MediaChannel {
       return;
     }
     this.app = app;
-    app.ticker.stop();
-    // The loop draws through the channel's own frame cap (the ticker's cap drops a frame whenever a
-    // display refresh comes a hair before its slot) and brings the animations up to the very time
-    // of each frame they are drawn in.
-    app.ticker.remove(app.render, app);
-    app.ticker.add(this.drawFrame, this, UPDATE_PRIORITY.LOW);
+    this.frames.attach(app);
     this.setFps(this.deps.fps);
     this.deps.surface.appendChild(app.canvas);
     app.stage.addChild(this.stage);
-    await this.createIndicator();
+    await this.idle.create();
     this.stage.addChildAt(this.indicator, 0);
     this.layout();
     this.applyDebug(this.deps.debug);
@@ -163,12 +147,12 @@ export class MediaChannel {
   }
 
   setFps(fps: number | null | undefined): void {
-    const rate = fps && fps > 0 ? fps : DEFAULT_FRAME_RATE;
-    this.frameInterval = 1000 / rate;
-    gsap.ticker.fps(rate);
-    // Transitions keep to the clock: a page whose frames come late (a busy machine) shows fewer of
-    // them, instead of stretching every transition and holding up the changes queued behind it.
-    gsap.ticker.lagSmoothing(0);
+    this.frames.setFps(fps);
+  }
+
+  /** Frames drawn per second while debugging, else 0. */
+  get measuredFps(): number {
+    return this.frames.measuredFps;
   }
 
   applyDebug(on: boolean): void {
@@ -180,24 +164,11 @@ export class MediaChannel {
       globals.renderer = { app, stage: this.stage, indicator: this.indicator };
       globals.assetLoader = Assets;
       app.renderer.background.alpha = 0;
-      if (!this.frameCounter) {
-        let frames = 0;
-        let elapsed = 0;
-        this.frameCounter = (elapsedMs) => {
-          frames++;
-          elapsed += elapsedMs;
-          if (elapsed >= 1000) {
-            this.measuredFps = Math.round(frames / (elapsed / 1000));
-            frames = 0;
-            elapsed = 0;
-          }
-        };
-      }
+      this.frames.countFrames(true);
       void this.showInspector(true);
     } else {
       app.renderer.background.alpha = 1;
-      this.frameCounter = null;
-      this.measuredFps = 0;
+      this.frames.countFrames(false);
       void this.showInspector(false);
     }
   }
@@ -219,68 +190,22 @@ export class MediaChannel {
     return renderer ? { width: renderer.width, height: renderer.height } : { width: 0, height: 0 };
   }
 
-  /**
-   * Renders the stage once, when the task that asked for it has done its work: a change that adds
-   * a container, lets the old one go and starts the new one in one stretch asks three times, and
-   * only the last picture could ever be seen, so it is drawn once.
-   */
+  /** Renders the stage once, when the task that asked for it has done its work (see `FrameLoop.render`). */
   render(): void {
-    if (!this.app || this.loopRunning || this.renderPending) return;
-    this.renderPending = true;
-    this.renderSignal.port2.postMessage(null);
+    this.frames.render();
   }
 
-  private renderNow(): void {
-    this.renderPending = false;
-    if (this.app && !this.loopRunning) this.app.render();
-  }
-
-  /** One display refresh of the running frame loop: draws a frame when the frame cap lets it. */
-  private drawFrame(ticker: Ticker): void {
-    // (the ticker sets its `lastTime` to this refresh after its listeners ran)
-    const now = ticker.lastTime + ticker.elapsedMS;
-    const next = nextFrameSlot(now, this.nextFrameAt, this.frameInterval);
-    if (next === null || !this.app) return;
-    this.nextFrameAt = next;
-    gsap.ticker.tick();
-    // The animation that just ended released the loop, and the last picture is asked for already.
-    if (!this.loopRunning) return;
-    this.app.render();
-    if (this.frameCounter && this.lastFrameAt > -Infinity) this.frameCounter(now - this.lastFrameAt);
-    this.lastFrameAt = now;
-  }
-
-  /** The frame loop runs while something holds it, except while a pause holds the picture still. */
   private syncFrameLoop(): void {
-    const wanted = this.holds > 0 && !this.transitions.frozen;
-    if (wanted === this.loopRunning) return;
-    this.loopRunning = wanted;
-    if (wanted) {
-      this.nextFrameAt = -Infinity;
-      this.lastFrameAt = -Infinity;
-      this.app?.ticker.start();
-      return;
-    }
-    this.app?.ticker.stop();
-    this.measuredFps = 0;
-    this.render();
+    this.frames.syncFrameLoop();
   }
 
   private takeHold(): () => void {
-    let released = false;
-    this.holds++;
-    this.syncFrameLoop();
-    return () => {
-      if (released) return;
-      released = true;
-      this.holds--;
-      this.syncFrameLoop();
-    };
+    return this.frames.takeHold();
   }
 
   /** How many holds keep the frame loop running (0 while a still photo stands). */
   get frameHolds(): number {
-    return this.holds;
+    return this.frames.frameHolds;
   }
 
   // ---- Layout ----------------------------------------------------------------------------
@@ -307,41 +232,12 @@ export class MediaChannel {
       if (entry.content) entry.content.scale.set(containScale(size, contentSize(entry)));
       entry.flat?.flatten(app.renderer, entry.art, size);
     }
-    this.placeIndicator();
+    this.idle.place(this.surfaceSize());
     this.lastSize = { width: this.deps.surface.clientWidth, height: this.deps.surface.clientHeight };
     this.render();
   }
 
   // ---- Indicator -------------------------------------------------------------------------
-
-  private async createIndicator(): Promise<void> {
-    const photo = this.deps.indicatorPhoto();
-    if (photo) {
-      try {
-        const texture = await Assets.load<Texture>({ src: toLoadableUrl(photo), parser: 'texture' });
-        this.indicatorSprite = new Sprite(texture);
-        this.indicatorSprite.anchor.set(0.5);
-        this.indicator.addChild(this.indicatorSprite);
-        return;
-      } catch (error) {
-        this.log('Failed to load indicator photo, falling back to text', error);
-        this.deps.clearIndicatorPhoto();
-      }
-    }
-    const text = this.deps.indicatorText();
-    this.indicatorLabel = new Text({ text: typeof text === 'string' ? text.toUpperCase() : '', style: { fontWeight: 'bold', fontSize: 20, fill: '#ffffff4d' } });
-    this.indicatorLabel.anchor.set(1, 1);
-    this.indicator.addChild(this.indicatorLabel);
-  }
-
-  private placeIndicator(): void {
-    const size = this.surfaceSize();
-    if (this.indicatorSprite) {
-      this.indicatorSprite.position.set(0, 0);
-      this.indicatorSprite.scale.set(containScale(size, this.indicatorSprite.texture));
-    }
-    if (this.indicatorLabel) this.indicatorLabel.position.set(size.width / 2 - 20, size.height / 2 - 20);
-  }
 
   get indicatorVisible(): boolean {
     return this.indicator.visible;
@@ -350,7 +246,7 @@ export class MediaChannel {
   // ---- Queue -----------------------------------------------------------------------------
 
   setActiveItem({ item, options, duration }: ActiveItemRequest): Promise<void> {
-    const serial = ++this.queued;
+    const serial = this.changes.number();
     // A newer command takes over from a paused change: what it held runs on, so the queue moves.
     if (this.transitions.thaw()) this.log('[media] A new item during a pause: the held change runs on');
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -360,11 +256,7 @@ export class MediaChannel {
       this.render();
     }
     // The change before this one stops waiting for its transitions: this one takes over from there.
-    this.overtakeNewest?.();
-    const overtaken = new Promise<void>((resolve) => (this.overtakeNewest = resolve));
-    const run = () => this.change(item, item ? options : null, duration, { serial, overtaken });
-    const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
+    const result = this.changes.enqueue(serial, (turn) => this.change(item, item ? options : null, duration, turn));
     return result.then(
       () => {
         if (item && serial === this.queued) {
@@ -405,12 +297,9 @@ export class MediaChannel {
     else this.deps.emit(event, id);
   }
 
-  /**
-   * Waits for the work of a change unless a newer change is queued first: answers whether the work
-   * ended. A newer command never waits behind a transition or a load of an older one.
-   */
-  private async untilOvertaken(work: Promise<unknown>, turn: ChangeTurn): Promise<boolean> {
-    return Promise.race([work.then(() => true, () => true), turn.overtaken.then(() => false)]);
+  /** The number of the newest change asked for. */
+  private get queued(): number {
+    return this.changes.newest;
   }
 
   /**
@@ -445,7 +334,7 @@ export class MediaChannel {
       let entry: ItemEntry | null = null;
       if (next && (change || !previous)) {
         const loading = this.loader.load(next, duration);
-        if (!(await this.untilOvertaken(loading, turn))) {
+        if (!(await untilOvertaken(loading, turn))) {
           // What stands stays until the newer change; the picture given up goes when it comes.
           this.log('[media] Change', next.id, 'given up while loading: a newer change is queued');
           loading.then((late) => late && this.dropLate(late), () => undefined);
@@ -458,7 +347,7 @@ export class MediaChannel {
         const ends = collected.filter((leaving) => !leaving.destroyed).map((leaving) => this.transitions.end(leaving, true, options));
         if (!next || getTransition(next.transitionType).shouldWaitForTransitionEnd()) {
           const settled = Promise.allSettled(ends);
-          const ended = await this.untilOvertaken(settled, turn);
+          const ended = await untilOvertaken(settled, turn);
           if (!ended) this.log('[media] A newer change is queued: the end transitions are not waited for');
           else if ((await settled).some((outcome) => outcome.status === 'rejected')) {
             this.log('[media] An end transition did not complete');
@@ -472,7 +361,7 @@ export class MediaChannel {
       this.current = next;
       if (entry) {
         this.active = entry;
-        if (!(await this.untilOvertaken(this.transitions.start(entry, options), turn))) {
+        if (!(await untilOvertaken(this.transitions.start(entry, options), turn))) {
           this.log('[media] A newer change is queued: the start transition of', entry.item.id, 'is not waited for');
         }
       } else if (next && !change && previous) {
@@ -584,7 +473,7 @@ export class MediaChannel {
 
   destroy(): void {
     this.destroyed = true;
-    this.renderSignal.port1.close();
+    this.frames.close();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     window.removeEventListener('resize', this.onWindowResize);

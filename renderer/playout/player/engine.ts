@@ -2,23 +2,15 @@
  * The playout engine behind `Player`: the block runs with their clock, the 100 ms tick, the
  * advancing of each channel's list, the switching of the active item, and the commands of the
  * controller. It drives the two channels only through their operations and hears their
- * transition reports; what it reports back goes to a `PlayerReporter`.
+ * transition reports; what it reports back goes to a `PlayerReporter`. What a block start plays is
+ * planned by block-start-plan.ts, where a seek lands on a channel by channel-seek.ts.
  */
 import { BlockState, type BlockStartedCommand, type BlockActiveFileChangedCommand } from '../../../src/shared/bus.ts';
 import { CeremonyType } from '../../../src/shared/records.ts';
 import { getTransition } from '../transitions/registry.ts';
-import { boundTransitionTime, MAX_TRANSITION_MS } from '../transitions/timing.ts';
-import {
-  buildAudioList,
-  buildChannelOptions,
-  buildMediaList,
-  IdCounter,
-  pictureAddresses,
-  playedBlockOf,
-  runLengthSeconds,
-  type PlaylistSettings,
-  type StreamingSettings,
-} from './playlists.ts';
+import { boundedTransitionTime, planBlockStart } from './block-start-plan.ts';
+import { seekLanding } from './channel-seek.ts';
+import { IdCounter, pictureAddresses, type PlaylistSettings, type StreamingSettings } from './playlists.ts';
 import {
   ChannelType,
   DurationState,
@@ -390,27 +382,12 @@ export class PlayerEngine {
   async blockStarted(command: BlockStartedCommand): Promise<void> {
     this.dropUnusedRuns();
     this.playerState = (command.state as BlockState) ?? BlockState.Playing;
-    const sent = command.block as PlayedBlock;
-    const initialTime = this.bounded(command.initial_transition_time, 'initial transition time');
-    const played = playedBlockOf(sent);
-    const settings = this.env.companySettings();
-    const { media: mediaOptions, audio: audioOptions } = buildChannelOptions(command, played, settings);
-    // The block's time comes from the command or the company settings: it is bounded like the rest.
-    const blockTime = this.bounded(mediaOptions.transitionStart, `transition time of ${mediaOptions.transitionType}`) ?? getTransition(mediaOptions.transitionType).getDefaultTransitionTime();
-    for (const options of [mediaOptions, audioOptions]) {
-      options.transitionStart = blockTime;
-      options.transitionEnd = blockTime;
-    }
-    // Ids only: block and file records carry names that may be personal.
-    this.env.log('[general] Block started', played.id, mediaOptions.transitionType);
-    if (command.media_file) this.env.log('[general] Initial media file', command.media_file.id);
-    if (command.audio_file) this.env.log('[general] Initial audio file', command.audio_file.id);
-    const runId = this.ids.runId();
-    const audioList = buildAudioList(this.ids, played, runId, audioOptions);
-    const mediaList = buildMediaList(this.ids, played, runId, mediaOptions, audioList, audioOptions, settings, this.streamingSettings(command));
-    if (command.repeating === true) {
-      for (const list of [audioList, mediaList]) if (list.length > 0) list[list.length - 1].nextActiveItemId = list[0].id;
-    }
+    const { sent, played, runId, initialTime, mediaOptions, mediaList, audioList, maxMs } = planBlockStart(command, {
+      ids: this.ids,
+      companySettings: () => this.env.companySettings(),
+      streamingSettings: (start) => this.streamingSettings(start),
+      log: (...parts) => this.env.log(...parts),
+    });
     this.env.takeAhead?.(pictureAddresses(mediaList));
     this.replaceList(ChannelType.Media, mediaList);
     this.replaceList(ChannelType.Audio, audioList);
@@ -419,7 +396,7 @@ export class PlayerEngine {
       block: sent,
       state: DurationState.InActive,
       repeat: command.repeating,
-      progressBar: { milliSeconds: 0, seconds: 0, max: runLengthSeconds(sent, audioList, audioOptions) * 1000 },
+      progressBar: { milliSeconds: 0, seconds: 0, max: maxMs },
     });
     this.currentRunId = runId;
     this.channels.media.startOffset = 0;
@@ -459,17 +436,9 @@ export class PlayerEngine {
     return this.switchTo(ChannelType.Media, this.nextItem(ChannelType.Media, true), true, overrides);
   }
 
-  /**
-   * A transition time from outside (a command, the company settings) as the player runs it: at most
-   * `MAX_TRANSITION_MS`, so that no stop or new block ever waits longer behind a transition. A cut
-   * is logged; a value that is no time counts as none.
-   */
+  /** A transition time from outside as the player runs it (see `boundedTransitionTime`). */
   private bounded(value: unknown, what: string): number | null {
-    const time = boundTransitionTime(value);
-    if (value === null || value === undefined || time === value) return time;
-    if (time === null) this.env.log(`[general] The ${what} is not a time, ignored`, typeof value);
-    else this.env.log(`[general] The ${what} of ${String(value)} ms is cut to ${time} ms (at most ${MAX_TRANSITION_MS} ms)`);
-    return time;
+    return boundedTransitionTime(value, what, (...parts) => this.env.log(...parts));
   }
 
   blockStateChanged(change: { state: string; transitionEndTime: number | null; duration: number; repeating: boolean }): void {
@@ -558,26 +527,11 @@ export class PlayerEngine {
     const channel = this.channels[type];
     const items = channel.items.filter((item) => item.durationId === this.currentRunId);
     if (items.length === 0) return;
-    const looping = items[items.length - 1].nextActiveItemId === items[0].id;
-    const firstRepeating = items.findIndex((item) => item.repeat);
-    const open = firstRepeating >= 0;
-    const sum = (open ? items.slice(0, firstRepeating) : items).reduce((total, item) => total + item.duration.total, 0);
+    const landing = seekLanding(items, target);
+    if (!landing) return;
     const cut: SwitchOptions = { transitionStart: 0, transitionEnd: 0 };
-    if (!open && !looping && target >= sum) {
-      void this.switchTo(type, null, false, cut);
-      channel.startOffset = target;
-      return;
-    }
-    const position = looping && !open && sum > 0 ? target % sum : target;
-    let start = 0;
-    for (const item of items) {
-      if (item.repeat || position < start + item.duration.total) {
-        void this.switchTo(type, item.id, false, cut, position - start);
-        channel.startOffset = target - (position - start);
-        return;
-      }
-      start += item.duration.total;
-    }
+    void this.switchTo(type, landing.itemId, false, cut, landing.offset);
+    channel.startOffset = landing.startOffset;
   }
 
   async activeFileChanged(command: BlockActiveFileChangedCommand): Promise<void> {
