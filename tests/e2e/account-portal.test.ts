@@ -251,7 +251,11 @@ describe('user management', () => {
     await xdotool(display, 'mousedown', '1');
     await controller().waitFor(`!document.querySelector('.multiselect__content-wrapper')`, 'the list to close');
     expect((await box('.edit-user__save'))!.y).toBe(save.y);
+    // The release reaches the page after xdotool has returned; once its click has been handled
+    // the field gives up the height it kept and Save moves to where the closed field puts it.
+    // An operator clicks Save there, so the click is aimed only after that.
     await xdotool(display, 'mouseup', '1');
+    await controller().waitFor(`!document.querySelector('.edit-user-form__locations .shared-select').style.height`, 'the field to give up its kept height');
     await controller().click('.edit-user__save');
     await controller().waitFor(`!document.querySelector('.edit-user-form')`, 'the edit dialog to close');
     expect(api().state.users.find((user) => user.id === 2)?.memberships.find((membership) => membership.companyId === 1)?.locationIds).toEqual([1, 2]);
