@@ -2,7 +2,7 @@
  * The two popups of the fixed-location page and the messages that open them. Only one popup shows
  * at a time; the controlling process stores what they send and reloads the page.
  */
-import { FixedLocationChannels } from '../../src/shared/channels.ts';
+import { FixedLocationChannels } from '@shared/channels.ts';
 import type { PageShell } from '../foundation/app/bridges/shell-access.ts';
 import { SettingsPopup } from './settings-popup.ts';
 import { StreamingPopup, type MediaDeviceSource } from './streaming-popup.ts';

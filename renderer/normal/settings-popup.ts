@@ -2,10 +2,10 @@
  * The settings popup of the fixed-location page: the location settings form, the create form and
  * the version line. The controlling process stores what the forms send and reloads the page.
  */
-import { FixedLocationChannels } from '../../src/shared/channels.ts';
-import { INDICATOR_PHOTO_MAX_BYTES } from '../../src/shared/fixed-location.ts';
-import type { PlayerLocation } from '../../src/shared/settings-keys.ts';
-import { toLoadableUrl } from '../../src/shell/page/scheme-url.ts';
+import { FixedLocationChannels } from '@shared/channels.ts';
+import { INDICATOR_PHOTO_MAX_BYTES } from '@shared/fixed-location.ts';
+import type { PlayerLocation } from '@shared/settings-keys.ts';
+import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import { fileAddress } from '../foundation/app/bridges/fixed-location-values.ts';
 import { query, type PageShell } from '../foundation/app/bridges/shell-access.ts';
 import { byId, hide, onSubmit, option, readField, setEnabled, show } from './popup-dom.ts';

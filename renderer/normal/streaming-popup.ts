@@ -3,8 +3,8 @@
  * call-stream host and the company hash. The devices are listed after the camera and microphone
  * were allowed, since the web view names no device before that.
  */
-import { FixedLocationChannels } from '../../src/shared/channels.ts';
-import { NO_DEVICE_OPTION } from '../../src/shared/fixed-location.ts';
+import { FixedLocationChannels } from '@shared/channels.ts';
+import { NO_DEVICE_OPTION } from '@shared/fixed-location.ts';
 import type { PageShell } from '../foundation/app/bridges/shell-access.ts';
 import { byId, hide, onSubmit, option, readField, setEnabled, show } from './popup-dom.ts';
 

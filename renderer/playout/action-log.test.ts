@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageEvent } from '../../src/shared/page-globals.ts';
-import type { ActionLogEntry } from '../../src/shared/bus.ts';
+import { PageEvent } from '@shared/page-globals.ts';
+import type { ActionLogEntry } from '@shared/bus.ts';
 import { setPageCrashReporter } from '../foundation/utils/crash-reporting.ts';
 import { logAction } from './action-log.ts';
 

@@ -4,9 +4,9 @@
  * for the encrypted action log. Recording never stands in the way of the command: a failure is
  * written to the console and reported to crash reporting, and goes no further.
  */
-import { buildActionLogRecord } from '../../src/shared/bus.ts';
-import type { Ceremony } from '../../src/shared/records.ts';
-import { PageEvent } from '../../src/shared/page-globals.ts';
+import { buildActionLogRecord } from '@shared/bus.ts';
+import type { Ceremony } from '@shared/records.ts';
+import { PageEvent } from '@shared/page-globals.ts';
 import { reportException } from '../foundation/utils/crash-reporting.ts';
 
 export function logAction(action: string, data?: unknown, ceremony?: Partial<Ceremony> | null): void {

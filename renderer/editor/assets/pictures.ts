@@ -1,5 +1,5 @@
 /** Picture addresses and loads: designs keep paths only, and one picture load runs per address at a time. */
-import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
+import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import type { Picture } from '../model/types.ts';
 
 /** An absolute web address reduced to its path; any other address unchanged. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { User } from '../../../src/shared/records.ts';
+import type { User } from '@shared/records.ts';
 import { startCompanyHash, storedCompanyWasStale } from './current-company.ts';
 import { frameMessageKind } from './frame-messages.ts';
 import { authDecision, companySettingsDecision } from './route-guards.ts';

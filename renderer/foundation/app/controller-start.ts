@@ -7,7 +7,7 @@ import FloatingVue from 'floating-vue';
 import { createApp, h, type App } from 'vue';
 import { createVfm } from 'vue-final-modal';
 import type { Router } from 'vue-router';
-import { SignInEndReason, type User } from '../../../src/shared/records.ts';
+import { SignInEndReason, type User } from '@shared/records.ts';
 import { i18n } from '../i18n/translations.ts';
 import { setupHttpClient } from '../http/http-client.ts';
 import { removeElements } from '../page/page-helpers.ts';

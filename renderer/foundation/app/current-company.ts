@@ -1,5 +1,5 @@
 /** Which company the controller starts with, and the built-in ceremony states it puts in the store. */
-import type { User } from '../../../src/shared/records.ts';
+import type { User } from '@shared/records.ts';
 
 /**
  * The company chosen last when the user still belongs to it, else the first membership's, else none.

@@ -6,7 +6,7 @@
  * The pictures held are those of the newest block and those named since it started.
  */
 import type { InjectionKey } from 'vue';
-import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
+import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import { fetchBlob } from '../http/fetch-blob.ts';
 
 /** The page's media prefetch queue (provided by the player application where it has one). */

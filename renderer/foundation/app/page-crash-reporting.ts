@@ -4,8 +4,8 @@
  * and its reports join those of the controlling process.
  */
 import type { App } from 'vue';
-import { Channels } from '../../../src/shared/channels.ts';
-import { pageCrashReportOf, type PageCrashReport } from '../../../src/shared/page-crash-report.ts';
+import { Channels } from '@shared/channels.ts';
+import { pageCrashReportOf, type PageCrashReport } from '@shared/page-crash-report.ts';
 import { query, type PageShell } from './bridges/shell-access.ts';
 import { reportException, setPageCrashReporter, type PageCrashReporter } from '../utils/crash-reporting.ts';
 

@@ -1,4 +1,4 @@
-import type { User } from '../../../src/shared/records.ts';
+import type { User } from '@shared/records.ts';
 import { invokeLiteService, LiteServiceActionType } from '../services/lite-service.ts';
 import type { RendererStore } from '../store/renderer-store.ts';
 

@@ -3,7 +3,7 @@
  * nothing and waits for a block. The controller page tells the operator so, whichever screen it shows,
  * so that the block can be played again; also when the notice came while this page was loading.
  */
-import { PageEvent, PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageEvent, PageGlobal } from '@shared/page-globals.ts';
 import { t } from '../i18n/translations.ts';
 import { showToast } from '../utils/toast.ts';
 

@@ -2,9 +2,9 @@
  * The room's player window reports a song it could not load or play (the block plays on without
  * it): the controller page tells the operator, whichever screen or view it shows.
  */
-import { BusAction, readBusMessage } from '../../../src/shared/bus.ts';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
-import { isRecord } from '../../../src/shared/records.ts';
+import { BusAction, readBusMessage } from '@shared/bus.ts';
+import { PageEvent } from '@shared/page-globals.ts';
+import { isRecord } from '@shared/records.ts';
 import { t } from '../i18n/translations.ts';
 import { notifyErrorText } from '../utils/notifications.ts';
 

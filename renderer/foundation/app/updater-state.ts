@@ -1,5 +1,5 @@
 /** What `UpdateChecker` shows, as a plain function of the updater events it has heard. */
-import { UpdateStage, type UpdaterEventType } from '../../../src/shared/page-globals.ts';
+import { UpdateStage, type UpdaterEventType } from '@shared/page-globals.ts';
 
 export interface UpdaterState {
   checking: boolean;

@@ -6,7 +6,7 @@ import Modal from './Modal.vue';
 import ConfirmModal from './ConfirmModal.vue';
 import FullscreenLoading from './FullscreenLoading.vue';
 import { testI18n } from './component-test-plugins.ts';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
+import { PageEvent } from '@shared/page-globals.ts';
 
 const wait = async () => {
   await flushPromises();

@@ -8,7 +8,7 @@ import LocationSelectField from './LocationSelectField.vue';
 import Select from './Select.vue';
 import { testI18n, testStore } from './component-test-plugins.ts';
 import { answerRequests } from './http-test-transport.ts';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { replaceLocaleTexts, setI18nLocale } from '../i18n/translations.ts';
 import locales from '../../../translations/locales.json';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Company } from '../../../src/shared/records.ts';
+import type { Company } from '@shared/records.ts';
 import { FallbackLogoType, getFallbackLogoUrl } from '../theming/fallback-logos.ts';
 import {
   CompanyImageType,

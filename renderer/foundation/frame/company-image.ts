@@ -1,5 +1,5 @@
 /** Which picture a company image shows, by kind: the company's own, else a built-in one. */
-import type { Company, CompanyUser, User } from '../../../src/shared/records.ts';
+import type { Company, CompanyUser, User } from '@shared/records.ts';
 import type { CompanySettings } from '../theming/company-settings.ts';
 import { FallbackLogoType, getFallbackLogoUrl } from '../theming/fallback-logos.ts';
 

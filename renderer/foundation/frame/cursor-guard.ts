@@ -1,5 +1,5 @@
 /** Reading the cursor guard's state as the controlling process reports it. */
-import type { CursorGuardState } from '../../../src/shared/cursor-guard.ts';
+import type { CursorGuardState } from '@shared/cursor-guard.ts';
 
 export type { CursorGuardState };
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { ThemeVersion } from '../utils/records.ts';
 import { buildNavigation, filterNavigation, isHeaderShown, sidemenuRows, type NavigationEntry, type NavigationStore } from './navigation.ts';
 

@@ -1,9 +1,9 @@
 /** Signing out from the user menu. */
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
-import { isServiceError } from '../../../src/shared/actions.ts';
-import { Channels } from '../../../src/shared/channels.ts';
-import { PageGlobal, type PageIpcBridge } from '../../../src/shared/page-globals.ts';
+import { isServiceError } from '@shared/actions.ts';
+import { Channels } from '@shared/channels.ts';
+import { PageGlobal, type PageIpcBridge } from '@shared/page-globals.ts';
 import { readPageGlobal } from '../page/page-global.ts';
 import { LiteServiceActionType, LiteServiceError, hasIpcBridge } from '../services/lite-service.ts';
 

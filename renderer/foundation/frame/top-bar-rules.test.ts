@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ceremony } from '../../../src/shared/records.ts';
+import type { Ceremony } from '@shared/records.ts';
 import { durationMeter, isSubmitted, shownCeremony, stripParts, type StripRoute } from './top-bar-rules.ts';
 
 const ceremony: Ceremony = { id: 7, name: 'Farewell', type: 'ceremony', date: '2024-05-01 14:00' };

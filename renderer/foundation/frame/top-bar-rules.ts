@@ -1,5 +1,5 @@
 /** What the top bar's ceremony strip shows, and the duration meter's figures. */
-import { CeremonyState, CeremonyType, type Ceremony } from '../../../src/shared/records.ts';
+import { CeremonyState, CeremonyType, type Ceremony } from '@shared/records.ts';
 import { formatComputedDuration, isShownDuration } from '../utils/format.ts';
 
 export interface StripRoute {

@@ -1,7 +1,7 @@
 import axios, { type AxiosError, type AxiosHeaders, type AxiosInstance, type AxiosRequestTransformer, type InternalAxiosRequestConfig } from 'axios';
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { keepSignInNotice, SIGN_IN_ENDED_NOTICE } from '../app/sign-in-notice.ts';
 import { DEFAULT_LOCALE, t } from '../i18n/translations.ts';
 import { readPageGlobal } from '../page/page-global.ts';

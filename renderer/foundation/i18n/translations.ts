@@ -1,5 +1,5 @@
 import { createI18n } from 'vue-i18n';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { readPageGlobal } from '../page/page-global.ts';
 
 /** A language's texts, nested like the translation file. */

@@ -1,4 +1,4 @@
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 
 type PageGlobalName = (typeof PageGlobal)[keyof typeof PageGlobal];
 

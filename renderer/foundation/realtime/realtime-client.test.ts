@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { disposeRealtimeClient, keepListening, realtimeClientOptions, REALTIME_CHANNEL, setupRealtimeClient, type RealtimeClient } from './realtime-client.ts';
 
 const globals = globalThis as Record<string, unknown>;

@@ -1,7 +1,7 @@
 import Echo, { type EchoOptions } from 'laravel-echo';
 import Pusher from 'pusher-js';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
-import { DEFAULT_REALTIME_APP_KEY, realtimeEndpoint } from '../../../src/shared/realtime.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
+import { DEFAULT_REALTIME_APP_KEY, realtimeEndpoint } from '@shared/realtime.ts';
 import { clearPageGlobal, readPageGlobal, writePageGlobal } from '../page/page-global.ts';
 
 /** The public channel of the venue's local server. */

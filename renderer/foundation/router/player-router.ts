@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { readPageGlobal } from '../page/page-global.ts';
 import { screenPlaceholder } from './screen-placeholder.ts';
 

@@ -1,4 +1,4 @@
-import { LiteServiceActionType as ServiceActions } from '../../../src/shared/actions.ts';
+import { LiteServiceActionType as ServiceActions } from '@shared/actions.ts';
 
 /** The action names the pages request: the controlling process's table without `cleanupCeremony` (42). */
 export const LiteServiceActionType = {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { LiteServiceActionType as AllActions, PAGE_UNUSED_ACTIONS } from '../../../src/shared/actions.ts';
-import { Channels } from '../../../src/shared/channels.ts';
-import { assertPlainData } from '../../../src/shared/plain-data.ts';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { LiteServiceActionType as AllActions, PAGE_UNUSED_ACTIONS } from '@shared/actions.ts';
+import { Channels } from '@shared/channels.ts';
+import { assertPlainData } from '@shared/plain-data.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { controllerRouter } from '../router/controller-router.ts';
 import { createRendererStore } from '../store/renderer-store.ts';
 import { toDateText } from '../utils/date-text.ts';

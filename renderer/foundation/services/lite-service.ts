@@ -1,6 +1,6 @@
-import { isServiceError, type ServiceErrorRecord, type ServiceRequest } from '../../../src/shared/actions.ts';
-import { Channels } from '../../../src/shared/channels.ts';
-import { PageGlobal, type PageIpcBridge } from '../../../src/shared/page-globals.ts';
+import { isServiceError, type ServiceErrorRecord, type ServiceRequest } from '@shared/actions.ts';
+import { Channels } from '@shared/channels.ts';
+import { PageGlobal, type PageIpcBridge } from '@shared/page-globals.ts';
 import { readPageGlobal } from '../page/page-global.ts';
 import type { LiteServiceActionType } from './lite-service-action-type.ts';
 import { toPlainData } from './plain-data.ts';

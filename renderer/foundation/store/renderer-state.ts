@@ -1,4 +1,4 @@
-import type { Ceremony, CeremonyFile, User } from '../../../src/shared/records.ts';
+import type { Ceremony, CeremonyFile, User } from '@shared/records.ts';
 import type { CompanySettings } from '../theming/company-settings.ts';
 
 /** The embedded portal frame that receives ceremony actions; kept outside change tracking. */

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { i18n, replaceLocaleTexts, setI18nLocale } from '../i18n/translations.ts';
 import { createRendererStore } from './renderer-store.ts';
 import { resolveLocale } from './resolve-locale.ts';

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import { createStore, type Store } from 'vuex';
 import type { AxiosInstance } from 'axios';
-import type { CompanyUser, Company, Ceremony, CeremonyFile, Location, User } from '../../../src/shared/records.ts';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import type { CompanyUser, Company, Ceremony, CeremonyFile, Location, User } from '@shared/records.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { httpClient } from '../http/http-client.ts';
 import { builtInTranslations, currentI18nLocale, DEFAULT_LOCALE, availableLocales, replaceLocaleTexts, setI18nLocale, t } from '../i18n/translations.ts';
 import { escapeCompanyTexts, mergeTexts } from '../i18n/company-texts.ts';

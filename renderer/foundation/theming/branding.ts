@@ -1,4 +1,4 @@
-import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
+import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import { DEFAULT_BRAND_COLOR, DEFAULT_COMPANY_TITLE, type CompanySettings } from './company-settings.ts';
 import { BUILT_IN_FAVICON_PNG, BUILT_IN_GUEST_BACKGROUND } from './fallback-logos.ts';
 import { resolveThemeVersion } from './theme-version.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { createRendererStore } from '../store/renderer-store.ts';
 import { applyCompanyBranding, brandCssV1, getContrastTextColor, isSafeBackgroundAddress } from './branding.ts';
 import { COMPANY_SETTING_DEFAULTS, companySetting } from './company-settings.ts';

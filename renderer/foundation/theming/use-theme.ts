@@ -1,6 +1,6 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
 import type { Store } from 'vuex';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { isLiteVersion, readPageGlobal, writePageGlobal } from '../page/page-global.ts';
 import { requirePageStore } from '../store/page-store.ts';
 import type { RendererState } from '../store/renderer-state.ts';

@@ -3,7 +3,7 @@
  * could not be fetched, and a disk that ran full is named as such with the space still needed where
  * the download knows it. The same for a download that failed as a whole for want of space.
  */
-import type { CeremonyDownloadResult } from '../../../src/shared/records.ts';
+import type { CeremonyDownloadResult } from '@shared/records.ts';
 import { formatFileSize } from './format.ts';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;

@@ -1,5 +1,5 @@
 /** The ceremony document (PDF or printable page) and the zip downloads of a ceremony. */
-import type { Ceremony } from '../../../src/shared/records.ts';
+import type { Ceremony } from '@shared/records.ts';
 import { currentI18nLocale, t } from '../i18n/translations.ts';
 import { ceremonyTypeLabelLowercase } from './records.ts';
 import { pathSegment } from './links.ts';

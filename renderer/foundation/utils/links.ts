@@ -3,7 +3,7 @@
  * system browser). Codes and identifiers are encoded as one path segment; addresses that come from
  * the API or the page values are opened only when they are http or https.
  */
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { readPageGlobal } from '../page/page-global.ts';
 
 /** The address when it parses as an absolute http or https address, else null. */

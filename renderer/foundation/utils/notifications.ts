@@ -2,7 +2,7 @@ import { t } from '../i18n/translations.ts';
 import { reportException, reportMessage } from './crash-reporting.ts';
 import { fileKind, type FileKind } from './records.ts';
 import { showToast } from './toast.ts';
-import type { CeremonyFile } from '../../../src/shared/records.ts';
+import type { CeremonyFile } from '@shared/records.ts';
 
 const ERROR_DURATION = 2500;
 

@@ -1,5 +1,5 @@
-import { BlockRenderState, BlockType, CeremonyType, FileState } from '../../../src/shared/records.ts';
-import type { CeremonyFile, Song } from '../../../src/shared/records.ts';
+import { BlockRenderState, BlockType, CeremonyType, FileState } from '@shared/records.ts';
+import type { CeremonyFile, Song } from '@shared/records.ts';
 import { currentI18nLocale, t } from '../i18n/translations.ts';
 
 export { BlockRenderState, BlockType, CeremonyType, FileState };

@@ -1,6 +1,6 @@
 /** The audio channel's player: one hidden video.js player with the audio-only skin, reused for every song. */
 import videojs from 'video.js';
-import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
+import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import type { AudioOutput } from './audio-channel.ts';
 
 type VideoJsPlayer = ReturnType<typeof videojs>;

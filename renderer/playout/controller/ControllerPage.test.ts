@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createVfm } from 'vue-final-modal';
-import { PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageGlobal } from '@shared/page-globals.ts';
 import { i18n, setI18nLocale } from '../../foundation/i18n/translations.ts';
 import { createControllerRouter } from '../../foundation/router/controller-router.ts';
 import { createRendererStore } from '../../foundation/store/renderer-store.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BlockType, type Block, type CeremonyDownloadStatus } from '../../../src/shared/records.ts';
+import { BlockType, type Block, type CeremonyDownloadStatus } from '@shared/records.ts';
 import {
   applySongsOverride,
   blockMark,
@@ -21,7 +21,7 @@ import {
   type RuleOptions,
 } from './block-rules.ts';
 import { testBlocks } from './test-ceremony.ts';
-import type { CommunicationMode } from '../../../src/shared/bus.ts';
+import type { CommunicationMode } from '@shared/bus.ts';
 
 const ipc: RuleOptions = { onlyBlockRenders: false, mode: 'ipc' };
 const inline: RuleOptions = { onlyBlockRenders: false, mode: 'inline' };

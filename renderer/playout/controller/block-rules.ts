@@ -4,7 +4,7 @@
  * what the details dialog shows, and the playlist choice that a card passes on to its sub-blocks.
  * Plain functions over the loaded records and the controller's state; the component only reads them.
  */
-import { CommunicationMode } from '../../../src/shared/bus.ts';
+import { CommunicationMode } from '@shared/bus.ts';
 import {
   BlockRenderState,
   BlockType,
@@ -14,7 +14,7 @@ import {
   type CeremonyDownloadStatus,
   type CeremonyFile,
   type MissingFile,
-} from '../../../src/shared/records.ts';
+} from '@shared/records.ts';
 import { isPhotoFile, isSongFile, isVideoFile, substituteCeremonyCode } from '../../foundation/utils/records.ts';
 import { blockKindName, getBlockDuration, isFixedBlock, parentWithFiles } from '../rules/index.ts';
 

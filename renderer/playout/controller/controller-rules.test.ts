@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Ceremony } from '../../../src/shared/records.ts';
-import type { Screen } from '../../../src/shared/display-settings.ts';
-import type { SystemPerformance } from '../../../src/shared/system-performance.ts';
+import type { Ceremony } from '@shared/records.ts';
+import type { Screen } from '@shared/display-settings.ts';
+import type { SystemPerformance } from '@shared/system-performance.ts';
 import { isCompanyMember, livestreamLabel, livestreamLineEnabled } from './livestream-line.ts';
 import { assignRole, buildScreenMap, chosenScreens } from './screen-map.ts';
 import { systemCheckAlerts, systemChecksEnabled } from './system-checks.ts';

@@ -1,7 +1,7 @@
 /** What the control screen hands down to its cards and dialogs. */
 import type { ComputedRef, InjectionKey } from 'vue';
-import type { CommunicationMode } from '../../../src/shared/bus.ts';
-import type { Block, CeremonyDownloadStatus } from '../../../src/shared/records.ts';
+import type { CommunicationMode } from '@shared/bus.ts';
+import type { Block, CeremonyDownloadStatus } from '@shared/records.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import type { PlayState, RuleOptions } from './block-rules.ts';
 import type { CeremonyControllerState } from './use-ceremony-controller.ts';

@@ -3,7 +3,7 @@
  * for the livestream event last learnt and the ceremony's own livestream fields.
  */
 import { isValid, parseISO } from 'date-fns';
-import { countsAsTrue, type Ceremony, type User } from '../../../src/shared/records.ts';
+import { countsAsTrue, type Ceremony, type User } from '@shared/records.ts';
 import { formatDateTime } from '../../foundation/utils/date-format.ts';
 
 /** A livestream event as the livestream status reports it. */

@@ -4,7 +4,7 @@
  * takes it over, so the cards and the status bar still show and control the block that the player
  * window goes on playing. Kept in the tab's session storage, in memory where that is missing.
  */
-import { isRecord } from '../../../src/shared/records.ts';
+import { isRecord } from '@shared/records.ts';
 
 export interface RememberedPlayState {
   activeBlockId: number | null;

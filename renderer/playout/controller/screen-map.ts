@@ -2,7 +2,7 @@
  * The display map of the window placement popover: every display's work area drawn to scale in a
  * box 600 px wide, and the two roles (control and display) that the operator hands out.
  */
-import type { Screen } from '../../../src/shared/display-settings.ts';
+import type { Screen } from '@shared/display-settings.ts';
 
 export type ScreenRole = 'controller' | 'player';
 

@@ -6,7 +6,7 @@
  */
 import { computed, defineComponent, h, type Component } from 'vue';
 import type { Store } from 'vuex';
-import type { Block } from '../../../src/shared/records.ts';
+import type { Block } from '@shared/records.ts';
 import type { RendererState } from '../../foundation/store/renderer-state.ts';
 
 type Module = Record<string, unknown>;

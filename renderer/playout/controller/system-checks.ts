@@ -2,8 +2,8 @@
  * The system checks of the control screen: which alerts one measurement of the machine gives, in
  * the order the operator sees them (every danger before every warning).
  */
-import type { CompanyUser } from '../../../src/shared/records.ts';
-import type { SystemPerformance } from '../../../src/shared/system-performance.ts';
+import type { CompanyUser } from '@shared/records.ts';
+import type { SystemPerformance } from '@shared/system-performance.ts';
 
 export type SystemCheckIcon = 'battery' | 'cpu' | 'memory' | 'laptop' | 'display';
 

@@ -3,7 +3,7 @@
  * speaker card with one file, a card with three sub-blocks, the fixed (idle) block, a walk-out card
  * with two songs, and a call card. Built anew for each test, as the cached record comes in.
  */
-import { BlockType, type Block, type CachedCeremony, type Ceremony, type CeremonyFile } from '../../../src/shared/records.ts';
+import { BlockType, type Block, type CachedCeremony, type Ceremony, type CeremonyFile } from '@shared/records.ts';
 
 const file = (id: number, extension = 'jpg', mime = 'image/jpeg', extra: Partial<CeremonyFile> = {}): CeremonyFile => ({
   id,

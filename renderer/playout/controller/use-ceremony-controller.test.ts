@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { isProxy, reactive } from 'vue';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
-import { plainDataProblem } from '../../../src/shared/plain-data.ts';
-import type { ActionLogEntry, BusMessage } from '../../../src/shared/bus.ts';
-import type { Block, CachedCeremony, Ceremony } from '../../../src/shared/records.ts';
+import { PageEvent } from '@shared/page-globals.ts';
+import { plainDataProblem } from '@shared/plain-data.ts';
+import type { ActionLogEntry, BusMessage } from '@shared/bus.ts';
+import type { Block, CachedCeremony, Ceremony } from '@shared/records.ts';
 import { eventBus } from '../../foundation/utils/event-bus.ts';
 import { startVenueServer, type VenueServer } from '../../../tools/stand-in/venue/index.ts';
 import { findBlock } from './block-rules.ts';

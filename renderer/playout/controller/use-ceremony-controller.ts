@@ -10,9 +10,9 @@
  */
 import type { AxiosInstance } from 'axios';
 import { computed, effectScope, reactive, ref, type Ref } from 'vue';
-import { actionRecordName, BlockState, BusAction, CommunicationMode, createBusMessage } from '../../../src/shared/bus.ts';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
-import { isRecord, type Block, type CachedCeremony, type Ceremony, type CeremonyDownloadStatus } from '../../../src/shared/records.ts';
+import { actionRecordName, BlockState, BusAction, CommunicationMode, createBusMessage } from '@shared/bus.ts';
+import { PageEvent } from '@shared/page-globals.ts';
+import { isRecord, type Block, type CachedCeremony, type Ceremony, type CeremonyDownloadStatus } from '@shared/records.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { LiteServiceActionType } from '../../foundation/services/lite-service-action-type.ts';
 import { toPlainData } from '../../foundation/services/plain-data.ts';

@@ -1,6 +1,6 @@
 /** Takes over what a previous controller of the ceremony knew of the player, and keeps it for the next one. */
 import { watch, type ComputedRef, type EffectScope, type Ref } from 'vue';
-import type { Block } from '../../../src/shared/records.ts';
+import type { Block } from '@shared/records.ts';
 import { findBlock } from './block-rules.ts';
 import { readPlayState, rememberPlayState, type RememberedPlayState } from './play-state-memory.ts';
 

@@ -4,8 +4,8 @@
  */
 import type { AxiosInstance } from 'axios';
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { CommunicationMode } from '../../../src/shared/bus.ts';
-import { isRecord, type Ceremony } from '../../../src/shared/records.ts';
+import { CommunicationMode } from '@shared/bus.ts';
+import { isRecord, type Ceremony } from '@shared/records.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
 import { pathSegment } from '../../foundation/utils/links.ts';

@@ -7,9 +7,9 @@
  */
 import type { AxiosInstance } from 'axios';
 import type { ComputedRef, Ref } from 'vue';
-import { blockFinishedCommand, blockStartedCommand, BlockState, BusAction, CommunicationMode } from '../../../src/shared/bus.ts';
-import { BlockSettingName, BlockType, type Block, type Ceremony, type CeremonyFile } from '../../../src/shared/records.ts';
-import { callStreamSettingsOf } from '../../../src/shared/streaming.ts';
+import { blockFinishedCommand, blockStartedCommand, BlockState, BusAction, CommunicationMode } from '@shared/bus.ts';
+import { BlockSettingName, BlockType, type Block, type Ceremony, type CeremonyFile } from '@shared/records.ts';
+import { callStreamSettingsOf } from '@shared/streaming.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { leadingDebounce } from '../../foundation/utils/leading-debounce.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';

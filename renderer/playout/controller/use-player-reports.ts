@@ -5,9 +5,9 @@
  * venue's realtime channel ("websocket").
  */
 import type { ComputedRef, Ref } from 'vue';
-import { actionRecordName, BLOCK_MESSAGES_CHANNEL, BlockState, BusAction, CommunicationMode, readBusMessage } from '../../../src/shared/bus.ts';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
-import { BlockType, isRecord, type Block, type Ceremony } from '../../../src/shared/records.ts';
+import { actionRecordName, BLOCK_MESSAGES_CHANNEL, BlockState, BusAction, CommunicationMode, readBusMessage } from '@shared/bus.ts';
+import { PageEvent } from '@shared/page-globals.ts';
+import { BlockType, isRecord, type Block, type Ceremony } from '@shared/records.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { logAction } from '../action-log.ts';
 import { applySongsOverride, fileIndexOf, isFinishOfActiveRun } from './block-rules.ts';

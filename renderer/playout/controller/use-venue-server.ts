@@ -3,8 +3,8 @@
  */
 import type { AxiosInstance } from 'axios';
 import type { ComputedRef, Ref } from 'vue';
-import { CommunicationMode } from '../../../src/shared/bus.ts';
-import { isRecord, type Block, type Ceremony } from '../../../src/shared/records.ts';
+import { CommunicationMode } from '@shared/bus.ts';
+import { isRecord, type Block, type Ceremony } from '@shared/records.ts';
 import { notifyError } from '../../foundation/utils/notifications.ts';
 import { pathSegment } from '../../foundation/utils/links.ts';
 import { applySongsOverride, fileIndexOf } from './block-rules.ts';

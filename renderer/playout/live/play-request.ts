@@ -1,5 +1,5 @@
 /** The play request of the streaming service: its body and how its answer is judged. */
-import { CALL_STREAM_PLAY_PATH, type CallStreamPlayRequest } from '../../../src/shared/streaming.ts';
+import { CALL_STREAM_PLAY_PATH, type CallStreamPlayRequest } from '@shared/streaming.ts';
 
 export const PLAY_PATH = CALL_STREAM_PLAY_PATH;
 export type PlayRequest = CallStreamPlayRequest;

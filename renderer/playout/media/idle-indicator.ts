@@ -1,6 +1,6 @@
 /** The media channel's idle indicator, shown while no item stands: the page's picture, else its text in a corner. */
 import { Assets, Sprite, Text, type Container, type Texture } from 'pixi.js';
-import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
+import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import { containScale } from './media-rules.ts';
 
 /** Where the indicator's picture or text comes from (the page's settings). */

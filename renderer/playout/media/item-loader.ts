@@ -6,7 +6,7 @@
  */
 import { Assets, BlurFilter, Container, Rectangle, Sprite, Texture, VideoSource, type Renderer } from 'pixi.js';
 import videojs from 'video.js';
-import { toLoadableUrl } from '../../../src/shell/page/scheme-url.ts';
+import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import { liveTechElement, onLiveConnectionLost } from '../live/webrtc-hash.ts';
 import { BackgroundType, ItemType, type ItemBackground, type PlayoutItem } from '../player/types.ts';
 import type { ItemEntry, VideoPlayer } from './item-entry.ts';

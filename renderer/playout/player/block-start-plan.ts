@@ -1,5 +1,5 @@
 /** What a block start plays: the run's channel options with their transition times bounded, its two lists, and its length. */
-import type { BlockStartedCommand } from '../../../src/shared/bus.ts';
+import type { BlockStartedCommand } from '@shared/bus.ts';
 import { getTransition } from '../transitions/registry.ts';
 import { boundTransitionTime, MAX_TRANSITION_MS } from '../transitions/timing.ts';
 import { buildAudioList, buildChannelOptions, buildMediaList, playedBlockOf, runLengthSeconds, type IdCounter, type PlaylistSettings, type StreamingSettings } from './playlists.ts';

@@ -1,7 +1,7 @@
 import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
-import { CommunicationMode } from '../../../src/shared/bus.ts';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
+import { CommunicationMode } from '@shared/bus.ts';
+import { PageEvent } from '@shared/page-globals.ts';
 import { createReporter, type CommunicationDeps } from './communication.ts';
 
 describe('the report of a song that could not be loaded', () => {

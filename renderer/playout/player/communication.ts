@@ -18,8 +18,8 @@ import {
   readBusMessage,
   songFailedReport,
   type BusMessage,
-} from '../../../src/shared/bus.ts';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
+} from '@shared/bus.ts';
+import { PageEvent } from '@shared/page-globals.ts';
 import { toPlainData } from '../../foundation/services/plain-data.ts';
 import type { PlayerReporter } from './engine.ts';
 import { ReportQueue, type VenueReport } from './report-queue.ts';

@@ -8,7 +8,7 @@ import {
   RealtimeEvent,
   type BlockActiveFileChangedCommand,
   type BlockStartedCommand,
-} from '../../../src/shared/bus.ts';
+} from '@shared/bus.ts';
 import type { PlayerEngine } from './engine.ts';
 import type { PrefetchQueue } from '../../foundation/app/media-prefetch.ts';
 

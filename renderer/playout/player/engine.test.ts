@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BlockStartedCommand } from '../../../src/shared/bus.ts';
+import type { BlockStartedCommand } from '@shared/bus.ts';
 import { MAX_TRANSITION_MS } from '../transitions/timing.ts';
 import { PlayerEngine, type ChannelOperations } from './engine.ts';
 import { photoFile, songFile, subBlock } from './test-ceremony.ts';

@@ -5,8 +5,8 @@
  * transition reports; what it reports back goes to a `PlayerReporter`. What a block start plays is
  * planned by block-start-plan.ts, where a seek lands on a channel by channel-seek.ts.
  */
-import { BlockState, type BlockStartedCommand, type BlockActiveFileChangedCommand } from '../../../src/shared/bus.ts';
-import { CeremonyType } from '../../../src/shared/records.ts';
+import { BlockState, type BlockStartedCommand, type BlockActiveFileChangedCommand } from '@shared/bus.ts';
+import { CeremonyType } from '@shared/records.ts';
 import { getTransition } from '../transitions/registry.ts';
 import { boundedTransitionTime, planBlockStart } from './block-start-plan.ts';
 import { seekLanding } from './channel-seek.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BlockStartedCommand } from '../../../src/shared/bus.ts';
+import type { BlockStartedCommand } from '@shared/bus.ts';
 import { backgroundOf, buildAudioList, buildChannelOptions, buildMediaList, clampTransition, IdCounter, itemDuration, playedBlockOf, runLengthSeconds, type StreamingSettings } from './playlists.ts';
 import { photoFile, songFile, subBlock, videoFile } from './test-ceremony.ts';
-import type { CeremonyFile } from '../../../src/shared/records.ts';
+import type { CeremonyFile } from '@shared/records.ts';
 import type { PlayedBlock } from './types.ts';
 
 function lists(sent: PlayedBlock, command: Partial<BlockStartedCommand> = {}, streaming: StreamingSettings | null = null) {

@@ -3,8 +3,8 @@
  * song items, the media items with their backgrounds and timing, the last-item rule that makes a
  * photo block end on its last photo, and the run length.
  */
-import { BlockSettingName, BlockType, CeremonyType, type Block, type CeremonyFile } from '../../../src/shared/records.ts';
-import type { BlockStartedCommand } from '../../../src/shared/bus.ts';
+import { BlockSettingName, BlockType, CeremonyType, type Block, type CeremonyFile } from '@shared/records.ts';
+import type { BlockStartedCommand } from '@shared/bus.ts';
 import { isPhotoFile, isSongFile, isVideoFile, substituteCeremonyCode } from '../../foundation/utils/records.ts';
 import {
   findBlockSetting,

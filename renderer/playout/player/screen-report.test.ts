@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
+import { PageEvent } from '@shared/page-globals.ts';
 import { ScreenReport } from './screen-report.ts';
 
 describe('what the venue’s player tells its page it shows', () => {

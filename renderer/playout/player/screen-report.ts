@@ -4,9 +4,9 @@
  * the venue's commands that the player takes and its own finished reports, read by the rule that
  * the lite edition's relay follows.
  */
-import { BusAction } from '../../../src/shared/bus.ts';
-import { PageEvent } from '../../../src/shared/page-globals.ts';
-import { NOTHING_SHOWN, playerScreenAfter, type PlayerScreen } from '../../../src/shared/player-screen.ts';
+import { BusAction } from '@shared/bus.ts';
+import { PageEvent } from '@shared/page-globals.ts';
+import { NOTHING_SHOWN, playerScreenAfter, type PlayerScreen } from '@shared/player-screen.ts';
 
 export class ScreenReport {
   private screen: PlayerScreen = NOTHING_SHOWN;

@@ -1,5 +1,5 @@
 /** Small ceremony records for the player's tests. */
-import type { BlockSetting, CeremonyFile } from '../../../src/shared/records.ts';
+import type { BlockSetting, CeremonyFile } from '@shared/records.ts';
 import type { PlayedBlock } from './types.ts';
 
 let nextId = 5000;

@@ -2,7 +2,7 @@
  * The player's records: the block run with its clock, the items of each channel with their timing,
  * the options of a start command, and the enumerations they use.
  */
-import type { Block, Ceremony } from '../../../src/shared/records.ts';
+import type { Block, Ceremony } from '@shared/records.ts';
 import type { TransitionType } from '../transitions/transition-type.ts';
 
 export const ChannelType = { Media: 'media', Audio: 'audio' } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Block } from '../../../src/shared/records.ts';
+import type { Block } from '@shared/records.ts';
 import { blockKind, blockKindName } from './block-kind.ts';
 
 describe('a block kind and its name', () => {

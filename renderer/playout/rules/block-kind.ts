@@ -1,5 +1,5 @@
 /** A block's kind as the pages name it: its `block_type`, else its `type`, and the label of the kind. */
-import { BlockType, type Block } from '../../../src/shared/records.ts';
+import { BlockType, type Block } from '@shared/records.ts';
 
 type KindHolder = Pick<Block, 'block_type' | 'type'> | null | undefined;
 

@@ -3,7 +3,7 @@
  * which the web API gives without files; the parent's songs are then those of the ceremony's
  * top-level block of the same identifier. The controller and the player find them the same way.
  */
-import type { Block } from '../../../src/shared/records.ts';
+import type { Block } from '@shared/records.ts';
 
 function hasFiles(block: Pick<Block, 'files'> | null | undefined): boolean {
   return Array.isArray(block?.files) && block.files.length > 0;

@@ -2,7 +2,7 @@
  * Tests on a block's named settings. Setting values travel as text ("1" for on); the fixed-block
  * test also takes the number 1, since the idle block has reached the pages both ways.
  */
-import { BlockSettingName, type Block, type BlockSetting } from '../../../src/shared/records.ts';
+import { BlockSettingName, type Block, type BlockSetting } from '@shared/records.ts';
 
 /** Values of the block setting `photo_calculation`. */
 export const PhotoCalculation = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BlockType } from '../../../src/shared/records.ts';
+import { BlockType } from '@shared/records.ts';
 import {
   OPEN_ENDED_BLOCK_SECONDS,
   getBlockDuration,

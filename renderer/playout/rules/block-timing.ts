@@ -3,10 +3,10 @@
  * how long a block lasts, how long each photo shows, whether a block runs until it is stopped, and
  * which photo shows at a given second.
  */
-import { BlockType, type Block, type Ceremony, type CeremonyFile } from '../../../src/shared/records.ts';
+import { BlockType, type Block, type Ceremony, type CeremonyFile } from '@shared/records.ts';
 import { isPhotoFile, isSongFile, isVideoFile } from '../../foundation/utils/records.ts';
 import { PhotoCalculation, findBlockSetting, hasPlaylistOverride, isBlockRepeating, isFixedBlock, isMediaRepeating } from './block-settings.ts';
-import { BlockSettingName } from '../../../src/shared/records.ts';
+import { BlockSettingName } from '@shared/records.ts';
 
 /** Length in seconds of an open-ended block (`computed_duration` null): 8 hours. */
 export const OPEN_ENDED_BLOCK_SECONDS = 28_800;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { BlockType, type Block } from '../../../src/shared/records.ts';
+import { BlockType, type Block } from '@shared/records.ts';
 import { isShortPhotoDuration, useShortPhotoDurationWarning } from './short-photo-warning.ts';
 import { block, photos, song } from './test-blocks.ts';
 

@@ -3,7 +3,7 @@
  * each) and the operator should add music or set the seconds per photo.
  */
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
-import { BlockType, type Block, type Ceremony } from '../../../src/shared/records.ts';
+import { BlockType, type Block, type Ceremony } from '@shared/records.ts';
 import { isPhotoFile } from '../../foundation/utils/records.ts';
 import { getSecondsPerPhoto } from './block-timing.ts';
 

@@ -1,5 +1,5 @@
 /** Small block and file records for the timing rule tests. */
-import type { Block, BlockSetting, CeremonyFile } from '../../../src/shared/records.ts';
+import type { Block, BlockSetting, CeremonyFile } from '@shared/records.ts';
 
 let nextId = 1000;
 

@@ -1,6 +1,6 @@
 import '../../foundation/test-setup.ts';
 import { describe, expect, it } from 'vitest';
-import { CeremonyState, LocationType, type Ceremony } from '../../../src/shared/records.ts';
+import { CeremonyState, LocationType, type Ceremony } from '@shared/records.ts';
 import {
   downloadMenuItems,
   durationCellText,

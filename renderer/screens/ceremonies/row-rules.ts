@@ -4,7 +4,7 @@
  * what the page knows (permissions, company settings, the clock); the components only render them.
  */
 import { isAfter, isSameDay, isValid, parseISO } from 'date-fns';
-import { CeremonyState, CeremonyType, isNotEarlierThan, LocationType, type Ceremony } from '../../../src/shared/records.ts';
+import { CeremonyState, CeremonyType, isNotEarlierThan, LocationType, type Ceremony } from '@shared/records.ts';
 import { formatComputedDuration } from '../../foundation/utils/format.ts';
 import { DownloadKind } from './ceremony-enums.ts';
 import { zipDownloadPath } from '../../foundation/utils/export-document.ts';

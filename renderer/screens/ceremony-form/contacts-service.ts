@@ -2,7 +2,7 @@
  * The saved contacts of the current company: searched and hidden through the action service on
  * the controller page, through the page's own HTTP client elsewhere. Both throw on failure.
  */
-import type { Contact } from '../../../src/shared/records.ts';
+import type { Contact } from '@shared/records.ts';
 import { httpClient } from '../../foundation/http/http-client.ts';
 import { hasIpcBridge, invokeLiteService, LiteServiceActionType } from '../../foundation/services/lite-service.ts';
 

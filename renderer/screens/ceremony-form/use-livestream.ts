@@ -5,7 +5,7 @@
  */
 import { computed, ref, watch, type ComputedRef } from 'vue';
 import type { FormContext } from 'vee-validate';
-import type { Ceremony, Location } from '../../../src/shared/records.ts';
+import type { Ceremony, Location } from '@shared/records.ts';
 import type { CompanySettings } from '../../foundation/theming/company-settings.ts';
 import { CeremonyType } from '../../foundation/utils/records.ts';
 import { livestreamContactOnToggle } from './rules/attendees.ts';

@@ -11,7 +11,7 @@ import { createApp, h } from 'vue';
 import { createVfm } from 'vue-final-modal';
 import { createWebHashHistory } from 'vue-router';
 import locales from '../../../translations/locales.json';
-import type { User } from '../../../src/shared/records.ts';
+import type { User } from '@shared/records.ts';
 
 interface ControllerInput {
   mode: 'ipc' | 'websocket';
@@ -50,7 +50,7 @@ async function start(): Promise<void> {
   const { createControllerRouter } = await import('../../../renderer/foundation/router/controller-router.ts');
   const { setupHttpClient } = await import('../../../renderer/foundation/http/http-client.ts');
   const { setupRealtimeClient } = await import('../../../renderer/foundation/realtime/realtime-client.ts');
-  const { PageEvent } = await import('../../../src/shared/page-globals.ts');
+  const { PageEvent } = await import('@shared/page-globals.ts');
   const { CeremonyController } = await import('../../../renderer/playout/controller/index.ts');
 
   window.addEventListener(PageEvent.PlayerBoundMessage, (event) => relayed.push(structuredClone((event as CustomEvent).detail)));

@@ -7,7 +7,7 @@ import { createApp, h } from 'vue';
 import { createVfm } from 'vue-final-modal';
 import { createWebHashHistory } from 'vue-router';
 import locales from '../../../translations/locales.json';
-import type { Ceremony, User } from '../../../src/shared/records.ts';
+import type { Ceremony, User } from '@shared/records.ts';
 
 interface FrameInput {
   user: User;

@@ -5,7 +5,7 @@
 import 'video.js/dist/video-js.css';
 import { createApp, h } from 'vue';
 import Player from '../../../renderer/playout/Player.vue';
-import { PageEvent, PageGlobal } from '../../../src/shared/page-globals.ts';
+import { PageEvent, PageGlobal } from '@shared/page-globals.ts';
 
 const base = new URLSearchParams(location.search).get('streaming') ?? '';
 (globalThis as Record<string, unknown>)[PageGlobal.PlayerStreaming] = { streaming: base, api: base };

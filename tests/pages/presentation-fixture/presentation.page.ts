@@ -10,8 +10,8 @@ import { createApp, h } from 'vue';
 import { createVfm } from 'vue-final-modal';
 import { createWebHashHistory } from 'vue-router';
 import locales from '../../../translations/locales.json';
-import { Channels } from '../../../src/shared/channels.ts';
-import type { User } from '../../../src/shared/records.ts';
+import { Channels } from '@shared/channels.ts';
+import type { User } from '@shared/records.ts';
 import { installControllerBridge } from '../../../renderer/foundation/app/bridges/controller-bridge.ts';
 import type { PageShell } from '../../../renderer/foundation/app/bridges/shell-access.ts';
 

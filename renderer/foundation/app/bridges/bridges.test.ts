@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Channels } from '../../../../src/shared/channels.ts';
-import { PageEvent, PageGlobal, updaterEventName } from '../../../../src/shared/page-globals.ts';
+import { Channels } from '@shared/channels.ts';
+import { PageEvent, PageGlobal, updaterEventName } from '@shared/page-globals.ts';
 import { installControllerBridge } from './controller-bridge.ts';
 import { fileAddress, fixedLocationValues, type FixedLocationAnswers } from './fixed-location-values.ts';
 import type { PageShell } from './shell-access.ts';

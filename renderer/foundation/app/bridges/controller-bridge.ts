@@ -2,8 +2,8 @@
  * The controller page's bridge: it runs before the page application, publishes the page globals the
  * shared code reads, and turns the controlling process's messages into page events and back.
  */
-import { Channels } from '../../../../src/shared/channels.ts';
-import { PageEvent, PageGlobal, UpdaterEventType, updaterEventName } from '../../../../src/shared/page-globals.ts';
+import { Channels } from '@shared/channels.ts';
+import { PageEvent, PageGlobal, UpdaterEventType, updaterEventName } from '@shared/page-globals.ts';
 import { onPageEvent, raisePageEvent } from './page-events.ts';
 import { createIpcBridge, query, type PageShell } from './shell-access.ts';
 

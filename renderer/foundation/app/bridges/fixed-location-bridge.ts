@@ -2,9 +2,9 @@
  * The fixed-location page's bridge: the active location's values for the player application, the
  * version message and the page functions. The page's settings and streaming forms are wired apart.
  */
-import { FixedLocationChannels } from '../../../../src/shared/channels.ts';
-import { PageEvent, PageGlobal } from '../../../../src/shared/page-globals.ts';
-import { SettingsKey } from '../../../../src/shared/settings-keys.ts';
+import { FixedLocationChannels } from '@shared/channels.ts';
+import { PageEvent, PageGlobal } from '@shared/page-globals.ts';
+import { SettingsKey } from '@shared/settings-keys.ts';
 import { fixedLocationValues } from './fixed-location-values.ts';
 import { onPageEvent, raisePageEvent } from './page-events.ts';
 import { showVersion } from './player-bridge.ts';

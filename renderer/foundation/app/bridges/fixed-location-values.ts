@@ -1,5 +1,5 @@
 /** The page values of the fixed-location page, from the answers of its settings and stream name queries. */
-import type { PlayerLocation, StreamingConfig } from '../../../../src/shared/settings-keys.ts';
+import type { PlayerLocation, StreamingConfig } from '@shared/settings-keys.ts';
 
 export interface FixedLocationAnswers {
   locations: unknown;

@@ -2,9 +2,9 @@
  * The lite player page's bridge: the player's page globals from the settings queries, the window-bus
  * messages both ways, the debug password box and the page functions `setVolume` and `toggleDebug`.
  */
-import { Channels, FixedLocationChannels } from '../../../../src/shared/channels.ts';
-import { PageEvent, PageGlobal } from '../../../../src/shared/page-globals.ts';
-import { SettingsKey } from '../../../../src/shared/settings-keys.ts';
+import { Channels, FixedLocationChannels } from '@shared/channels.ts';
+import { PageEvent, PageGlobal } from '@shared/page-globals.ts';
+import { SettingsKey } from '@shared/settings-keys.ts';
 import { onPageEvent, raisePageEvent } from './page-events.ts';
 import { query, type PageShell } from './shell-access.ts';
 

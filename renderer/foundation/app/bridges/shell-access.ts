@@ -2,9 +2,9 @@
  * What the bridge scripts use of the shell's page runtime (`window.shell`). The bridges keep it to
  * themselves: the page application only ever sees the small objects and page events they publish.
  */
-import type { ShellBridge } from '../../../../src/shell/page/runtime.ts';
-import { Channels } from '../../../../src/shared/channels.ts';
-import type { PageIpcBridge } from '../../../../src/shared/page-globals.ts';
+import type { ShellBridge } from '@shell-page/runtime.ts';
+import { Channels } from '@shared/channels.ts';
+import type { PageIpcBridge } from '@shared/page-globals.ts';
 
 export type PageShell = ShellBridge;
 

@@ -2,7 +2,7 @@ import '../../../foundation/test-setup.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { FileState, type CeremonyFile } from '../../../../src/shared/records.ts';
+import { FileState, type CeremonyFile } from '@shared/records.ts';
 import { answerRequests } from '../../../foundation/components/http-test-transport.ts';
 import FileBlock from './FileBlock.vue';
 import ManualControls from './ManualControls.vue';

@@ -1,6 +1,6 @@
 import '../../../foundation/test-setup.ts';
 import { describe, expect, it } from 'vitest';
-import type { Block } from '../../../../src/shared/records.ts';
+import type { Block } from '@shared/records.ts';
 import { t } from '../../../foundation/i18n/translations.ts';
 import { ThemeVersion } from '../../../foundation/utils/records.ts';
 import { block, photos, song, video } from '../../rules/test-blocks.ts';

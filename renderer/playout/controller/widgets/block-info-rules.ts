@@ -2,7 +2,7 @@
  * The meta line of a block card: its duration, the music mark and what its files hold ("24 Photos |
  * 5 seconds per photo"), built as a list of HTML items. Texts come through the translate function.
  */
-import { BlockType, type Block, type Ceremony } from '../../../../src/shared/records.ts';
+import { BlockType, type Block, type Ceremony } from '@shared/records.ts';
 import { formatDurationMinutes, formatTrimmedNumber } from '../../../foundation/utils/format.ts';
 import { isPhotoFile, isSongFile, isVideoFile, ThemeVersion } from '../../../foundation/utils/records.ts';
 import { getSecondsPerPhoto, isBlockRepeating, isMediaRepeating } from '../../rules/index.ts';

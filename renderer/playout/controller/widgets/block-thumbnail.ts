@@ -1,5 +1,5 @@
 /** The picture of a block card: its first file's thumbnail under theme V2, else a built-in picture of its kind. */
-import { BlockType, type Block } from '../../../../src/shared/records.ts';
+import { BlockType, type Block } from '@shared/records.ts';
 import { substituteCeremonyCode, ThemeVersion } from '../../../foundation/utils/records.ts';
 
 export const PHOTO_BLOCK_PICTURE = new URL('./assets/photo-block.png', import.meta.url).href;

@@ -1,5 +1,5 @@
 /** The rules of the full-window file preview: which files it takes and how its position moves. */
-import { FileState } from '../../../../src/shared/records.ts';
+import { FileState } from '@shared/records.ts';
 
 type PreviewFile = { id?: unknown; state?: unknown };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FileState, type CeremonyFile } from '../../../../src/shared/records.ts';
+import { FileState, type CeremonyFile } from '@shared/records.ts';
 import { hasAdvancedMusicControls, editorKind, storedTrim, tileActions, tileClickOutcome, tileMarks, tileWarningText, unlinkPath, videoMark } from './file-tile-rules.ts';
 
 const photo: CeremonyFile = { id: 1, extension: 'jpg', mime_type: 'image/jpeg' };

@@ -2,7 +2,7 @@
  * The rules of a file tile: which actions it offers, its warning text, its ring mark, what a click
  * on its picture reports, which editor opens a file, and the API paths of unlinking and trimming.
  */
-import { FileState, type Block, type CeremonyFile } from '../../../../src/shared/records.ts';
+import { FileState, type Block, type CeremonyFile } from '@shared/records.ts';
 import type { CompanySettings } from '../../../foundation/theming/company-settings.ts';
 import { isPhotoFile, isSongFile } from '../../../foundation/utils/records.ts';
 

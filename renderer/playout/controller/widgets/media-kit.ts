@@ -6,7 +6,7 @@
 import videojs from 'video.js';
 import 'video.js/dist/video-js.css';
 import 'videojs-playlist';
-import { toLoadableUrl } from '../../../../src/shell/page/scheme-url.ts';
+import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import { VIDEO_BUFFER_GOAL_SECONDS, VIDEO_BUFFER_MAX_GOAL_SECONDS } from '../../media/media-rules.ts';
 import type { PlaylistEntry } from './playlist-seek.ts';
 

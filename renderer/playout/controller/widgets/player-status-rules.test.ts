@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BusAction } from '../../../../src/shared/bus.ts';
-import type { Block, CeremonyFile } from '../../../../src/shared/records.ts';
+import { BusAction } from '@shared/bus.ts';
+import type { Block, CeremonyFile } from '@shared/records.ts';
 import { block, photos, settings, video } from '../../rules/test-blocks.ts';
 import {
   VOLUME_STEP,

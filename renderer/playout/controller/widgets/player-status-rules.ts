@@ -10,8 +10,8 @@ import {
   shortBlockStartedCommand,
   type BusMessage,
   type MessageBlock,
-} from '../../../../src/shared/bus.ts';
-import { BlockType, type Block, type Ceremony, type CeremonyFile } from '../../../../src/shared/records.ts';
+} from '@shared/bus.ts';
+import { BlockType, type Block, type Ceremony, type CeremonyFile } from '@shared/records.ts';
 import type { CompanySettings } from '../../../foundation/theming/company-settings.ts';
 import {
   blockKind,

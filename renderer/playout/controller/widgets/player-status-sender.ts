@@ -3,9 +3,9 @@
  * communication), the in-page event bus (inline), or the window bus (ipc), where the controller
  * hears its own command as if the player had reported it and the command leaves an action record.
  */
-import { CommunicationMode, actionRecordName, type BusMessage } from '../../../../src/shared/bus.ts';
-import { PageEvent } from '../../../../src/shared/page-globals.ts';
-import type { Block, Ceremony } from '../../../../src/shared/records.ts';
+import { CommunicationMode, actionRecordName, type BusMessage } from '@shared/bus.ts';
+import { PageEvent } from '@shared/page-globals.ts';
+import type { Block, Ceremony } from '@shared/records.ts';
 import { httpClient } from '../../../foundation/http/http-client.ts';
 import { toPlainData } from '../../../foundation/services/plain-data.ts';
 import { eventBus, type PageBusEvents } from '../../../foundation/utils/event-bus.ts';

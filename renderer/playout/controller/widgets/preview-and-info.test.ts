@@ -1,6 +1,6 @@
 import '../../../foundation/test-setup.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileState } from '../../../../src/shared/records.ts';
+import { FileState } from '@shared/records.ts';
 import { block, photos } from '../../rules/test-blocks.ts';
 import BlockInfo from './BlockInfo.vue';
 import CeremonySyncStatus from './CeremonySyncStatus.vue';

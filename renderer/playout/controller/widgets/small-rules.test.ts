@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileState } from '../../../../src/shared/records.ts';
+import { FileState } from '@shared/records.ts';
 import { previewSelection, sliderPosition, stepPosition } from './file-preview-rules.ts';
 import { barPositionAt, clockText, pointerClientX, progressPercent, usableDuration, volumeIcon } from './song-card-rules.ts';
 import { initialTrim, minTrimLength, trimText } from './song-trim.ts';

@@ -4,7 +4,7 @@
  * controller only runs them on its two timers (the fade timer and the end-of-media monitor).
  */
 import { ref, type Ref } from 'vue';
-import { countsAsTrue } from '../../../../src/shared/records.ts';
+import { countsAsTrue } from '@shared/records.ts';
 
 export const FADE_STEP_MS = 100;
 

@@ -4,7 +4,7 @@
  * answers a new list of new records (the form's own are read-only); the form writes it back
  * without running the fields' rules.
  */
-import type { Contact } from '../../../../src/shared/records.ts';
+import type { Contact } from '@shared/records.ts';
 import type { AttendeeValues } from './form-values.ts';
 
 /** Which of attendee 1's fields the operator has made its own. */

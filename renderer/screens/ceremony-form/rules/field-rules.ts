@@ -1,5 +1,5 @@
 /** Which fields of the ceremony form show, what they offer and when they are locked. */
-import { CeremonyType, type Ceremony, type Location } from '../../../../src/shared/records.ts';
+import { CeremonyType, type Ceremony, type Location } from '@shared/records.ts';
 import type { CompanySettings } from '../../../foundation/theming/company-settings.ts';
 import { readDateValue } from '../../../foundation/components/date-value.ts';
 import type { CeremonyFormValues } from './form-values.ts';

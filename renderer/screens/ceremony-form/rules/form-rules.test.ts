@@ -1,6 +1,6 @@
 import '../../../foundation/test-setup.ts';
 import { describe, expect, it } from 'vitest';
-import type { Ceremony, Location } from '../../../../src/shared/records.ts';
+import type { Ceremony, Location } from '@shared/records.ts';
 import { fieldLocks, isLocationDateLocked, listedLocations, typeOptions } from './field-rules.ts';
 import { createInitialValues, durationInMinutes, editInitialValues, initialLocationId, submitValues } from './form-values.ts';
 

@@ -2,7 +2,7 @@
  * The values of the ceremony form, and where they start: from the company for a new ceremony,
  * from the record for an edited one.
  */
-import type { Attendee, Ceremony, Location } from '../../../../src/shared/records.ts';
+import type { Attendee, Ceremony, Location } from '@shared/records.ts';
 import { formatTime } from '../../../foundation/utils/date-format.ts';
 import type { CompanySettings } from '../../../foundation/theming/company-settings.ts';
 import { defaultAttendeeLocale } from './attendee-locales.ts';

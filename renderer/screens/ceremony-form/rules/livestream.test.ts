@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ceremony, Location } from '../../../../src/shared/records.ts';
+import type { Ceremony, Location } from '@shared/records.ts';
 import {
   defaultLivestreamTimes,
   defaultTimesToApply,

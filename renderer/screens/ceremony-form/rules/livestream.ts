@@ -3,7 +3,7 @@
  * default times that follow the date and duration, what changes when the location or the switch
  * changes, and the window shown to the operator. The current time is always passed in.
  */
-import type { Ceremony, Location, LocationSettings } from '../../../../src/shared/records.ts';
+import type { Ceremony, Location, LocationSettings } from '@shared/records.ts';
 import { readDateValue } from '../../../foundation/components/date-value.ts';
 import type { CompanySettings } from '../../../foundation/theming/company-settings.ts';
 import { formatTime } from '../../../foundation/utils/date-format.ts';

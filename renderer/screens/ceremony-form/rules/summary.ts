@@ -1,5 +1,5 @@
 /** The rows of the wizard's review step: one section per field step, label and value per row. */
-import { CeremonyType, type Location } from '../../../../src/shared/records.ts';
+import { CeremonyType, type Location } from '@shared/records.ts';
 import { formatDateTime } from '../../../foundation/utils/date-format.ts';
 import { ceremonyTypeLabel } from '../../../foundation/utils/records.ts';
 import type { AttendeeValues, CeremonyFormValues } from './form-values.ts';
