@@ -33,6 +33,13 @@ module.exports = {
       to: { path: '^src/(?!shared/|shell/page/)' },
     },
     {
+      name: 'pages-name-shared-by-alias',
+      comment: 'Page modules import src/shared and src/shell/page as @shared/... and @shell-page/..., not by climbing.',
+      severity: 'error',
+      from: { path: pageSide },
+      to: { path: '^src/(shared|shell/page)/', dependencyTypesNot: ['aliased-tsconfig'] },
+    },
+    {
       name: 'process-never-imports-pages',
       severity: 'error',
       from: { path: controllingProcess },
