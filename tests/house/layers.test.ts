@@ -1,10 +1,10 @@
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { cruise, type IViolation } from 'dependency-cruiser';
+import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
+import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const rules = createRequire(import.meta.url)('../../.dependency-cruiser.cjs');
 
 /** Every folder and root module whose imports make up the house. */
 const SOURCES = ['main.ts', 'src', 'renderer', 'pages', 'tools', 'tests', 'bench', 'packaging'];
@@ -19,11 +19,15 @@ describe('the layers of the code base', () => {
     const previous = process.cwd();
     process.chdir(root);
     try {
-      const result = await cruise(SOURCES, { ...rules.options, validate: true, ruleSet: { forbidden: rules.forbidden } });
+      // As the command line runs it: the rules and options of the configuration, the aliases of the TypeScript one.
+      const options = await extractDepcruiseOptions('./.dependency-cruiser.cjs');
+      const result = await cruise(SOURCES, { ...options, validate: true }, {}, { tsConfig: extractTSConfig('tsconfig.base.json') });
       const output = result.output;
       if (typeof output === 'string') throw new Error(output);
       expect(output.summary.violations.map(describeViolation)).toEqual([]);
-      expect(output.summary.totalCruised).toBeGreaterThan(500);
+      // The aliases resolve: page modules are seen to reach src/shared through them.
+      const aliased = output.modules.flatMap((module) => module.dependencies).filter((dependency) => dependency.dependencyTypes.includes('aliased-tsconfig'));
+      expect(aliased.some((dependency) => dependency.resolved.startsWith('src/shared/'))).toBe(true);
     } finally {
       process.chdir(previous);
     }
