@@ -219,7 +219,7 @@ export class ItemLoader {
       }
       const transition = getTransition(item.transitionType);
       const opaque = photo && this.opaqueTextures.has(photo) && drawsInPlace(transition, item) ? entry.content : null;
-      entry.flat = new FlatItem(entry.filter, entry.transitionData, transition.getUniformStartData(item), opaque, transition);
+      entry.flat = new FlatItem(entry.filter, entry.transitionData, transition.getUniformStartData(item), opaque, transition, item);
       entry.flat.flatten(this.host.renderer(), entry.art, size);
       entry.container.addChild(entry.flat.view);
       this.host.stage.addChild(entry.container);
