@@ -71,7 +71,7 @@ export class ItemLoader {
     // The pictures are fetched already and the browser decodes them off the page's thread anyway:
     // handing each one to a worker to fetch and decode there and send back only adds two hops
     // between threads to the time until a photo can be shown.
-    loadTextures.config.preferWorkers = false;
+    if (loadTextures.config) loadTextures.config.preferWorkers = false;
   }
 
   private newEntry(item: PlayoutItem): ItemEntry {
