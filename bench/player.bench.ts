@@ -214,6 +214,11 @@ async function untilIdle(page: PlayerSession['page']): Promise<void> {
   await page.waitForFunction('window.__bench.channel()?.frameHolds === 0 && window.__bench.channel()?.changing === false', undefined, { timeout: 30_000, polling: 50 });
 }
 
+/** Resolves after the page's next two animation frames: its last drawn frame has gone to the screen. */
+async function presented(page: Page): Promise<void> {
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null))))');
+}
+
 async function firstFrame(bench: Bench): Promise<Row> {
   const { page } = bench.session;
   const ours: number[] = [];
@@ -223,11 +228,14 @@ async function firstFrame(bench: Bench): Promise<Row> {
     const command = { block: photoBlock(bench.session, [n], TransitionType.CrossFade), state: 'playing', initial_transition_time: 0 };
     const elapsed = await showBlock(bench, n, command);
     await untilIdle(page);
+    // Each side's frame is on the screen before the other side starts: neither pays for the other's compositing.
+    await presented(page);
     await bench.bare.evaluate((colour) => ((globalThis as any).bareFrame.watch = colour), photoColour(n));
     const drawn = bench.next('frame');
     const started = now();
     await bench.bare.evaluate((data) => (globalThis as any).dispatchEvent(new CustomEvent('bench-first-frame', { detail: { action: 'BlockStarted', data } })), command);
     await drawn;
+    await presented(bench.bare);
     // The first rounds fill the caches (media files made, shaders compiled); they are not counted.
     if (round >= 3) {
       ours.push(elapsed);
