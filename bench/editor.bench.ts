@@ -1,7 +1,9 @@
 /**
  * The design editor against a bare scene-graph stage with the same 60 items in the same browser:
  * - frames drawn per second while one item is dragged among the 60 (the editor's snapping, guides and
- *   change reporting included), against dragging the same item on the bare stage;
+ *   change reporting included), against dragging the same item on the bare stage; once for an item
+ *   that the drag selects, once for an item that is selected already (its frame and handles follow
+ *   the drag);
  * - the time to rasterise a 1920x1080 design with the preview rasteriser, against a fresh bare stage
  *   of the same items rendered to a canvas.
  */
@@ -78,6 +80,21 @@ export async function run(): Promise<Row[]> {
       bareRates.push(await dragFrames(bare, 'barePage.contentLayer()', await bare.evaluate(() => (globalThis as any).barePage.rect('32'))));
     }
 
+    // The same drag of an item that a click selected first (the bare stage has no selection: the same drag).
+    const ourSelectedRates: number[] = [];
+    const bareSelectedRates: number[] = [];
+    for (let round = 0; round < DRAG_ROUNDS; round++) {
+      const id = await ours.evaluate(() => (globalThis as any).editorPage.canvas().imageNodes[31].id);
+      await ours.bringToFront();
+      const box = await ours.evaluate((i) => (globalThis as any).editorPage.rect(i), id);
+      await ours.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await ours.waitForFunction((i) => (globalThis as any).editorPage.canvas().selectedNodeId === i, id);
+      ourSelectedRates.push(await dragFrames(ours, 'editorPage.konva.stages[0].getLayers()[1]', box));
+      await bare.bringToFront();
+      log(`selected drag round ${round}`);
+      bareSelectedRates.push(await dragFrames(bare, 'barePage.contentLayer()', await bare.evaluate(() => (globalThis as any).barePage.rect('32'))));
+    }
+
     const ourTimes: number[] = [];
     const bareTimes: number[] = [];
     // One warm-up each, so fonts, SVG texts and pictures come from the caches as they do for a library of previews.
@@ -89,6 +106,7 @@ export async function run(): Promise<Row[]> {
     }
     return [
       { name: 'editor: frames while dragging one item among 60', ours: median(ourRates), reference: median(bareRates), unit: 'frames/s', against: 'bare scene-graph stage' },
+      { name: 'editor: frames while dragging an item that is already selected, among 60', ours: median(ourSelectedRates), reference: median(bareSelectedRates), unit: 'frames/s', against: 'bare scene-graph stage, same drag' },
       { name: 'editor: rasterise a 1920x1080 design of 60 items', ours: median(ourTimes), reference: median(bareTimes), unit: 'ms', against: 'bare stage to canvas' },
     ];
   } finally {

@@ -6,9 +6,13 @@
  *   of the same size) that, on the same message, fetches the same photo, decodes it, uploads it and
  *   draws it over a 1920x1080 WebGL canvas, the player's own graphics API (both from Node to the
  *   page and back over one binding, each frame read back before it counts);
- * - frames delivered while each of the nine transitions runs at 1920x1080, against a plain
- *   2D-canvas cross fade of the same two photos in another tab of the same browser, held to the
- *   same frame rate cap;
+ * - frames delivered while each of the nine transitions runs at 1920x1080 and at 3840x2160, against
+ *   a plain 2D-canvas cross fade of the same two photos at the same size in another tab of the same
+ *   browser, held to the same frame rate cap;
+ * - the cost of one transition frame with the cap lifted (median and 95th percentile over the
+ *   frames of all nine transitions), at both sizes, against the reference cross fade's frame, also
+ *   uncapped: from the start of the display refresh's first animation callback until the drawn frame
+ *   is complete (one pixel read back on both sides, which waits for the drawing);
  * - renders while a still photo stands (the loop must be idle: the reference is none);
  * - after a soak of several hundred short items (photos and videos, block after block), the heap,
  *   live WebGL textures, object addresses and video elements against their level after warm-up.
@@ -27,6 +31,9 @@ type Row = { name: string; ours: number; reference: number; unit: string; agains
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
+/** A 4K room screen. */
+const LARGE_WIDTH = 3840;
+const LARGE_HEIGHT = 2160;
 const FIRST_FRAME_ROUNDS = 15;
 const TRANSITION_MS = 1500;
 const IDLE_WINDOW_MS = 4000;
@@ -44,8 +51,17 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * application to time each render and to look at a point of the drawn frame.
  */
 const INSTRUMENT = `(() => {
-  const bench = { renders: [], recording: true, watch: null, app: null, liveTextures: 0 };
+  const bench = { renders: [], recording: true, watch: null, app: null, liveTextures: 0, costs: null, frameStart: 0, refresh: -1 };
   window.__bench = bench;
+  // The start of a display refresh's work: its first animation callback.
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => nativeFrame((time) => {
+    if (time !== bench.refresh) {
+      bench.refresh = time;
+      bench.frameStart = performance.now();
+    }
+    callback(time);
+  });
   for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
     const create = proto.createTexture;
     const remove = proto.deleteTexture;
@@ -83,6 +99,10 @@ const INSTRUMENT = `(() => {
       const result = render(...args);
       if (toTexture) return result;
       if (bench.recording) bench.renders.push([performance.now(), bench.channel()?.frameHolds ?? -1]);
+      if (bench.costs && (bench.channel()?.frameHolds ?? 0) > 0) {
+        bench.readPoint(renderer.gl, renderer.canvas, 0.5, 0.5);
+        bench.costs.push(performance.now() - bench.frameStart);
+      }
       if (bench.watch) {
         const [r, g, b] = bench.readPoint(renderer.gl, renderer.canvas, 0.1, 0.1);
         const [wr, wg, wb] = bench.watch;
@@ -96,7 +116,10 @@ const INSTRUMENT = `(() => {
   };
 })();`;
 
-/** The reference cross fade, run in a tab of its own: resolves with the frames per second it drew. */
+/**
+ * The reference cross fade, run in a tab of its own: resolves with the frames per second it drew and
+ * each frame's cost (its drawing until one pixel of it is read back). `fps` 0 lifts the cap.
+ */
 const CROSS_FADE = `async ({ from, to, width, height, ms, fps }) => {
   document.body.innerHTML = '';
   document.body.style.margin = '0';
@@ -107,12 +130,14 @@ const CROSS_FADE = `async ({ from, to, width, height, ms, fps }) => {
   const context = canvas.getContext('2d');
   const load = async (address) => createImageBitmap(await (await fetch(address)).blob());
   const [a, b] = await Promise.all([load(from), load(to)]);
-  const minimum = 1000 / fps;
+  const minimum = fps > 0 ? 1000 / fps : 0;
   return new Promise((resolve) => {
     let start = -1;
     let last = -Infinity;
     const drawn = [];
+    const costs = [];
     const frame = (time) => {
+      const begun = performance.now();
       if (start < 0) start = time;
       if (time - last >= minimum - 0.5) {
         last = time;
@@ -124,10 +149,12 @@ const CROSS_FADE = `async ({ from, to, width, height, ms, fps }) => {
         context.drawImage(a, 0, 0, width, height);
         context.globalAlpha = progress;
         context.drawImage(b, 0, 0, width, height);
+        context.getImageData(width >> 1, height >> 1, 1, 1);
         drawn.push(performance.now());
+        costs.push(drawn[drawn.length - 1] - begun);
       }
       if (time - start < ms) requestAnimationFrame(frame);
-      else resolve(((drawn.length - 1) * 1000) / (drawn[drawn.length - 1] - drawn[0]));
+      else resolve({ fps: ((drawn.length - 1) * 1000) / (drawn[drawn.length - 1] - drawn[0]), costs });
     };
     requestAnimationFrame(frame);
   });
@@ -135,13 +162,15 @@ const CROSS_FADE = `async ({ from, to, width, height, ms, fps }) => {
 
 interface Bench {
   session: PlayerSession;
+  width: number;
+  height: number;
   /** The bare reference page of the first frame. */
   bare: Page;
   next(label: string): Promise<void>;
 }
 
-async function openBench(): Promise<Bench> {
-  const session = await openPlayer({ width: WIDTH, height: HEIGHT, initScript: INSTRUMENT });
+async function openBench(width: number, height: number): Promise<Bench> {
+  const session = await openPlayer({ width, height, initScript: INSTRUMENT });
   const waiting = new Map<string, () => void>();
   const signal = (_source: unknown, label: string) => {
     waiting.get(label)?.();
@@ -153,6 +182,8 @@ async function openBench(): Promise<Bench> {
   await bare.goto(session.server.pageUrl('bench/fixtures/bare-first-frame.html'));
   return {
     session,
+    width,
+    height,
     bare,
     next: (label) =>
       new Promise<void>((resolve, reject) => {
@@ -183,6 +214,11 @@ async function untilIdle(page: PlayerSession['page']): Promise<void> {
   await page.waitForFunction('window.__bench.channel()?.frameHolds === 0 && window.__bench.channel()?.changing === false', undefined, { timeout: 30_000, polling: 50 });
 }
 
+/** Resolves after the page's next two animation frames: its last drawn frame has gone to the screen. */
+async function presented(page: Page): Promise<void> {
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null))))');
+}
+
 async function firstFrame(bench: Bench): Promise<Row> {
   const { page } = bench.session;
   const ours: number[] = [];
@@ -192,11 +228,14 @@ async function firstFrame(bench: Bench): Promise<Row> {
     const command = { block: photoBlock(bench.session, [n], TransitionType.CrossFade), state: 'playing', initial_transition_time: 0 };
     const elapsed = await showBlock(bench, n, command);
     await untilIdle(page);
+    // Each side's frame is on the screen before the other side starts: neither pays for the other's compositing.
+    await presented(page);
     await bench.bare.evaluate((colour) => ((globalThis as any).bareFrame.watch = colour), photoColour(n));
     const drawn = bench.next('frame');
     const started = now();
     await bench.bare.evaluate((data) => (globalThis as any).dispatchEvent(new CustomEvent('bench-first-frame', { detail: { action: 'BlockStarted', data } })), command);
     await drawn;
+    await presented(bench.bare);
     // The first rounds fill the caches (media files made, shaders compiled); they are not counted.
     if (round >= 3) {
       ours.push(elapsed);
@@ -214,34 +253,74 @@ async function heldFrameRate(page: PlayerSession['page']): Promise<{ fps: number
   return { fps: ((held.length - 1) * 1000) / (held[held.length - 1] - held[0]), frames: held.length };
 }
 
-/** A plain 2D-canvas cross fade of the two photos, capped at the player's frame rate: frames per second. */
-async function canvasCrossFade(bench: Bench, from: string, to: string): Promise<number> {
-  const page = await bench.session.browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
+/** A plain 2D-canvas cross fade of the two photos at the bench's size, at `fps` (0: uncapped). */
+async function canvasCrossFade(bench: Bench, from: string, to: string, fps: number): Promise<{ fps: number; costs: number[] }> {
+  const page = await bench.session.browser.newPage({ viewport: { width: bench.width, height: bench.height } });
   try {
     await page.goto(`${bench.session.standIns.webApi.url}/media/${mediaPath.photo(1)}`);
-    const args = { from, to, width: WIDTH, height: HEIGHT, ms: TRANSITION_MS, fps: DEFAULT_FRAME_RATE };
-    return (await page.evaluate(`(${CROSS_FADE})(${JSON.stringify(args)})`)) as number;
+    const args = { from, to, width: bench.width, height: bench.height, ms: TRANSITION_MS, fps };
+    return (await page.evaluate(`(${CROSS_FADE})(${JSON.stringify(args)})`)) as { fps: number; costs: number[] };
   } finally {
     await page.close();
   }
 }
 
-async function transitionFrames(bench: Bench): Promise<Row[]> {
+/** The 95th percentile of a list of figures. */
+const percentile95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
+
+/** Each of the nine transitions between two photos, after its reference cross fade of the same photos. */
+async function eachTransition(bench: Bench, first: number, fps: number, measure: (type: string, reference: { fps: number; costs: number[] }) => Promise<void>): Promise<void> {
   const { page } = bench.session;
   const session = bench.session;
-  const rows: Row[] = [];
   for (const [index, type] of Object.values(TransitionType).entries()) {
-    const [from, to] = [20 + 2 * index, 21 + 2 * index];
+    const [from, to] = [first + 2 * index, first + 1 + 2 * index];
     await showBlock(bench, from, { block: photoBlock(session, [from], type), state: 'playing', initial_transition_time: 0 });
     await untilIdle(page);
-    const reference = await canvasCrossFade(bench, session.photo(from), session.photo(to));
+    const reference = await canvasCrossFade(bench, session.photo(from), session.photo(to), fps);
     await page.evaluate(() => ((globalThis as any).__bench.renders = []));
     await showBlock(bench, to, { block: photoBlock(session, [to], type), state: 'playing', default_transition_time: TRANSITION_MS });
     await untilIdle(page);
-    const { fps } = await heldFrameRate(page);
-    rows.push({ name: `player: frames during ${type} at ${WIDTH}x${HEIGHT}`, ours: fps, reference, unit: 'frames/s', against: `2D-canvas cross fade, ${DEFAULT_FRAME_RATE} fps cap` });
+    await measure(type, reference);
   }
+}
+
+async function transitionFrames(bench: Bench): Promise<Row[]> {
+  const rows: Row[] = [];
+  await eachTransition(bench, 20, DEFAULT_FRAME_RATE, async (type, reference) => {
+    const { fps } = await heldFrameRate(bench.session.page);
+    rows.push({ name: `player: frames during ${type} at ${bench.width}x${bench.height}`, ours: fps, reference: reference.fps, unit: 'frames/s', against: `2D-canvas cross fade, ${DEFAULT_FRAME_RATE} fps cap` });
+  });
   return rows;
+}
+
+/** The cost of one transition frame with the frame cap lifted, over the frames of all nine transitions. */
+async function transitionFrameCosts(bench: Bench): Promise<Row[]> {
+  const { page } = bench.session;
+  const ours: number[] = [];
+  const reference: number[] = [];
+  const worst: string[] = [];
+  await page.evaluate(() => (globalThis as any).__bench.channel().setFps(10_000));
+  await page.evaluate(() => ((globalThis as any).__bench.costs = []));
+  try {
+    await eachTransition(bench, 2, 0, async (type, referenceFade) => {
+      const costs = (await page.evaluate(() => (globalThis as any).__bench.costs.splice(0))) as number[];
+      ours.push(...costs);
+      reference.push(...referenceFade.costs);
+      worst.push(`${type} ${median(costs).toFixed(1)}/${percentile95(costs).toFixed(1)} ms (${costs.length} frames)`);
+    });
+  } finally {
+    await page.evaluate(() => {
+      (globalThis as any).__bench.costs = null;
+      (globalThis as any).__bench.channel().setFps(null);
+    });
+  }
+  process.stderr.write(`  player bench, frame cost at ${bench.width}x${bench.height} (median/95th): ${worst.join(', ')}; reference ${median(reference).toFixed(1)}/${percentile95(reference).toFixed(1)} ms\n`);
+  const size = `${bench.width}x${bench.height}`;
+  const against = '2D-canvas cross fade frame, uncapped';
+  return [
+    { name: `player: transition frame cost at ${size}, median`, ours: median(ours), reference: median(reference), unit: 'ms', against },
+    { name: `player: transition frame cost at ${size}, 95th percentile`, ours: percentile95(ours), reference: percentile95(reference), unit: 'ms', against },
+  ];
 }
 
 async function idleRenders(bench: Bench): Promise<Row> {
@@ -328,14 +407,22 @@ async function soak(bench: Bench): Promise<Row[]> {
 }
 
 export async function run(): Promise<Row[]> {
-  const bench = await openBench();
+  const rows: Row[] = [];
+  const bench = await openBench(WIDTH, HEIGHT);
   try {
-    const rows = [await firstFrame(bench), ...(await transitionFrames(bench)), await idleRenders(bench), ...(await soak(bench))];
+    rows.push(await firstFrame(bench), ...(await transitionFrames(bench)), ...(await transitionFrameCosts(bench)), await idleRenders(bench), ...(await soak(bench)));
     if (bench.session.errors.length > 0) throw new Error(`The player page failed: ${bench.session.errors.join('; ')}`);
-    return rows;
   } finally {
     await bench.session.close();
   }
+  const large = await openBench(LARGE_WIDTH, LARGE_HEIGHT);
+  try {
+    rows.push(...(await transitionFrames(large)), ...(await transitionFrameCosts(large)));
+    if (large.session.errors.length > 0) throw new Error(`The player page failed: ${large.session.errors.join('; ')}`);
+  } finally {
+    await large.session.close();
+  }
+  return rows;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

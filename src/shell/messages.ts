@@ -4,6 +4,8 @@
  *
  * Every incoming message is checked: it is accepted only from the top frame of one of our windows,
  * showing a page of the loopback origin, and, where a channel names its senders, only from those.
+ * One-way messages from the pages come over a binding of their own (message-binding.ts), requests
+ * over the browser driver's binding, which carries the answer back; each path keeps its order.
  * Messages are plain JSON data; anything else is refused with an error, never changed.
  *
  * A request has three outcomes the page keeps apart: a result (which may be an error envelope
@@ -13,6 +15,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Frame, Page } from 'playwright-core';
 import { plainDataProblem } from '../shared/plain-data.ts';
+import type { BindingSource } from './message-binding.ts';
 
 /** What the controlling process knows of a window that sends and receives messages. */
 export interface MessageWindow {
@@ -121,25 +124,48 @@ export class ShellMessages<W extends MessageWindow = MessageWindow> {
     this.byPage.delete(entry.page);
   }
 
-  /** The sender check: the window of a top frame showing our origin, or the reason for refusal. */
-  private senderOf(page: Page | undefined, frame: Frame | undefined): W | string {
+  /**
+   * The sender check: the window of a top frame showing our origin, or the reason for refusal.
+   * `place` says where in `page` the message came from (null: nowhere known); `documentOrigin`, when
+   * known, is the origin of the document that sent it, which must be ours as well.
+   */
+  private senderOf(page: Page | undefined, place: (entry: Registered<W>) => 'top' | 'frame' | null, documentOrigin?: string): W | string {
     const entry = page ? this.byPage.get(page) : undefined;
-    if (!entry || !frame) return 'a page that is no window of ours';
-    if (frame !== entry.page.mainFrame()) return `a frame inside window ${entry.window.id}`;
+    const where = entry ? place(entry) : null;
+    if (!entry || where === null) return 'a page that is no window of ours';
+    if (where === 'frame') return `a frame inside window ${entry.window.id}`;
     let origin = '';
     try {
-      origin = new URL(frame.url()).origin;
+      origin = new URL(entry.page.mainFrame().url()).origin;
     } catch {
       origin = '';
     }
-    if (origin !== this.origin) return `window ${entry.window.id} showing another origin`;
+    if (origin !== this.origin || (documentOrigin !== undefined && documentOrigin !== this.origin)) return `window ${entry.window.id} showing another origin`;
     if (entry.window.isDestroyed()) return `closed window ${entry.window.id}`;
     return entry.window;
   }
 
   /** Entry of the page binding: a one-way message or a request. */
   async receive(source: { page?: Page; frame?: Frame }, envelope: unknown): Promise<Answer | undefined> {
-    const sender = this.senderOf(source.page, source.frame);
+    const sender = this.senderOf(source.page, (entry) => (!source.frame ? null : source.frame === entry.page.mainFrame() ? 'top' : 'frame'));
+    return this.accept(sender, envelope, ['send', 'invoke']);
+  }
+
+  /** Entry of the one-way binding of `page` (src/shell/message-binding.ts): a JSON text, a message that wants no answer. */
+  receiveSent(page: Page, source: BindingSource, payload: string): void {
+    const sender = this.senderOf(page, () => (source.topFrame ? 'top' : source.reason === 'frame' ? 'frame' : null), source.topFrame ? source.origin : undefined);
+    let envelope: unknown = null;
+    if (typeof sender !== 'string') {
+      try {
+        envelope = JSON.parse(payload);
+      } catch {
+        envelope = null;
+      }
+    }
+    void this.accept(sender, envelope, ['send']);
+  }
+
+  private async accept(sender: W | string, envelope: unknown, kinds: Array<IncomingMessageEnvelope['kind']>): Promise<Answer | undefined> {
     const message = envelope as Partial<IncomingMessageEnvelope> | null;
     const channel = typeof message?.channel === 'string' ? message.channel : '';
     if (typeof sender === 'string') {
@@ -147,7 +173,7 @@ export class ShellMessages<W extends MessageWindow = MessageWindow> {
       this.log(`Refused a message from ${sender}`);
       return undefined;
     }
-    if (!message || !channel || (message.kind !== 'send' && message.kind !== 'invoke')) {
+    if (!message || !channel || !kinds.includes(message.kind as IncomingMessageEnvelope['kind'])) {
       this.log(`Refused a malformed message from window ${sender.id}`);
       return undefined;
     }

@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ShellChannels } from '../shared/channels.ts';
 import { BINDING_NAME, DELIVER_NAME, SYNC_ROUTE, type ShellMessages } from './messages.ts';
 import { pageInitScript } from './browser.ts';
+import { attachSendBinding, SEND_BINDING_NAME } from './message-binding.ts';
 import { parseColor, ShellWindow, type OpenWindowOptions, type PageLossReason, type WindowHost } from './window.ts';
 import { X11Frames, type WindowFrame } from './x11-frames.ts';
 
@@ -213,11 +214,13 @@ export class WindowFactory {
       token,
       syncPath: `${SYNC_ROUTE}${id}`,
       binding: BINDING_NAME,
+      sendBinding: SEND_BINDING_NAME,
       deliver: DELIVER_NAME,
       isMac: this.host.isMac,
     }).then((content) => page.addInitScript({ content }));
     prepared.catch(() => undefined);
     const cdp = await this.context.newCDPSession(page);
+    await attachSendBinding(cdp, (source, payload) => this.host.messages.receiveSent(page, source, payload));
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     window.attachPage(page, cdp, windowId, targetInfo.targetId);

@@ -27,6 +27,10 @@ const cases: FlatRequest[] = [
   { type: TransitionType.MirrorTransition, uniforms: { size: 0.3, direction: -1 } },
   { type: TransitionType.MirrorTransition, uniforms: { size: 0.6, direction: 1 } },
   ...Object.values(TransitionType).map((type) => ({ type, uniforms: getTransition(type).getUniformStartData() })),
+  // A picture with transparent stripes and no background: what lies under the item must show through them.
+  { type: TransitionType.CoverRightToLeft, uniforms: { size: 0.5 }, bare: true },
+  { type: TransitionType.MirrorTransition, uniforms: { size: 0.3, direction: -1 }, bare: true },
+  { type: TransitionType.CrossFade, uniforms: { opacity: 1 }, bare: true },
 ];
 
 /** An opaque picture as wide as the surface hides the background: drawn as it is where the transition leaves pixels in place. */

@@ -12,6 +12,8 @@ import { startXvfb, type VirtualDisplay } from '../harness/xvfb.ts';
 import { serveFolder, type StaticServer } from '../harness/static-server.ts';
 import { startShell, type Shell, type ShellWindow } from '../../src/shell/index.ts';
 import { SYNC_ROUTE } from '../../src/shell/messages.ts';
+import { SEND_BINDING_NAME } from '../../src/shell/message-binding.ts';
+import type { Frame, Page } from 'playwright-core';
 import { until } from '../harness/until.ts';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -170,6 +172,48 @@ describe('messages', () => {
     const closed = new Promise((resolve) => host.once('closed', resolve));
     host.close();
     await closed;
+  });
+
+  it('refuses a one-way message over the protocol binding from a frame, another world or another origin, and hears its own top frame', async () => {
+    const pings: unknown[] = [];
+    shell.messages.on('test:raw-ping', (_event, data) => pings.push(data));
+    const host = await openLoaded(`${shell.pageUrl('frame-host.html')}?frame=${encodeURIComponent(`${other.url}/page.html`)}`, 200);
+    const stranger = await openLoaded(`${other.url}/page.html`, 300);
+    const pageOf = (window: ShellWindow) => (window as unknown as { page: Page }).page;
+    const inWorld = async (page: Page, expression: string) => {
+      const cdp = await page.context().newCDPSession(page);
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'test-world' });
+      await cdp.send('Runtime.evaluate', { expression, contextId: executionContextId });
+    };
+    const call = `window[${JSON.stringify(SEND_BINDING_NAME)}](JSON.stringify({ kind: 'send', channel: 'test:raw-ping', data: 'stranger' }))`;
+    const cases: Array<{ what: string; window: ShellWindow; send: (page: Page) => Promise<unknown>; refusal: string }> = [
+      {
+        what: 'a frame of another origin',
+        window: host,
+        send: async (page) => (await until(() => page.frames()[1] as Frame | undefined, (frame) => frame?.url().startsWith(other.url) ?? false))!.evaluate(call),
+        refusal: `Refused a message from a frame inside window ${host.id}`,
+      },
+      { what: 'another world of the top frame', window: first, send: (page) => inWorld(page, call), refusal: `Refused a message from a frame inside window ${first.id}` },
+      { what: 'a top frame of another origin', window: stranger, send: (page) => page.mainFrame().evaluate(call), refusal: `Refused a message from window ${stranger.id} showing another origin` },
+    ];
+    for (const { what, window, send, refusal } of cases) {
+      const page = pageOf(window);
+      // The runtime hides the binding from every document; one put back by hand reaches the same session.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Runtime.addBinding', { name: SEND_BINDING_NAME });
+      const before = logLines.filter((line) => line === refusal).length;
+      await send(page);
+      expect(await until(() => logLines.filter((line) => line === refusal).length > before, Boolean), what).toBe(true);
+    }
+    await first.executeJavaScript(`window.shell.send('test:raw-ping', 'from first')`);
+    await until(() => pings.length, (count) => count > 0);
+    expect(pings).toEqual(['from first']);
+    for (const window of [host, stranger]) {
+      const closed = new Promise((resolve) => window.once('closed', resolve));
+      window.close();
+      await closed;
+    }
   });
 
   it('hands a page request for a new window to the caller and opens nothing', async () => {

@@ -30,13 +30,41 @@ import type { useCrop } from './use-crop.ts';
 
 const ROTATE_ICON_RADIUS = 12;
 
-/** Draws the rotation handle: a white disc with a circular arrow. */
+/** Room around the rotation handle's disc for its shadow, and the scale its shadow bitmap is drawn at. */
+const ROTATER_SHADOW_MARGIN = 8;
+const ROTATER_SHADOW_SCALE = 3;
+let rotaterShadow: HTMLCanvasElement | null = null;
+
+/**
+ * The rotation handle's disc with its soft shadow, blurred once. A canvas shadow is blurred anew at
+ * every draw of the shape, over the whole layer canvas rather than the disc, and the tool layer is
+ * drawn again at every move of a selected item: the frames of a drag then go to that blur.
+ */
+function rotaterShadowBitmap(): HTMLCanvasElement {
+  if (rotaterShadow) return rotaterShadow;
+  const size = 2 * ROTATE_ICON_RADIUS + 2 * ROTATER_SHADOW_MARGIN;
+  const canvas = document.createElement('canvas');
+  canvas.width = size * ROTATER_SHADOW_SCALE;
+  canvas.height = size * ROTATER_SHADOW_SCALE;
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.scale(ROTATER_SHADOW_SCALE, ROTATER_SHADOW_SCALE);
+    // (a canvas's shadow blur and offset are in its own pixels, whatever its transform)
+    context.shadowColor = 'rgba(0,0,0,0.2)';
+    context.shadowBlur = 4 * ROTATER_SHADOW_SCALE;
+    context.shadowOffsetY = 1 * ROTATER_SHADOW_SCALE;
+    context.beginPath();
+    context.arc(ROTATER_SHADOW_MARGIN + 12, ROTATER_SHADOW_MARGIN + 12, 12, 0, Math.PI * 2);
+    context.fillStyle = '#ffffff';
+    context.fill();
+  }
+  rotaterShadow = canvas;
+  return canvas;
+}
+
+/** Draws the rotation handle: a white disc with a soft shadow and a circular arrow. */
 function drawRotater(anchor: Konva.Rect, touch: boolean): void {
   const hit = touch ? 24 : ROTATE_ICON_RADIUS;
-  // With no item attached the transformer parks its handles far off the stage, where a blurred shadow
-  // still costs a blur over the whole tool layer at each of its redraws (every snap line shown while
-  // dragging): the shadow is drawn only while the handle is on an item.
-  const attached = ((anchor.getParent() as Konva.Transformer | null)?.nodes().length ?? 0) > 0;
   anchor.setAttrs({
     width: 24,
     height: 24,
@@ -46,10 +74,6 @@ function drawRotater(anchor: Konva.Rect, touch: boolean): void {
     fill: '#ffffff',
     stroke: '#d0d0d0',
     strokeWidth: 0.8,
-    shadowColor: 'rgba(0,0,0,0.2)',
-    shadowBlur: 4,
-    shadowOffsetY: 1,
-    shadowEnabled: attached,
     cursor: 'grab',
     hitFunc: (context: Konva.Context, shape: Konva.Shape) => {
       context.beginPath();
@@ -58,6 +82,11 @@ function drawRotater(anchor: Konva.Rect, touch: boolean): void {
       context.fillStrokeShape(shape);
     },
     sceneFunc: (context: Konva.Context, shape: Konva.Shape) => {
+      // With no item attached the transformer parks its handles far off the stage: no shadow there.
+      if (((shape.getParent() as Konva.Transformer | null)?.nodes().length ?? 0) > 0) {
+        const size = 24 + 2 * ROTATER_SHADOW_MARGIN;
+        context.drawImage(rotaterShadowBitmap(), -ROTATER_SHADOW_MARGIN, -ROTATER_SHADOW_MARGIN, size, size);
+      }
       context.beginPath();
       context.arc(12, 12, 12, 0, Math.PI * 2);
       context.closePath();

@@ -91,6 +91,15 @@ export function drawsInPlace(transition: Transition, item?: unknown): boolean {
   return transition.getVertexShader(item) === null;
 }
 
+/**
+ * Whether the transition's program keeps the opacity of what it draws (it has no fragment stage of its
+ * own: it only moves the item). An opaque texture drawn through it then replaces what lies under it,
+ * and needs no blending: with every pixel's alpha at 1 the blended result is the drawn pixel itself.
+ */
+export function keepsOpacity(transition: Transition, item?: unknown): boolean {
+  return transition.getFragmentShader(item) === null;
+}
+
 /** The sprite, when it lies on top of `art` and covers exactly the area with its whole texture. */
 function coveringPicture(art: Container, sprite: Sprite | null | undefined, area: Rectangle): Sprite | null {
   if (!sprite || art.children[art.children.length - 1] !== sprite || !sprite.visible || sprite.alpha !== 1) return null;
@@ -123,12 +132,15 @@ export class FlatItem {
     uOutputTexture: vec4(),
   });
   private readonly bindGroup = new BindGroup({});
+  /** Whether the transition's program leaves an opaque texture opaque at every value of its uniforms. */
+  private readonly opaqueThroughout: boolean;
 
   /**
    * `filter` is the item's transition filter, `uniforms` the record its animations change, `shown`
    * the values at which the transition shows the item whole, and `opaque` a sprite of the item whose
    * picture has no transparent pixel, if any, where the transition draws in place (`drawsInPlace`),
-   * and `transition` the transition whose drawn area (`getDrawnArea`) the draws are cut to.
+   * and `transition` the transition whose drawn area (`getDrawnArea`) the draws are cut to, and whose
+   * program for `item` may keep an opaque texture opaque (`keepsOpacity`).
    */
   constructor(
     private readonly filter: Filter,
@@ -136,8 +148,10 @@ export class FlatItem {
     private readonly shown: Readonly<Record<string, number>>,
     private readonly opaque: Sprite | null = null,
     private readonly transition: Transition | null = null,
+    item?: unknown,
   ) {
     this.view = new RenderContainer({ render: (renderer) => this.draw(renderer) });
+    this.opaqueThroughout = transition !== null && keepsOpacity(transition, item);
   }
 
   /** Whether the transition stands at the values that show the item whole. */
@@ -238,7 +252,7 @@ export class FlatItem {
     const gl = (renderer as WebGLRenderer).gl;
     const cut = area ? this.cutTo(renderer, gl, area) : false;
     try {
-      const state = whole && this.opaqueTexture ? replacing : this.filter._state;
+      const state = this.opaqueTexture && (whole || this.opaqueThroughout) ? replacing : this.filter._state;
       (renderer as WebGLRenderer).encoder.draw({ geometry: quad, shader: program, state, topology: 'triangle-list' });
     } finally {
       if (cut) gl.disable(gl.SCISSOR_TEST);

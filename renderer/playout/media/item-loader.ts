@@ -4,7 +4,7 @@
  * and the background each one stands on (a colour, a blurred picture or the item's own blurred
  * picture). A loaded container is added to the channel's stage; the channel removes it.
  */
-import { Assets, BlurFilter, Container, Rectangle, Sprite, Texture, VideoSource, type Renderer } from 'pixi.js';
+import { Assets, BlurFilter, Container, loadTextures, Rectangle, Sprite, Texture, VideoSource, type Renderer } from 'pixi.js';
 import videojs from 'video.js';
 import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import { liveTechElement, onLiveConnectionLost } from '../live/webrtc-hash.ts';
@@ -67,7 +67,12 @@ export class ItemLoader {
   /** Pictures known to have no transparent pixel (JPEG files). */
   private readonly opaqueTextures = new WeakSet<Texture>();
 
-  constructor(private readonly host: ItemLoaderHost) {}
+  constructor(private readonly host: ItemLoaderHost) {
+    // The pictures are fetched already and the browser decodes them off the page's thread anyway:
+    // handing each one to a worker to fetch and decode there and send back only adds two hops
+    // between threads to the time until a photo can be shown.
+    if (loadTextures.config) loadTextures.config.preferWorkers = false;
+  }
 
   private newEntry(item: PlayoutItem): ItemEntry {
     const bundleId = `item_${item.id}_${++this.containerCounter}`;
@@ -215,7 +220,7 @@ export class ItemLoader {
       }
       const transition = getTransition(item.transitionType);
       const opaque = photo && this.opaqueTextures.has(photo) && drawsInPlace(transition, item) ? entry.content : null;
-      entry.flat = new FlatItem(entry.filter, entry.transitionData, transition.getUniformStartData(item), opaque, transition);
+      entry.flat = new FlatItem(entry.filter, entry.transitionData, transition.getUniformStartData(item), opaque, transition, item);
       entry.flat.flatten(this.host.renderer(), entry.art, size);
       entry.container.addChild(entry.flat.view);
       this.host.stage.addChild(entry.container);

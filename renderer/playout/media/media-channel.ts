@@ -122,7 +122,9 @@ export class MediaChannel {
       resolution: 1,
       autoDensity: true,
       resizeTo: this.deps.surface,
-      backgroundAlpha: 0.99999,
+      // An opaque surface (outside debug, whose see-through view needs a surface with alpha) lets the
+      // browser's compositor leave out what lies under it and draw it without blending, every frame.
+      backgroundAlpha: this.deps.debug ? 0.99999 : 1,
       background: '#000000',
       powerPreference: 'high-performance',
       ...(this.deps.performanceMode ? { antialias: false } : {}),

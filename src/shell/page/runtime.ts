@@ -16,8 +16,10 @@ export interface RuntimeConfig {
   token: string;
   /** The path of the synchronous query route, ending in the window id. */
   syncPath: string;
-  /** The name of the binding that carries messages to the controlling process. */
+  /** The name of the binding that carries requests (and their answers) to the controlling process. */
   binding: string;
+  /** The name of the binding that carries one-way messages (a JSON text, no answer). */
+  sendBinding: string;
   /** The name under which the controlling process delivers messages to this page. */
   deliver: string;
   isMac: boolean;
@@ -43,13 +45,20 @@ function checkChannel(channel: unknown): asserts channel is string {
 export function installShellRuntime(config: RuntimeConfig): void {
   const win = window as unknown as Record<string, unknown>;
   const post = win[config.binding] as Post | undefined;
-  // The binding reaches every frame; in ours it is kept privately and removed from view.
-  try {
-    delete win[config.binding];
-  } catch {
-    // not configurable: the controlling process checks every sender anyway
+  const rawSend = win[config.sendBinding] as ((payload: string) => void) | undefined;
+  // The bindings reach every frame; in ours they are kept privately and removed from view.
+  for (const name of [config.binding, config.sendBinding]) {
+    try {
+      delete win[name];
+    } catch {
+      // not configurable: the controlling process checks every sender anyway
+    }
   }
   if (window !== window.top || location.origin !== config.origin || typeof post !== 'function') return;
+  const postOneWay =
+    typeof rawSend === 'function'
+      ? (channel: string, data: unknown) => rawSend(JSON.stringify({ kind: 'send', channel, data }))
+      : (channel: string, data: unknown) => void post({ kind: 'send', channel, data }).catch(() => undefined);
 
   const listeners = new Map<string, Set<Listener>>();
   const nativeOpen = window.open.bind(window);
@@ -71,7 +80,7 @@ export function installShellRuntime(config: RuntimeConfig): void {
     send(channel, data = null) {
       checkChannel(channel);
       assertPlainData(data);
-      void post({ kind: 'send', channel, data }).catch(() => undefined);
+      postOneWay(channel, data);
     },
     async invoke(channel, data = null) {
       checkChannel(channel);
