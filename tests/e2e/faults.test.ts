@@ -376,6 +376,8 @@ describe('the main road with faults', () => {
       // The preview's audio player may touch the address of its last song again, released at the stop
       // (it may do so more than once).
       { kind: 'request-failed', text: 'net::ERR_FILE_NOT_FOUND', repeats: true },
+      // The browser may also write its own console line for such a load of the removed song.
+      { kind: 'console-error', text: 'Failed to load resource: net::ERR_FILE_NOT_FOUND', repeats: true },
     ];
     await recordToasts();
     await run.controller.click(`${card(blocks.slides)} .block-card__play`);
