@@ -147,6 +147,48 @@ describe('the create dialog', () => {
   });
 });
 
+describe('the contact suggestions keep the fields where the operator aims', () => {
+  /** Where the designer's e-mail field is in the page, and its middle. */
+  const emailBox = async (page: Page) => {
+    const box = (await page.locator('#attendee_0_email').boundingBox())!;
+    return { top: box.y, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const activeId = (page: Page) => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { id: string } | null } }).document.activeElement?.id ?? '');
+
+  it('a list that goes as the name is typed moves nothing: the click aimed at the e-mail lands there and the typed address is sent', async () => {
+    // A window as small as the operator's, with the designer's row at the bottom of the dialog.
+    const { page } = await session.open({ viewport: { width: 1200, height: 775 } });
+    await page.waitForSelector('.login-form');
+    await signIn(page, session.api.webApi.credentials.admin.email, session.api.webApi.credentials.admin.password);
+    await openCreate(page);
+    await page.fill('#ceremony_name', 'Greta Aimed');
+    await typeDate(page, '21-06-2030 11:00');
+    await page.fill('#ceremony_duration', '30');
+    await page.evaluate(() => (globalThis as unknown as { document: { querySelector(s: string): { scrollIntoView(o: unknown): void } } }).document.querySelector('#attendee_0_name').scrollIntoView({ block: 'end' }));
+    // Focus shows every saved contact; the dialog scrolls to show the list.
+    await page.click('#attendee_0_name');
+    await page.waitForSelector('#attendee_0_name-contacts .contact-name-field__option');
+    const aimed = await emailBox(page);
+    // The search for the typed name finds nobody: the list goes while the operator aims at the e-mail.
+    await page.keyboard.type('Greta Relative');
+    await page.waitForSelector('#attendee_0_name-contacts', { state: 'hidden' });
+    expect((await emailBox(page)).top).toBe(aimed.top);
+
+    // Pressed where it was aimed, the pointer is in the e-mail field, and the field stays under it until the release.
+    await page.mouse.move(aimed.x, aimed.y);
+    await page.mouse.down();
+    expect(await activeId(page)).toBe('attendee_0_email');
+    expect((await emailBox(page)).top).toBe(aimed.top);
+    await page.mouse.up();
+    await page.waitForSelector('.contact-name-field__reserve', { state: 'detached' });
+    await page.keyboard.type('greta@family.invalid');
+    await page.click('.ceremony-form-buttons__submit');
+    await page.waitForSelector('#attendee_0_email.is-invalid');
+    expect(await textOf(page, '.ceremony-attendee[data-attendee="0"] .ceremony-attendee__error[data-field="email"]')).toBe('The attendees.0.email does not accept mail.');
+    expect([await page.inputValue('#attendee_0_name'), await page.inputValue('#attendee_0_email')]).toEqual(['Greta Relative', 'greta@family.invalid']);
+  });
+});
+
 describe('the edit dialog', () => {
   it('shows the scheduled livestream until a change, keeps the dialog open with the platform\'s messages, sends the upload link the rules set, and saves', async () => {
     Object.assign(seeded(16), {
