@@ -261,16 +261,19 @@ async function dropStaged(arrived: Map<string, StagedFile>, staged: Staged[]): P
  */
 async function moveStagedIn(arrived: Map<string, StagedFile>, staged: Staged[], files: UsedFilesOutcome, id: string): Promise<number> {
   const failedBefore = files.failed;
-  for (const [hash, copy] of arrived) {
-    try {
-      await copy.moveIn();
-    } catch (error) {
-      const lost = files.downloaded.filter((entry) => String(entry.hash) === hash);
-      files.downloaded = files.downloaded.filter((entry) => String(entry.hash) !== hash);
-      files.failed += lost.length;
-      for (const entry of lost) logMessage(`Failed to download file ${String(entry.id)} for ceremony ${id}: ${(error as Error).message}`);
-    }
-  }
+  // Each copy has an entry of its own: they move in side by side, not one rename after another.
+  await Promise.all(
+    [...arrived].map(async ([hash, copy]) => {
+      try {
+        await copy.moveIn();
+      } catch (error) {
+        const lost = files.downloaded.filter((entry) => String(entry.hash) === hash);
+        files.downloaded = files.downloaded.filter((entry) => String(entry.hash) !== hash);
+        files.failed += lost.length;
+        for (const entry of lost) logMessage(`Failed to download file ${String(entry.id)} for ceremony ${id}: ${(error as Error).message}`);
+      }
+    }),
+  );
   for (const item of staged) await item.moveIn();
   return files.failed - failedBefore;
 }
