@@ -167,11 +167,13 @@ async function fetchUsedFile(
   byHash: Map<string, Promise<StagedFile>>,
   pool: RequestPool,
   id: string,
+  movesInAtOnce: boolean,
 ): Promise<{ entry: UsedFile; speed?: number }> {
   const hash = String(file.hash);
   const shared = byHash.get(hash);
   if (shared) return { entry: { ...file, [CACHED_SIZE]: (await shared).size } };
-  const fetching = stageCeremonyFile(meta, file, pool);
+  // Without a playable copy to keep, what arrives takes its entry at once, while the other files still come.
+  const fetching = movesInAtOnce ? stageCeremonyFile(meta, file, pool).then(placed) : stageCeremonyFile(meta, file, pool);
   byHash.set(hash, fetching);
   const outcome = await fetching;
   logChecksum(file, outcome.md5, id);
@@ -199,6 +201,7 @@ async function downloadUsedFiles(
   startCount: number,
   pool: RequestPool,
   wanted: WantedSpace,
+  movesInAtOnce: boolean,
 ): Promise<UsedFilesOutcome> {
   const oldFiles = Array.isArray(old?.downloadedFiles) ? old!.downloadedFiles.filter(isRecord) : [];
   const byHash = new Map<string, Promise<StagedFile>>();
@@ -221,7 +224,7 @@ async function downloadUsedFiles(
           return reusable;
         }
         logMessageSoon(`Trying to download file ${fileId} for ceremony ${id}`);
-        const { entry, speed } = await fetchUsedFile(meta, file, byHash, pool, id);
+        const { entry, speed } = await fetchUsedFile(meta, file, byHash, pool, id, movesInAtOnce);
         logMessageSoon(`Downloaded file ${fileId} for ceremony ${id}`);
         step(speed);
         return entry;
@@ -237,6 +240,12 @@ async function downloadUsedFiles(
     }),
   );
   return { downloaded: kept.filter((entry): entry is UsedFile => entry !== null), staged: byHash, failed, count };
+}
+
+/** A staged copy moved into its entry now; moving it in again, or dropping it, leaves it there. */
+async function placed(copy: StagedFile): Promise<StagedFile> {
+  await copy.moveIn();
+  return { ...copy, moveIn: async () => undefined, drop: async () => undefined };
 }
 
 /** Every staged copy that arrived (those that failed left nothing). */
@@ -333,13 +342,15 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
     await mkdir(filesFolder, { recursive: true });
     await removeLeftovers(filesFolder);
     const old = readOldRecord(meta);
+    // A playable copy stays as it is until the new one is whole; any other copy takes what arrives.
+    const keepsOldCopy = isPlayableCopy(id, old);
 
     // The steps: the PDF, each used file and the closing fetch of the ceremony and its blocks.
     startDownloadProgress(window, meta.used_files.length + 2);
     const pdfSpeed = await downloadPdf(meta, old, id, staged);
     updateDownloadProgress(window, 1, pdfSpeed);
     await downloadNoteAttachment(meta, old, id, staged, wanted);
-    files = await downloadUsedFiles(meta, old, id, window, 1, createRequestPool(), wanted);
+    files = await downloadUsedFiles(meta, old, id, window, 1, createRequestPool(), wanted, !keepsOldCopy);
 
     const headers = bearer(token);
     // Both closing requests at once: neither depends on the other's answer.
@@ -360,7 +371,7 @@ async function runDownload(requestedId: string, token: string, window: ActionWin
     }
     const diskFull = await diskFullOf(wanted, filesFolder, id);
     const result = (failed: number): CeremonyDownloadResult => ({ files: meta.used_files.length, failedFiles: failed, ...(diskFull ? { diskFull } : {}) });
-    if (files.failed > 0 && isPlayableCopy(id, old)) {
+    if (files.failed > 0 && keepsOldCopy) {
       await dropStaged(arrived, staged);
       resetDownloadProgress(window);
       logMessage(`Kept the playable copy of ceremony ${id}: the new one lacks ${files.failed} of its ${meta.used_files.length} files`);
