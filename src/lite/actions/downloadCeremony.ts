@@ -173,7 +173,8 @@ async function fetchUsedFile(
   const shared = byHash.get(hash);
   if (shared) return { entry: { ...file, [CACHED_SIZE]: (await shared).size } };
   // Without a playable copy to keep, what arrives takes its entry at once, while the other files still come.
-  const fetching = movesInAtOnce ? stageCeremonyFile(meta, file, pool).then(placed) : stageCeremonyFile(meta, file, pool);
+  const staging = stageCeremonyFile(meta, file, pool);
+  const fetching = movesInAtOnce ? staging.then((copy) => placed(copy, ceremonyFilePath(meta, file))) : staging;
   byHash.set(hash, fetching);
   const outcome = await fetching;
   logChecksum(file, outcome.md5, id);
@@ -242,10 +243,10 @@ async function downloadUsedFiles(
   return { downloaded: kept.filter((entry): entry is UsedFile => entry !== null), staged: byHash, failed, count };
 }
 
-/** A staged copy moved into its entry now; moving it in again, or dropping it, leaves it there. */
-async function placed(copy: StagedFile): Promise<StagedFile> {
+/** A staged copy moved into its entry now: moving it in again does nothing, dropping it removes the entry. */
+async function placed(copy: StagedFile, entry: string): Promise<StagedFile> {
   await copy.moveIn();
-  return { ...copy, moveIn: async () => undefined, drop: async () => undefined };
+  return { ...copy, moveIn: async () => undefined, drop: () => rm(entry, { recursive: true, force: true }) };
 }
 
 /** Every staged copy that arrived (those that failed left nothing). */
