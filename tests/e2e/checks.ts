@@ -1,7 +1,7 @@
 /** The checks every step of the road ends with, and the action records the stand-in received. */
 import { generateKeyPairSync } from 'node:crypto';
 import type { StandIns } from '../../tools/stand-in/index.ts';
-import type { AppRun } from './road.ts';
+import type { AppRun, AppWindow } from './road.ts';
 import type { PageEvent } from './test-control-client.ts';
 
 /** The key pair the stand-in opens the action log with (the test keeps the private key too). */
@@ -110,4 +110,25 @@ export function personalData(standIns: StandIns): string[] {
 /** Which of `values` the text holds. */
 export function foundIn(text: string, values: readonly string[]): string[] {
   return values.filter((value) => text.includes(value));
+}
+
+/** From now on the page keeps the text of every toast it shows (they close by themselves). */
+export function recordToasts(window: AppWindow): Promise<unknown> {
+  return window.eval(`(() => {
+    window.__e2eToasts = [];
+    if (window.__e2eToastsObserved) return true;
+    window.__e2eToastsObserved = true;
+    const seen = new WeakSet();
+    new MutationObserver(() => document.querySelectorAll('.page-toast').forEach((toast) => {
+      if (seen.has(toast)) return;
+      seen.add(toast);
+      window.__e2eToasts.push({ kind: toast.className, text: toast.textContent.replace('×', '').trim() });
+    })).observe(document.body, { childList: true, subtree: true });
+    return true;
+  })()`);
+}
+
+/** The toasts the page showed since `recordToasts`: their classes and texts. */
+export function recordedToasts(window: AppWindow): Promise<Array<{ kind: string; text: string }>> {
+  return window.eval<Array<{ kind: string; text: string }>>('window.__e2eToasts ?? []');
 }

@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 import { PageEvent as PageEventName } from '../../src/shared/page-globals.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
-import { actionKeyPair, faults, listenForRecords, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
+import { actionKeyPair, faults, listenForRecords, receivedRecords, recordedToasts, recordToasts as recordToastsOf, RECORDS_EXPRESSION } from './checks.ts';
 import { colourDistance, hexRgb, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, type AppRun } from './road.ts';
 import { photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
 
@@ -42,21 +42,8 @@ function offerUpdate(version: string): void {
   );
 }
 
-/** From now on the page keeps the text of every toast it shows (they close by themselves). */
-const recordToasts = () =>
-  run.controller.eval(`(() => {
-    window.__e2eToasts = [];
-    if (window.__e2eToastsObserved) return true;
-    window.__e2eToastsObserved = true;
-    const seen = new WeakSet();
-    new MutationObserver(() => document.querySelectorAll('.page-toast').forEach((toast) => {
-      if (seen.has(toast)) return;
-      seen.add(toast);
-      window.__e2eToasts.push({ kind: toast.className, text: toast.textContent.replace('×', '').trim() });
-    })).observe(document.body, { childList: true, subtree: true });
-    return true;
-  })()`);
-const shownToasts = () => run.controller.eval<Array<{ kind: string; text: string }>>('window.__e2eToasts ?? []');
+const recordToasts = () => recordToastsOf(run.controller);
+const shownToasts = () => recordedToasts(run.controller);
 
 /** From now on the page notes whether anything ever covered it (the full-window overlay). */
 const watchCovering = () =>

@@ -17,7 +17,7 @@ import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 import { Channels } from '../../src/shared/channels.ts';
 import { PageEvent as PageEventName, PageGlobal } from '../../src/shared/page-globals.ts';
 import type { VirtualDisplay } from '../harness/xvfb.ts';
-import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, RECORDS_EXPRESSION } from './checks.ts';
+import { actionKeyPair, faults, listenForRecords, pageErrorLines, receivedRecords, recordedToasts, recordToasts as recordToastsOf, RECORDS_EXPRESSION } from './checks.ts';
 import { colourDistance, hexRgb, middleColour, OUTPUT, preparePages, signIn, sleep, startApp, startDisplay, until, type AppRun } from './road.ts';
 import { photoColour, prepareRoadCeremony, ROAD_CEREMONY_ID, roadCards, SLIDE_PHOTOS, type RoadBlocks } from './road-ceremony.ts';
 import { collectFiles } from '../../tools/stand-in/seed/build-files.ts';
@@ -74,23 +74,9 @@ function remoteAddresses(value: unknown): Set<string> {
 const badgeKind = (id: number) => run.controller.eval<string | null>(`document.querySelector('.ceremony-row[data-id="${id}"] .ceremony-status__badge')?.dataset.kind ?? null`);
 const listShown = `document.querySelectorAll('.ceremony-row').length > 0 && !document.querySelector('.fullscreen-loading')`;
 
-/** From now on the page keeps the text of every toast it shows (they close by themselves). */
-const recordToasts = () =>
-  run.controller.eval(`(() => {
-    window.__e2eToasts = [];
-    if (window.__e2eToastsObserved) return true;
-    window.__e2eToastsObserved = true;
-    const seen = new WeakSet();
-    const note = () => document.querySelectorAll('.page-toast').forEach((toast) => {
-      if (seen.has(toast)) return;
-      seen.add(toast);
-      window.__e2eToasts.push({ kind: toast.className, text: toast.textContent.replace('×', '').trim() });
-    });
-    new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
-    return true;
-  })()`);
+const recordToasts = () => recordToastsOf(run.controller);
 const shownToasts = (kind: 'error' | 'success') =>
-  run.controller.eval<Array<{ kind: string; text: string }>>('window.__e2eToasts ?? []').then((list) => list.filter((toast) => toast.kind.includes(`page-toast--${kind}`)).map((toast) => toast.text));
+  recordedToasts(run.controller).then((list) => list.filter((toast) => toast.kind.includes(`page-toast--${kind}`)).map((toast) => toast.text));
 
 /** Reloads the controller page and waits for the new page's list (the old page marks itself first). */
 async function reloadController(what: string): Promise<void> {
