@@ -138,10 +138,12 @@ describe('batch marks', () => {
     await session.tab('batch');
     expect([await slots(), await saveBatch.isDisabled()]).toEqual([1, false]);
     await session.canvas('c.undo()');
-    await until(slots, (n) => n === 0);
-    expect(await saveBatch.isDisabled()).toBe(true);
+    // The panel and the button follow the restored state on the page's next renders: wait for both.
+    const slotsAndSave = async () => [await slots(), await saveBatch.isDisabled()];
+    expect(await until(slotsAndSave, ([n, off]) => n === 0 && off === true)).toEqual([0, true]);
     await session.canvas('c.redo()');
-    expect([(await session.nodes()).some((n: Json) => n.id === added), await slots(), await saveBatch.isDisabled()]).toEqual([true, 0, true]);
+    await until(session.nodes, (list) => list.some((n: Json) => n.id === added));
+    expect(await until(slotsAndSave, ([n, off]) => n === 0 && off === true)).toEqual([0, true]);
     await session.canvas('c.undo()');
 
     // The photo dragged onto a marked placeholder takes its place; the mark does not pass to it.
@@ -160,7 +162,7 @@ describe('batch marks', () => {
     await page().mouse.move(to.x, to.y, { steps: 10 });
     await page().mouse.up();
     await until(session.nodes, (list) => !list.some((n: Json) => n.placeholder));
-    expect([await slots(), await saveBatch.isDisabled()]).toEqual([0, true]);
+    expect(await until(slotsAndSave, ([n, off]) => n === 0 && off === true)).toEqual([0, true]);
 
     // A mark of this file does not carry over to the next one, whose ids start again at 1.
     await contextMenu(photo.id, 'Mark for batch');
