@@ -131,6 +131,16 @@ describe('a seeded design', () => {
     await drag(from, { x: from.x + dx, y: from.y - 200 * scale });
     const moved = (await design()).items[2].transform;
     expect(moved.x).toBeCloseTo(640, 5);
+    // The item toolbar followed the heart: centred over it, its bottom edge 44 px above it.
+    const placed = await until(
+      async () => {
+        const [item, bar] = await Promise.all([rect(id), page.locator('.file-editor-item-toolbar').boundingBox()]);
+        return item && bar ? { centre: bar.x + bar.width / 2 - (item.x + item.width / 2), gap: item.y - (bar.y + bar.height) } : null;
+      },
+      (off) => !!off && Math.abs(off.centre) <= 1 && Math.abs(off.gap - 44) <= 1,
+      10_000,
+    );
+    expect(placed && [Math.round(placed.centre), Math.round(placed.gap)]).toEqual([0, 44]);
     expect(await events()).toEqual(['position']);
     await canvas('c.undo()');
     expect((await design()).items[2].transform.x).toBeCloseTo(heart.transform.x, 5);
