@@ -3,7 +3,7 @@
  * - frames drawn per second while one item is dragged among the 60 (the editor's snapping, guides and
  *   change reporting included), against dragging the same item on the bare stage; once for an item
  *   that the drag selects, once for an item that is selected already (its frame and handles follow
- *   the drag);
+ *   the drag; on the bare stage the scene graph's own transformer frames the item);
  * - the time to rasterise a 1920x1080 design with the preview rasteriser, against a fresh bare stage
  *   of the same items rendered to a canvas.
  */
@@ -80,7 +80,8 @@ export async function run(): Promise<Row[]> {
       bareRates.push(await dragFrames(bare, 'barePage.contentLayer()', await bare.evaluate(() => (globalThis as any).barePage.rect('32'))));
     }
 
-    // The same drag of an item that a click selected first (the bare stage has no selection: the same drag).
+    // The same drag of an item that a click selected first; the bare stage frames its item with the scene
+    // graph's own transformer, so that both sides draw a selection that follows the drag.
     const ourSelectedRates: number[] = [];
     const bareSelectedRates: number[] = [];
     for (let round = 0; round < DRAG_ROUNDS; round++) {
@@ -92,7 +93,9 @@ export async function run(): Promise<Row[]> {
       ourSelectedRates.push(await dragFrames(ours, 'editorPage.konva.stages[0].getLayers()[1]', box));
       await bare.bringToFront();
       log(`selected drag round ${round}`);
+      await bare.evaluate(() => (globalThis as any).barePage.select('32'));
       bareSelectedRates.push(await dragFrames(bare, 'barePage.contentLayer()', await bare.evaluate(() => (globalThis as any).barePage.rect('32'))));
+      await bare.evaluate(() => (globalThis as any).barePage.select(null));
     }
 
     const ourTimes: number[] = [];
@@ -106,7 +109,7 @@ export async function run(): Promise<Row[]> {
     }
     return [
       { name: 'editor: frames while dragging one item among 60', ours: median(ourRates), reference: median(bareRates), unit: 'frames/s', against: 'bare scene-graph stage' },
-      { name: 'editor: frames while dragging an item that is already selected, among 60', ours: median(ourSelectedRates), reference: median(bareSelectedRates), unit: 'frames/s', against: 'bare scene-graph stage, same drag' },
+      { name: 'editor: frames while dragging an item that is already selected, among 60', ours: median(ourSelectedRates), reference: median(bareSelectedRates), unit: 'frames/s', against: 'bare scene-graph stage, same drag, its own transformer on the item' },
       { name: 'editor: rasterise a 1920x1080 design of 60 items', ours: median(ourTimes), reference: median(bareTimes), unit: 'ms', against: 'bare stage to canvas' },
     ];
   } finally {

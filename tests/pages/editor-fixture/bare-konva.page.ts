@@ -136,6 +136,13 @@ let stage: Konva.Stage | null = null;
     offscreen.destroy();
     return canvas.width;
   },
+  /** Frames the item with the scene graph's own transformer in the top layer, as a selection; an id of null takes it away. */
+  select(id: string | null) {
+    const tools = stage!.getLayers()[3]!;
+    tools.destroyChildren();
+    if (id !== null) tools.add(new Konva.Transformer({ nodes: [stage!.findOne(`#${id}`)!], keepRatio: true }));
+    tools.draw();
+  },
   contentLayer: () => stage!.getLayers()[1],
 };
 document.body.dataset.ready = 'true';
