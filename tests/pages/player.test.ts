@@ -140,7 +140,7 @@ describe('the player in Chromium', () => {
     expect(distance(await pixel(0.1, 0.1), rgb(assetColour(5)))).toBeLessThanOrEqual(12);
     const resources = await page.evaluate(() => (globalThis as any).playerPage.resources());
     // Only the photo on screen keeps its picture; the video's player and element are gone.
-    expect(resources, JSON.stringify(resources)).toMatchObject({ videos: 0, objectUrls: 1 });
+    expect(resources, JSON.stringify(resources)).toMatchObject({ videos: 0, pictures: 1 });
   });
 
   describe('an entering photo that is slow to come', () => {
@@ -199,12 +199,12 @@ describe('the player in Chromium', () => {
 
     it('a pause while the next photo loads holds the shown one; the resume brings the next in', async () => {
       const [shown, entering] = [rgb(assetColour(19)), rgb(assetColour(20))];
-      const urls = async () => ((await page.evaluate(() => (globalThis as any).playerPage.resources())) as { objectUrls: number }).objectUrls;
-      const before = await urls();
+      const pictures = async () => ((await page.evaluate(() => (globalThis as any).playerPage.resources())) as { pictures: number }).pictures;
+      const before = await pictures();
       await startWithSecondPhoto(79, [19, 20], 'cross_fade', { delayMs: HELD_MS });
       await send('BlockStateChanged', { state: 'paused' });
       // The held photo arrives during the pause: the change it belongs to waits.
-      await until(urls, (count) => count > before);
+      await until(pictures, (count) => count > before);
       const paused = await sampleUntil(Date.now(), 2 * TRANSITION_MS + 500);
       expect(paused.filter((sample) => distance(sample, shown) > 12), 'during the pause').toEqual([]);
       await send('BlockStateChanged', { state: 'playing' });

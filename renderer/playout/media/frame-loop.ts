@@ -22,6 +22,9 @@ export class FrameLoop {
   private lastFrameAt = -Infinity;
   private renderPending = false;
   private readonly renderSignal = new MessageChannel();
+  /** Work that waits until the next frame is drawn. */
+  private afterRenderTasks: Array<() => void> = [];
+  private closed = false;
 
   constructor(private readonly deps: FrameLoopDeps) {
     this.renderSignal.port1.onmessage = () => this.renderNow();
@@ -85,7 +88,35 @@ export class FrameLoop {
 
   private renderNow(): void {
     this.renderPending = false;
-    if (this.app && !this.loopRunning) this.app.render();
+    if (this.app && !this.loopRunning) {
+      this.app.render();
+      this.runAfterRender();
+    }
+  }
+
+  /**
+   * Runs `task` once the next frame is drawn (at once when nothing draws): work that the picture on
+   * the screen does not wait for, such as letting go of what a removed item held, then does not
+   * hold up the frame that shows the change.
+   */
+  afterRender(task: () => void): void {
+    if (!this.app || this.closed) {
+      task();
+      return;
+    }
+    this.afterRenderTasks.push(task);
+    this.render();
+  }
+
+  private runAfterRender(): void {
+    if (this.afterRenderTasks.length === 0) return;
+    for (const task of this.afterRenderTasks.splice(0)) {
+      try {
+        task();
+      } catch (error) {
+        console.error('[media] A task after a frame failed', error);
+      }
+    }
   }
 
   /** One display refresh of the running frame loop: draws a frame when the frame cap lets it. */
@@ -99,6 +130,7 @@ export class FrameLoop {
     // The animation that just ended released the loop, and the last picture is asked for already.
     if (!this.loopRunning) return;
     this.app.render();
+    this.runAfterRender();
     if (this.frameCounter && this.lastFrameAt > -Infinity) this.frameCounter(now - this.lastFrameAt);
     this.lastFrameAt = now;
   }
@@ -138,6 +170,8 @@ export class FrameLoop {
 
   /** No more renders are asked for. */
   close(): void {
+    this.closed = true;
     this.renderSignal.port1.close();
+    this.runAfterRender();
   }
 }

@@ -1,10 +1,10 @@
 /**
- * The loading of the media channel's items: a photo's pictures fetched and decoded into one bundle
- * and flattened once, a video's or live stream's player set up until its first frame can be drawn,
+ * The loading of the media channel's items: a photo's pictures fetched and decoded into textures of
+ * its container and flattened once, a video's or live stream's player set up until its first frame can be drawn,
  * and the background each one stands on (a colour, a blurred picture or the item's own blurred
  * picture). A loaded container is added to the channel's stage; the channel removes it.
  */
-import { Assets, BlurFilter, Container, loadTextures, Rectangle, Sprite, Texture, VideoSource, type Renderer } from 'pixi.js';
+import { BlurFilter, Container, ImageSource, Rectangle, Sprite, Texture, VideoSource, type Renderer } from 'pixi.js';
 import videojs from 'video.js';
 import { toLoadableUrl } from '@shell-page/scheme-url.ts';
 import { liveTechElement, onLiveConnectionLost } from '../live/webrtc-hash.ts';
@@ -63,16 +63,12 @@ export function contentSize(entry: ItemEntry): { width: number; height: number }
 
 export class ItemLoader {
   private containerCounter = 0;
-  private readonly objectUrls = new Map<string, string[]>();
+  /** The textures of fetched pictures, by the container they were loaded for. */
+  private readonly pictures = new Map<string, Texture[]>();
   /** Pictures known to have no transparent pixel (JPEG files). */
   private readonly opaqueTextures = new WeakSet<Texture>();
 
-  constructor(private readonly host: ItemLoaderHost) {
-    // The pictures are fetched already and the browser decodes them off the page's thread anyway:
-    // handing each one to a worker to fetch and decode there and send back only adds two hops
-    // between threads to the time until a photo can be shown.
-    if (loadTextures.config) loadTextures.config.preferWorkers = false;
-  }
+  constructor(private readonly host: ItemLoaderHost) {}
 
   private newEntry(item: PlayoutItem): ItemEntry {
     const bundleId = `item_${item.id}_${++this.containerCounter}`;
@@ -100,27 +96,36 @@ export class ItemLoader {
     };
   }
 
+  /**
+   * Fetches and decodes the container's pictures (its photo and its background photo, where it has
+   * them) into textures, keyed `<bundle>_image` and `<bundle>_background`. The fetched bytes are
+   * decoded as they are, without an object address for the renderer's loader to fetch them again.
+   */
   private async loadBundle(bundleId: string, photo: string | null, background: string | null): Promise<Record<string, Texture | undefined>> {
-    const assets: Array<{ alias: string; src: string; parser: 'texture' }> = [];
-    const urls: string[] = [];
-    this.objectUrls.set(bundleId, urls);
+    if (!this.pictures.has(bundleId)) this.pictures.set(bundleId, []);
     const wanted: Array<[string, string | null]> = [
       [`${bundleId}_image`, photo],
       [`${bundleId}_background`, background],
     ];
-    const jpegs = new Set<string>();
-    for (const [alias, address] of wanted) {
-      if (!address) continue;
-      const blob = await this.host.fetchPicture(address);
-      if (isJpegHead(new Uint8Array(await blob.slice(0, 3).arrayBuffer()))) jpegs.add(alias);
-      const url = URL.createObjectURL(blob);
-      urls.push(url);
-      assets.push({ alias, src: url, parser: 'texture' });
-    }
-    if (assets.length === 0) return {};
-    Assets.addBundle(bundleId, assets);
-    const textures = (await Assets.loadBundle(bundleId)) as Record<string, Texture | undefined>;
-    for (const alias of jpegs) if (textures[alias]) this.opaqueTextures.add(textures[alias]!);
+    const textures: Record<string, Texture | undefined> = {};
+    await Promise.all(
+      wanted.map(async ([alias, address]) => {
+        if (!address) return;
+        const blob = await this.host.fetchPicture(address);
+        const [bitmap, head] = await Promise.all([createImageBitmap(blob), blob.slice(0, 3).arrayBuffer()]);
+        // The renderer's own loader makes its textures this way: straight alpha, multiplied in at upload.
+        const texture = new Texture({ source: new ImageSource({ resource: bitmap, alphaMode: 'premultiply-alpha-on-upload', resolution: 1 }), label: address });
+        const kept = this.pictures.get(bundleId);
+        if (!kept) {
+          // The container was removed while its picture loaded.
+          releasePicture(texture);
+          throw new Error(`The item ${bundleId} was removed while its picture loaded`);
+        }
+        kept.push(texture);
+        if (isJpegHead(new Uint8Array(head))) this.opaqueTextures.add(texture);
+        textures[alias] = texture;
+      }),
+    );
     return textures;
   }
 
@@ -355,25 +360,28 @@ export class ItemLoader {
     }
   }
 
-  /** Unloads a removed container's pictures and lets their object addresses go. */
+  /** Lets a removed container's pictures go. */
   unloadBundle(bundleId: string): void {
-    const forget = () => {
-      for (const url of this.objectUrls.get(bundleId) ?? []) URL.revokeObjectURL(url);
-      this.objectUrls.delete(bundleId);
-    };
-    Assets.unloadBundle(bundleId).then(forget, forget);
+    for (const texture of this.pictures.get(bundleId) ?? []) releasePicture(texture);
+    this.pictures.delete(bundleId);
   }
 
-  /** How many object addresses of fetched pictures are alive. */
-  objectUrlCount(): number {
-    let urls = 0;
-    for (const list of this.objectUrls.values()) urls += list.length;
-    return urls;
+  /** How many pictures of loaded containers are held. */
+  pictureCount(): number {
+    let count = 0;
+    for (const list of this.pictures.values()) count += list.length;
+    return count;
   }
 
-  /** Lets every object address go (the channel is destroyed). */
-  revokeAll(): void {
-    for (const urls of this.objectUrls.values()) for (const url of urls) URL.revokeObjectURL(url);
-    this.objectUrls.clear();
+  /** Lets every picture go (the channel is destroyed). */
+  releaseAll(): void {
+    for (const bundleId of [...this.pictures.keys()]) this.unloadBundle(bundleId);
   }
+}
+
+/** Frees a picture's texture on the graphics card and its decoded pixels. */
+function releasePicture(texture: Texture): void {
+  const bitmap = texture.source.resource as ImageBitmap | null;
+  texture.destroy(true);
+  bitmap?.close?.();
 }

@@ -457,32 +457,38 @@ export class MediaChannel {
       for (const texture of entry.video.textures) texture.destroy(false);
       entry.video.source?.destroy();
     }
-    if (entry.baked && entry.background) entry.background.texture.destroy(true);
-    entry.filter.destroy();
-    entry.flat?.destroy();
-    if (entry.art !== entry.container) entry.art.destroy({ children: true });
-    entry.container.destroy({ children: true });
+    // Off the stage at once; what it holds on the graphics card goes once the next frame is drawn,
+    // so that the frame showing the change does not wait for it.
+    entry.container.removeFromParent();
     this.entries = this.entries.filter((candidate) => candidate !== entry);
     this.parked = this.parked.filter((candidate) => candidate !== entry);
     if (this.active === entry) this.active = null;
-    this.loader.unloadBundle(entry.bundleId);
+    this.frames.afterRender(() => {
+      if (entry.baked && entry.background) entry.background.texture.destroy(true);
+      entry.filter.destroy();
+      entry.flat?.destroy();
+      if (entry.art !== entry.container) entry.art.destroy({ children: true });
+      entry.container.destroy({ children: true });
+      this.loader.unloadBundle(entry.bundleId);
+    });
   }
 
-  /** Live counts, for soak checks: containers, object addresses and video players. */
-  resourceCounts(): { containers: number; objectUrls: number; videos: number } {
-    return { containers: this.entries.length, objectUrls: this.loader.objectUrlCount(), videos: this.entries.filter((entry) => entry.video).length };
+  /** Live counts, for soak checks: containers, the pictures they hold and video players. */
+  resourceCounts(): { containers: number; pictures: number; videos: number } {
+    return { containers: this.entries.length, pictures: this.loader.pictureCount(), videos: this.entries.filter((entry) => entry.video).length };
   }
 
   destroy(): void {
     this.destroyed = true;
-    this.frames.close();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     window.removeEventListener('resize', this.onWindowResize);
     for (const entry of [...this.entries]) this.removeEntry(entry);
+    // (what the removed items held goes now: no frame is drawn any more)
+    this.frames.close();
     this.indicator.destroy({ children: true });
+    this.loader.releaseAll();
     this.app?.destroy(true, { children: true });
     this.app = null;
-    this.loader.revokeAll();
   }
 }
