@@ -15,7 +15,7 @@
  *   is complete (one pixel read back on both sides, which waits for the drawing);
  * - renders while a still photo stands (the loop must be idle: the reference is none);
  * - after a soak of several hundred short items (photos and videos, block after block), the heap,
- *   live WebGL textures, object addresses and video elements against their level after warm-up.
+ *   live WebGL textures, pictures held and video elements against their level after warm-up.
  * Frames are counted by wrapping the renderer's `render` (pixi's application hook) and read back
  * with `readPixels` right after each render to the surface (renders into textures are not frames),
  * so "shown" means drawn, not merely requested.
@@ -170,7 +170,7 @@ interface Bench {
 }
 
 async function openBench(width: number, height: number): Promise<Bench> {
-  const session = await openPlayer({ width, height, initScript: INSTRUMENT });
+  const session = await openPlayer({ width, height, initScript: INSTRUMENT, builtPages: ['bench/fixtures/bare-first-frame.html'] });
   const waiting = new Map<string, () => void>();
   const signal = (_source: unknown, label: string) => {
     waiting.get(label)?.();
@@ -235,11 +235,12 @@ async function firstFrame(bench: Bench): Promise<Row> {
     const started = now();
     await bench.bare.evaluate((data) => (globalThis as any).dispatchEvent(new CustomEvent('bench-first-frame', { detail: { action: 'BlockStarted', data } })), command);
     await drawn;
+    const bareElapsed = now() - started;
     await presented(bench.bare);
     // The first rounds fill the caches (media files made, shaders compiled); they are not counted.
     if (round >= 3) {
       ours.push(elapsed);
-      bare.push(now() - started);
+      bare.push(bareElapsed);
     }
   }
   return { name: 'player: block start to first frame', ours: median(ours), reference: median(bare), unit: 'ms', against: 'bare WebGL page: fetch, decode, upload, draw at 1920x1080' };
@@ -338,7 +339,7 @@ async function idleRenders(bench: Bench): Promise<Row> {
 interface Level {
   heapBytes: number;
   textures: number;
-  objectUrls: number;
+  pictures: number;
   videos: number;
 }
 
@@ -351,7 +352,7 @@ async function level(bench: Bench, cdp: { send(method: string): Promise<unknown>
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const counts = (await bench.session.page.evaluate(() => ({
     textures: (globalThis as any).__bench.liveTextures as number,
-    objectUrls: (globalThis as any).playerPage.resources().objectUrls as number,
+    pictures: (globalThis as any).playerPage.resources().pictures as number,
     videos: (globalThis as any).document.querySelectorAll('video').length as number,
   }))) as Omit<Level, 'heapBytes'>;
   return { heapBytes: usedSize, ...counts };
@@ -401,7 +402,7 @@ async function soak(bench: Bench): Promise<Row[]> {
   return [
     { name: `player soak, ${items} items: heap`, ours: after.heapBytes / 2 ** 20, reference: before.heapBytes / 2 ** 20, unit: 'MiB', against },
     { name: `player soak, ${items} items: live WebGL textures`, ours: after.textures, reference: before.textures, unit: 'textures', against },
-    { name: `player soak, ${items} items: object addresses`, ours: after.objectUrls, reference: before.objectUrls, unit: 'addresses', against },
+    { name: `player soak, ${items} items: pictures held`, ours: after.pictures, reference: before.pictures, unit: 'pictures', against },
     { name: `player soak, ${items} items: video elements`, ours: after.videos, reference: before.videos, unit: 'elements', against },
   ];
 }

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { launchTestBrowser } from '../harness/pages.ts';
 import { serveTestPages, type VitePageServer } from '../harness/vite-page.ts';
+import { serveBuiltPages } from '../harness/built-page.ts';
 import { assetColour, mediaPath, parseMediaPath, songDuration } from '../../tools/stand-in/media/catalogue.ts';
 import { startStandIns, type StandIns } from '../../tools/stand-in/index.ts';
 
@@ -86,7 +87,7 @@ export interface PlayerSession {
   page: Page;
   browser: Browser;
   standIns: StandIns;
-  server: VitePageServer;
+  server: Pick<VitePageServer, 'url' | 'pageUrl' | 'close'>;
   /** Uncaught errors of the page. */
   errors: string[];
   /** Console lines of the page with the time they came (Date.now()). */
@@ -107,9 +108,13 @@ export interface PlayerSession {
   close(): Promise<void>;
 }
 
-export async function openPlayer(options: { width: number; height: number; initScript?: string; args?: string[] }): Promise<PlayerSession> {
+/**
+ * `builtPages`: serve the player page as a production build (as the application ships it), with
+ * these further pages built beside it; else the dev server serves it.
+ */
+export async function openPlayer(options: { width: number; height: number; initScript?: string; args?: string[]; builtPages?: string[] }): Promise<PlayerSession> {
   const standIns = await startStandIns({ venue: false });
-  const server = await serveTestPages({ entries: [PLAYER_PAGE] });
+  const server = options.builtPages ? await serveBuiltPages({ pages: [PLAYER_PAGE, ...options.builtPages] }) : await serveTestPages({ entries: [PLAYER_PAGE] });
   const browser = await launchTestBrowser(options.args ? { args: options.args } : {});
   const page = await browser.newPage({ viewport: { width: options.width, height: options.height } });
   const errors: string[] = [];
