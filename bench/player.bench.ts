@@ -99,12 +99,13 @@ const INSTRUMENT = `(() => {
       const result = render(...args);
       if (toTexture) return result;
       if (bench.recording) bench.renders.push([performance.now(), bench.channel()?.frameHolds ?? -1]);
-      if (bench.costs && (bench.channel()?.frameHolds ?? 0) > 0) {
-        bench.readPoint(renderer.gl, renderer.canvas, 0.5, 0.5);
-        bench.costs.push(performance.now() - bench.frameStart);
-      }
+      // One pixel read back per frame, as the reference reads one: it times the frame's drawing and
+      // tells whether the watched photo shows.
+      const costed = bench.costs && (bench.channel()?.frameHolds ?? 0) > 0;
+      const pixel = costed || bench.watch ? bench.readPoint(renderer.gl, renderer.canvas, 0.1, 0.1) : null;
+      if (costed) bench.costs.push(performance.now() - bench.frameStart);
       if (bench.watch) {
-        const [r, g, b] = bench.readPoint(renderer.gl, renderer.canvas, 0.1, 0.1);
+        const [r, g, b] = pixel;
         const [wr, wg, wb] = bench.watch;
         if (Math.max(Math.abs(r - wr), Math.abs(g - wg), Math.abs(b - wb)) <= 12) {
           bench.watch = null;
