@@ -23,9 +23,23 @@ const POINTS = [
 
 let session: PlayerSession;
 
+/** Counts the programs the page links, so that a transition can be seen to link none of its own. */
+const COUNT_LINKS = `(() => {
+  window.__links = 0;
+  const link = WebGL2RenderingContext.prototype.linkProgram;
+  WebGL2RenderingContext.prototype.linkProgram = function (program) {
+    window.__links++;
+    return link.call(this, program);
+  };
+})();`;
+const links = () => session.page.evaluate(() => (globalThis as any).__links as number);
+
 beforeAll(async () => {
-  session = await openPlayer({ width: 640, height: 360 });
+  const opened = Date.now();
+  session = await openPlayer({ width: 640, height: 360, initScript: COUNT_LINKS });
   await mkdir(output, { recursive: true });
+  // The surface compiles every transition's program while the page is idle, before any block.
+  await session.waitForConsole((text) => text === '[media] The transition programs are compiled', opened);
 });
 
 afterAll(async () => {
@@ -65,6 +79,7 @@ describe('the nine transitions between two photos', () => {
     await session.send('BlockStarted', { block: block(first), state: 'playing', initial_transition_time: 0 });
     await waitForPhoto(first);
 
+    const linked = await links();
     const since = Date.now();
     await session.send('BlockStarted', { block: block(second), state: 'playing', default_transition_time: TRANSITION_MS });
     // The old photo starts leaving once the new one is loaded.
@@ -96,6 +111,8 @@ describe('the nine transitions between two photos', () => {
     const off = () => after.filter((colour) => distance(colour, photoColour(second)) > 12);
     while (Date.now() < began + whole + 1500 && (after.length === 0 || off().length > 0)) after = await session.sample(POINTS);
     expect(off(), 'points not on the second photo').toEqual([]);
+    // Its program was compiled ahead: no frame of it waited for a compile.
+    expect(await links()).toBe(linked);
   });
 
   it('left no page errors', () => {

@@ -56,6 +56,10 @@ const quad = new Geometry({
 let passthrough: Filter | null = null;
 /** The state of a draw whose every pixel is opaque: what it draws replaces what lies under it. */
 const replacing = Object.assign(State.for2d(), { blend: false });
+/** The program of an item shown whole. */
+export function shownProgram(): GlProgram {
+  return passthroughFilter().glProgram;
+}
 function passthroughFilter(): Filter {
   passthrough ??= new Filter({ glProgram: GlProgram.from({ vertex: defaultFilterVert, fragment: passthroughFrag, name: 'flat-item-shown' }) });
   return passthrough;

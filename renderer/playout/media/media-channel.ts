@@ -17,6 +17,7 @@ import type { ItemEntry, MediaChannelEvent } from './item-entry.ts';
 import { contentSize, ItemLoader } from './item-loader.ts';
 import { TransitionRunner } from './transition-runner.ts';
 import { useOneTextureBatches } from './surface-batches.ts';
+import { transitionPrograms, warmPrograms } from './program-warmup.ts';
 import { transitionRendererPreference } from '../transitions/filter.ts';
 import { getTransition } from '../transitions/registry.ts';
 import { containScale, coverScale, isChange, LAYOUT_DEBOUNCE_MS, LIVE_RETRY_DELAY } from './media-rules.ts';
@@ -62,6 +63,8 @@ export class MediaChannel {
   private readonly idle: IdleIndicator;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Stops the compiling of the transition programs ahead of their first use. */
+  private stopWarmup: () => void = () => undefined;
   private readonly log: (...parts: unknown[]) => void;
   private destroyed = false;
   private readonly onWindowResize = () => {
@@ -146,6 +149,7 @@ export class MediaChannel {
     window.addEventListener('resize', this.onWindowResize);
     app.renderer.background.alpha = this.deps.debug ? 0 : 1;
     this.render();
+    this.stopWarmup = warmPrograms(app.renderer, transitionPrograms(), () => this.frames.frameHolds > 0, () => this.log('[media] The transition programs are compiled'));
   }
 
   setFps(fps: number | null | undefined): void {
@@ -480,6 +484,7 @@ export class MediaChannel {
 
   destroy(): void {
     this.destroyed = true;
+    this.stopWarmup();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     window.removeEventListener('resize', this.onWindowResize);

@@ -32,11 +32,7 @@ export function createTransitionFilter(transition: Transition, item?: unknown): 
   const structures: Record<string, { value: number; type: 'f32' }> = {};
   for (const [name, value] of Object.entries(base)) structures[name] = { value, type: 'f32' };
   const group = new UniformGroup(structures);
-  const glProgram = GlProgram.from({
-    vertex: transition.getVertexShader(item) ?? defaultFilterVert,
-    fragment: transition.getFragmentShader(item) ?? passthroughFrag,
-    name: `transition-${transition.constructor.name}`,
-  });
+  const glProgram = transitionProgram(transition, item);
   const options = transition.getFilterOptions();
   const filter = new Filter({
     glProgram,
@@ -45,4 +41,13 @@ export function createTransitionFilter(transition: Transition, item?: unknown): 
     ...(options.padding === undefined ? {} : { padding: options.padding }),
   });
   return { filter, uniforms: group.uniforms as TransitionUniforms };
+}
+
+/** The program an item's transition draws through (one per transition: the renderer keeps it by its source). */
+export function transitionProgram(transition: Transition, item?: unknown): GlProgram {
+  return GlProgram.from({
+    vertex: transition.getVertexShader(item) ?? defaultFilterVert,
+    fragment: transition.getFragmentShader(item) ?? passthroughFrag,
+    name: `transition-${transition.constructor.name}`,
+  });
 }
