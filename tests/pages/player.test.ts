@@ -129,7 +129,9 @@ describe('the player in Chromium', () => {
     await send('BlockStarted', { block: { ...subBlock(10 + number, 4, [file]), type: 2 }, state: 'playing', initial_transition_time: 0 });
     await page.waitForFunction('((globalThis).playerPage.videoTime() ?? 0) > 0.5', undefined, { timeout: 20_000 });
     const colour = rgb(assetColour(number));
-    expect(distance(await pixel(0.1, 0.1), colour), 'the video colour').toBeLessThanOrEqual(16);
+    // (the element's clock may run ahead of the frame the surface shows on a busy machine)
+    const seen = await until(() => pixel(0.1, 0.1), (sample) => distance(sample, colour) <= 16, 10_000);
+    expect(distance(seen, colour), 'the video colour').toBeLessThanOrEqual(16);
     await writeFile(path.join(root, 'test-output', `player-video-${number}.png`), await page.screenshot());
 
     const photo = await asset(mediaPath.photo(5));
