@@ -1,5 +1,6 @@
 /** Starts a private Xvfb display for tests that need real windows. */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { withX11 } from '../../src/shell/x11-client.ts';
 
 export interface VirtualDisplay {
   display: string;
@@ -52,6 +53,22 @@ export interface Monitor {
  * which Xinerama and so the window manager see), so fullscreen and maximise fill one monitor. The
  * server must not reset when its last client leaves: a reset forgets the monitors that `xrandr` set.
  */
+/**
+ * Waits until a window manager runs on the display (it has set `_NET_SUPPORTING_WM_CHECK` on the root
+ * window, which is what the shell looks for): a window opened before that gets no frame of its own.
+ */
+async function windowManagerUp(display: string, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const up = await withX11({ display }, (x) => (x.numbers(x.root, '_NET_SUPPORTING_WM_CHECK')?.[0] ?? 0) !== 0);
+    // (without libX11 there is nothing to ask: the window manager is given a moment)
+    if (up === undefined) return void (await new Promise((resolve) => setTimeout(resolve, 300)));
+    if (up) return;
+    if (Date.now() > end) throw new Error(`No window manager came up on ${display}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 export async function startXvfb(options: { width?: number; height?: number; windowManager?: boolean; monitors?: Monitor[] } = {}): Promise<VirtualDisplay> {
   const width = options.width ?? 1920;
   const height = options.height ?? 1080;
@@ -66,7 +83,7 @@ export async function startXvfb(options: { width?: number; height?: number; wind
   let wm: ChildProcess | undefined;
   if (options.windowManager) {
     wm = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await windowManagerUp(display);
   }
   return {
     display,
