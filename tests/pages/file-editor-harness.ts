@@ -93,7 +93,8 @@ export async function openFileEditorPage(extraEntries: string[] = []): Promise<F
       return { code: entry.ceremony.code!, blockId: chapter.id, fileIds: chapter.files!.map((f) => f.id) };
     },
     async canvasReady() {
-      await until(() => session.canvas<boolean>('!!c && !c.isCanvasLoading'), Boolean, 30_000);
+      // One canvas on the page (an editor closing still shows its own for a moment), and it has loaded.
+      await until(() => session.canvas<boolean>(`document.querySelectorAll('.file-editor-canvas').length === 1 && !!c && !c.isCanvasLoading`), Boolean, 30_000);
       await until(() => page.locator('.fullscreen-loading').count(), (n) => n === 0, 30_000);
     },
     async openEditor(fileId) {
