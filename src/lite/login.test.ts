@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startHoldingServer } from '../../tests/harness/holding-server.ts';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isProtected } from '../shell/data-protection.ts';
@@ -80,12 +79,11 @@ describe('login', () => {
     ["the start's user refresh", () => signIn(), () => getCurrentUser({ updateExternalUser: true, updateCompanyAssets: true, updateCrashReportUser: true }, bareContext())],
   ])('%s answers without waiting for a logo that is slow to come; the logo arrives afterwards', async (_name, before, act) => {
     await before();
-    const held: ServerResponse[] = [];
-    const gate = createServer((_request, response) => void held.push(response));
-    await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+    const gate = await startHoldingServer();
+    const { held } = gate;
     try {
       const company = session.webApi.state.companies[0]!;
-      company.settings = { ...company.settings, logo: `http://127.0.0.1:${(gate.address() as AddressInfo).port}/logo.png` };
+      company.settings = { ...company.settings, logo: `${gate.url}/logo.png` };
       const user = await act();
       expect(user).toMatchObject({ email: session.webApi.credentials.admin.email });
       await until(() => held.length, (count) => count === 1);
@@ -94,7 +92,6 @@ describe('login', () => {
       const logo = companyAssetPath(`${company.hash}/logo.png`);
       expect(await until(() => existsSync(logo) && readFileSync(logo, 'utf8'), (text) => text === 'late logo')).toBe('late logo');
     } finally {
-      for (const response of held) response.destroy();
       gate.close();
     }
   });

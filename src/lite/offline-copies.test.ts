@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startHoldingServer } from '../../tests/harness/holding-server.ts';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bareContext, startApiSession, type ApiSession } from '../../tests/harness/api-session.ts';
@@ -106,12 +105,11 @@ describe('signing out keeps the offline copies', () => {
   it('never under a running download: the download completes, the removal follows', async () => {
     await signInAs('admin');
     // One file of the ceremony comes from a server that answers only when the test lets it.
-    const held: ServerResponse[] = [];
-    const gate = createServer((_request, response) => void held.push(response));
-    await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+    const gate = await startHoldingServer();
+    const { held } = gate;
     try {
       const photo = session.webApi.state.ceremonies.find((c) => c.ceremony.id === 1)!.blocks[1]!.files![0]!;
-      photo.public_path = `http://127.0.0.1:${(gate.address() as AddressInfo).port}/held.jpg`;
+      photo.public_path = `${gate.url}/held.jpg`;
       const download = downloadCeremony({ ceremonyId: 1 }, bareContext());
       await until(() => held.length, (count) => count > 0);
 
@@ -125,7 +123,6 @@ describe('signing out keeps the offline copies', () => {
       expect(await until(record, (written) => written.remove === undefined)).toEqual({ userId: 2 });
       expect(existsSync(ceremonyPath({ id: 1 }))).toBe(false);
     } finally {
-      for (const response of held) response.destroy();
       gate.close();
     }
   });

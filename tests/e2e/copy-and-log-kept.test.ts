@@ -6,8 +6,7 @@
  * none set aside; a start whose company logo does not come shows the list at once.
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startHoldingServer } from '../harness/holding-server.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -211,12 +210,11 @@ describe('what was good stays good', () => {
   });
 
   it('a start whose company logo does not come shows the ceremonies list at once; the logo follows', async () => {
-    const held: ServerResponse[] = [];
-    const gate = createServer((_request, response) => void held.push(response));
-    await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+    const gate = await startHoldingServer();
+    const { held } = gate;
     try {
       const company = standIns.webApi.state.companies[0]!;
-      company.settings = { ...company.settings, logo: `http://127.0.0.1:${(gate.address() as AddressInfo).port}/logo.png` };
+      company.settings = { ...company.settings, logo: `${gate.url}/logo.png` };
       expect(await run!.quit()).toEqual({ code: 0, signal: null });
       keepLogs();
       await start();
@@ -227,7 +225,6 @@ describe('what was good stays good', () => {
       const logo = path.join(userData, 'company-assets', company.hash, 'logo.png');
       expect(await until(() => existsSync(logo) && readFileSync(logo, 'utf8'), (text) => text === 'late logo', 15_000)).toBe('late logo');
     } finally {
-      for (const response of held) response.destroy();
       gate.close();
     }
   });
