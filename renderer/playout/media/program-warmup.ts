@@ -9,17 +9,6 @@ import { transitionProgram } from '../transitions/filter.ts';
 import { transitionRegistry } from '../transitions/registry.ts';
 import { shownProgram } from './flat-item.ts';
 
-/** What the warm-up needs of the page: idle callbacks (the browser's by default). */
-export interface IdleScheduler {
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-}
-
-const browserIdle: IdleScheduler = {
-  request: (callback) => requestIdleCallback(callback, { timeout: 2000 }),
-  cancel: (handle) => cancelIdleCallback(handle),
-};
-
 /** Every program a shown item may draw through: each transition's and that of an item shown whole. */
 export function transitionPrograms(): GlProgram[] {
   const programs = new Map<number, GlProgram>();
@@ -31,25 +20,23 @@ export function transitionPrograms(): GlProgram[] {
  * Compiles `programs` on the renderer, one per idle callback while nothing animates (`busy`), and
  * calls `done` after the last. The answer stops what is left (the surface goes away).
  */
-export function warmPrograms(renderer: Renderer, programs: readonly GlProgram[], busy: () => boolean, done: () => void, idle: IdleScheduler = browserIdle): () => void {
+export function warmPrograms(renderer: Renderer, programs: readonly GlProgram[], busy: () => boolean, done: () => void): () => void {
   if (renderer.type !== RendererType.WEBGL || programs.length === 0) return () => undefined;
   const shaders = (renderer as WebGLRenderer).shader;
   let next = 0;
   let handle: number | null = null;
+  const later = () => (handle = requestIdleCallback(step, { timeout: 2000 }));
   const step = () => {
     handle = null;
     // (a frame that waits on a compile comes late: while something moves, the next idle stretch)
-    if (busy()) {
-      handle = idle.request(step);
-      return;
-    }
+    if (busy()) return void later();
     shaders._getProgramData(programs[next++]!);
-    if (next < programs.length) handle = idle.request(step);
+    if (next < programs.length) later();
     else done();
   };
-  handle = idle.request(step);
+  later();
   return () => {
-    if (handle !== null) idle.cancel(handle);
+    if (handle !== null) cancelIdleCallback(handle);
     handle = null;
   };
 }
